@@ -1,0 +1,3 @@
+import { EnvironmentSettings } from './environment-variables.token';
+
+export const devVariables: EnvironmentSettings = { proxy: '/dev' };

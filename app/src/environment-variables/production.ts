@@ -1,0 +1,3 @@
+import { EnvironmentSettings } from './environment-variables.token';
+
+export const prodVariables: EnvironmentSettings = { proxy: '/prod' };

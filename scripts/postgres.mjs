@@ -1,0 +1,43 @@
+// A throwaway PostgreSQL cluster on a free loopback port, for the server's tests.
+import { spawnSync } from 'node:child_process';
+import { chownSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const asRoot = process.getuid?.() === 0;
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+}
+
+function freePort() {
+  const probe = spawnSync(process.execPath, [
+    '-e',
+    `const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close();});`,
+  ]);
+  return Number(String(probe.stdout).trim());
+}
+
+// initdb refuses to run as root, so root runs the cluster as the postgres user.
+function pg(cmd, ...args) {
+  const proc = asRoot
+    ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'inherit' })
+    : spawnSync(cmd, args, { stdio: 'inherit' });
+  return proc.status === 0;
+}
+
+/** Starts a cluster; returns its URL and a stop function, or null where PostgreSQL is missing. */
+export function startPostgres() {
+  if (!has('initdb') || !has('pg_ctl')) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'kovelta-pg-'));
+  if (asRoot) chownSync(dir, Number(String(spawnSync('id', ['-u', 'postgres']).stdout).trim()), 0);
+  const port = freePort();
+  const data = join(dir, 'data');
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  if (!pg('initdb', '-D', data, '-U', 'app', '--auth=trust', '--no-locale', '-E', 'UTF8')) return null;
+  if (!pg('pg_ctl', '-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start')) return null;
+  return {
+    url: `postgres://app@127.0.0.1:${port}/postgres`,
+    stop: () => pg('pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop'),
+  };
+}

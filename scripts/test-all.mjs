@@ -1,0 +1,107 @@
+// Runs every check and test suite of the repository, one after another, and ends with
+// one line "N passed, N failed" that sums them all. A check (lint, type check, build)
+// counts as one test; a suite counts its own tests from its JSON report.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startPostgres } from './postgres.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'reports');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const check = (name, cwd, cmd, args, env = {}) => ({ name, cwd, cmd, args, env, kind: 'check' });
+const vitest = (name, cwd, cmd, args, env = {}) => ({ name, cwd, cmd, args, env, kind: 'vitest' });
+const playwright = (name, cwd, args, env = {}) => ({
+  name,
+  cwd,
+  cmd: bin('playwright'),
+  args,
+  env,
+  kind: 'playwright',
+});
+
+const steps = [
+  check('lint', root, bin('eslint'), ['.']),
+  check('format', root, bin('prettier'), ['--check', '.']),
+  check('types: app', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.app.json', '--noEmit']),
+  check('types: app tests', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.spec.json', '--noEmit']),
+  check('types: server', join(root, 'server'), bin('tsc'), ['-p', 'tsconfig.json']),
+  check('types: browser tests', join(root, 'e2e'), bin('tsc'), ['-p', 'tsconfig.json']),
+  vitest('unit: app', join(root, 'app'), bin('ng'), [
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+  ]),
+  vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+  ]),
+  {
+    ...vitest('server: postgres', join(root, 'server'), bin('vitest'), [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+    ]),
+    withService: startPostgres,
+  },
+  check('build: app', join(root, 'app'), bin('ng'), ['build']),
+  playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
+];
+
+function reportFile(step) {
+  return join(reports, step.name.replace(/[^a-z0-9]+/gi, '-') + '.json');
+}
+
+function run(step) {
+  const report = reportFile(step);
+  const args = [...step.args];
+  const env = { ...process.env, ...step.env };
+  const service = step.withService?.();
+  if (step.withService && !service) {
+    console.log(`\n=== ${step.name}: the service it needs could not be started`);
+    return { passed: 0, failed: 1 };
+  }
+  if (service) env.DATABASE_URL = service.url;
+  if (step.kind === 'vitest') args.push(`--output-file=${report}`);
+  if (step.kind === 'playwright') env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
+  console.log(`\n=== ${step.name}`);
+  const started = Date.now();
+  const proc = spawnSync(step.cmd, args, { cwd: step.cwd, env, stdio: 'inherit' });
+  service?.stop();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const counts = countOf(step, proc.status === 0, report);
+  console.log(`--- ${step.name}: ${counts.passed} passed, ${counts.failed} failed (${seconds} s)`);
+  return counts;
+}
+
+function countOf(step, ok, report) {
+  if (step.kind === 'check') return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  if (!existsSync(report)) return { passed: 0, failed: 1 };
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  const counts =
+    step.kind === 'vitest'
+      ? { passed: json.numPassedTests, failed: json.numFailedTests }
+      : { passed: json.stats.expected, failed: json.stats.unexpected + json.stats.flaky };
+  // A suite that crashed before or after its tests still fails the run.
+  if (!ok && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
+
+const only = process.argv.slice(2);
+const selected = only.length ? steps.filter((s) => only.some((o) => s.name.startsWith(o))) : steps;
+const total = { passed: 0, failed: 0 };
+for (const step of selected) {
+  const counts = run(step);
+  total.passed += counts.passed;
+  total.failed += counts.failed;
+}
+console.log(`\n${total.passed} passed, ${total.failed} failed`);
+process.exit(total.failed === 0 ? 0 : 1);
