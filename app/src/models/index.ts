@@ -1,0 +1,7 @@
+export * from './all-data';
+export * from './birthday';
+export * from './event';
+export * from './group';
+export * from './json-record';
+export * from './requests';
+export * from './user';

@@ -1,0 +1,73 @@
+/** Records that screens build as action payloads and the services turn into bodies. */
+
+export interface NewGroupRequest {
+  name: string;
+  start: string;
+  /** Interval code as for a group's repeat_int; a number or a digit text. */
+  repeat: number | string;
+  recall: number | string;
+  vote_before: boolean;
+}
+
+export interface GroupSettings {
+  _id: string;
+  name?: string;
+  start?: string;
+  repeat_int?: number | string;
+  recall?: number | string;
+  /** Always the empty text. */
+  users: '';
+  vote_before?: boolean;
+}
+
+export interface MemberRef {
+  /** The group's _id. */
+  _id: string;
+  email: string;
+}
+
+export interface MemberOrderRequest {
+  _id: string;
+  indexes: { from: number; to: number };
+}
+
+export interface AdminToggleRequest {
+  groupid: string;
+  userid: string;
+}
+
+export interface SpecialEventRequest {
+  location: string;
+  /** ISO 8601 date-time text. */
+  date: string;
+  /** ISO 8601 date-time text with the device's offset. */
+  time: string;
+  groupid: string;
+  recall: number | string;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface Registration {
+  email: string;
+  password: string;
+  name: string;
+  forename: string;
+  birthday: string;
+}
+
+export interface InviteRegistration {
+  password: string;
+  name: string;
+  forename: string;
+  email?: string;
+}
+
+/** Never-typed password fields go out as null. */
+export interface PasswordPair {
+  pw: string | null;
+  pw_repeat: string | null;
+}
