@@ -1,0 +1,62 @@
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+
+registerLocaleData(localeDe);
+
+const OPEN = 'noch offen';
+
+/** Seconds since 1970 as "Donnerstag: 5. Oktober 2017", in the device's time zone. */
+export function formatLongDate(seconds: number | undefined | null): string {
+  return seconds === undefined || seconds === null
+    ? ''
+    : formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de');
+}
+
+/** Seconds since 1970 as "5. Oktober 2017". */
+export function formatShortDate(seconds: number | undefined | null): string {
+  return seconds === undefined || seconds === null
+    ? ''
+    : formatDate(seconds * 1000, "d'. 'MMMM y", 'de');
+}
+
+/** An ISO 8601 date-time text as "Donnerstag: 5. Oktober 2017". */
+export function formatIsoLongDate(iso: string | undefined | null): string {
+  const time = iso ? Date.parse(iso) : NaN;
+  return Number.isNaN(time) ? '' : formatLongDate(time / 1000);
+}
+
+/** The time of day of an ISO 8601 text as "09:05 Uhr", or "noch offen" when there is none. */
+export function formatTime(iso: string | undefined | null): string {
+  const time = iso ? Date.parse(iso) : NaN;
+  return Number.isNaN(time) ? OPEN : `${formatDate(time, 'HH:mm', 'de')} Uhr`;
+}
+
+/** The place as it is, or "noch offen" when it is empty. */
+export function formatLocation(location: string | undefined | null): string {
+  return location ? location : OPEN;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The device's UTC offset of a date as "+02:00" (zero is "+00:00"). */
+export function utcOffset(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
+}
+
+/** A local date and time as ISO 8601 text with whole seconds and the device's offset. */
+export function localIsoText(date: Date): string {
+  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return `${day}T${time}${utcOffset(date)}`;
+}
+
+/** Today at 18:00 local time, e.g. "2017-10-05T18:00:00+02:00": the default time of day of an event. */
+export function defaultEventTime(now: Date = new Date()): string {
+  const evening = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 18, 0, 0, 0);
+  return localIsoText(evening);
+}
