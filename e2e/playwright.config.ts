@@ -28,6 +28,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), NODE_ENV: 'development' },
+    env: {
+      PORT: String(port),
+      KOVELTA_MODE: 'development',
+      DATABASE_URL: ':memory:',
+      ...(process.env['APP_DIST'] ? { APP_DIST: process.env['APP_DIST'] } : {}),
+    },
   },
 });
