@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -8,6 +8,9 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
+import { provideDeviceLayers } from '../device/provide-device-layers';
+import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
+import { provideSessionStore } from '../providers/session-store';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -17,5 +20,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation(), withComponentInputBinding()),
     provideHttpClient(),
+    importProvidersFrom(EnvironmentsModule),
+    provideDeviceLayers(),
+    provideSessionStore(),
   ],
 };

@@ -1,0 +1,181 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { DevicePlatform } from '../device/device-platform';
+import { Credentials, InviteRegistration, PasswordPair, Registration, User } from '../models';
+import { injectApiBaseUrl } from '../services/api-base-url';
+import { apiPath } from '../services/api-path';
+import { CallResult } from '../services/call-result';
+import { isNonEmpty } from '../services/non-empty';
+import { bearerHeaders, jsonHeaders } from '../services/request-headers';
+import { envelopeMessage, readEnvelope, ResponseEnvelope } from '../services/response-envelope';
+import { NO_ACCOUNT_SERVER_CONNECTION } from '../services/server-texts';
+import { SessionStore } from './session-store';
+
+/** Long enough for a slow mobile network, short enough that no screen waits for ever. */
+export const ACCOUNT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** Which member of a "success" envelope an account request completes with. */
+type Outcome = 'token' | 'data';
+
+/**
+ * The account service: the signed-in session and the account requests (sign-in,
+ * registration, passwords, profile, push device registration). Its requests complete with
+ * a result and never reject; they show no indicator and are never resent.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionStore);
+  private readonly platform = inject(DevicePlatform);
+
+  isLoggedin = false;
+  AuthToken: string | null = null;
+  UserID: string | null = null;
+  readonly api_url = injectApiBaseUrl();
+
+  storeUserCredentials(token: string, user: User): void {
+    this.session.set('token', token);
+    this.session.set('user', JSON.stringify(user));
+    if (user.email !== undefined && user.email !== null)
+      this.session.set('loginemail', String(user.email));
+    this.useCredentials(token, user);
+  }
+
+  useCredentials(token: string, user: User): void {
+    this.isLoggedin = true;
+    this.AuthToken = token;
+    this.UserID = String(user._id);
+  }
+
+  /** Takes up the stored session, if one is stored. */
+  loadUserCredentials(): void {
+    const token = this.session.get('token');
+    const user = this.session.user();
+    if (token !== null && user !== null) this.useCredentials(token, user);
+  }
+
+  destroyUserCredentials(): void {
+    this.isLoggedin = false;
+    this.AuthToken = null;
+    this.UserID = null;
+    this.session.remove('token');
+    this.session.remove('user');
+  }
+
+  /** Tells the server (on a device) while the token is still stored, then ends the session at once. */
+  logout(): void {
+    void this.unregisterDevice();
+    this.destroyUserCredentials();
+  }
+
+  async authenticate(creds: Credentials): Promise<CallResult> {
+    const envelope = await this.send(
+      '/login',
+      { email: creds.email, password: creds.password },
+      false,
+    );
+    if (envelope?.result !== 'success') return failure(envelope);
+    const { token, user } = envelope;
+    if (!isNonEmpty(token) || !isUserRecord(user)) return { error: NO_ACCOUNT_SERVER_CONNECTION };
+    this.storeUserCredentials(String(token), user);
+    return { token: String(token) };
+  }
+
+  register(reg: Registration): Promise<CallResult> {
+    const { email, password, name, forename, birthday } = reg;
+    return this.request('/register', { email, password, name, forename, birthday }, false, 'token');
+  }
+
+  /** Registration by invitation; "email" goes out only when the caller has one. */
+  invite(reg: InviteRegistration, inviteid: string): Promise<CallResult> {
+    const { email, password, name, forename } = reg;
+    return this.request(
+      apiPath`/invite/${inviteid}`,
+      { email, password, name, forename },
+      false,
+      'token',
+    );
+  }
+
+  pwrest(email: string | null): Promise<CallResult> {
+    return this.request('/resetpw', { email }, false, 'data');
+  }
+
+  pwnew(sessionid: string, pws: PasswordPair): Promise<CallResult> {
+    return this.request(apiPath`/newpw/${sessionid}`, passwordBody(pws), false, 'data');
+  }
+
+  setnewpw(pws: PasswordPair): Promise<CallResult> {
+    return this.request('/setnewpw/', passwordBody(pws), true, 'data');
+  }
+
+  /** Posts the whole user record, every field the server sent included. */
+  saveProfile(user: User): Promise<CallResult> {
+    return this.request('/profile', user, true, 'data');
+  }
+
+  deleteProfile(): Promise<CallResult> {
+    return this.request('/profile/delete', {}, true, 'data');
+  }
+
+  /** Only inside the native container; elsewhere nothing is sent. */
+  registerDevice(deviceId: string): Promise<CallResult> {
+    if (!this.platform.isNative()) return Promise.resolve({});
+    return this.request(
+      apiPath`/registerdevice/${this.deviceType()}`,
+      { deviceid: deviceId },
+      true,
+      'token',
+    );
+  }
+
+  /** Only inside the native container; the id is the stored "deviceId", null when none is. */
+  unregisterDevice(): Promise<CallResult> {
+    if (!this.platform.isNative()) return Promise.resolve({});
+    const body = { deviceid: this.session.get('deviceId') };
+    return this.request(apiPath`/unregisterdevice/${this.deviceType()}`, body, true, 'token');
+  }
+
+  private deviceType(): string {
+    return this.platform.isAndroid() ? 'gcm' : 'apns';
+  }
+
+  private async request(
+    path: string,
+    body: object,
+    withToken: boolean,
+    outcome: Outcome,
+  ): Promise<CallResult> {
+    const envelope = await this.send(path, body, withToken);
+    if (envelope?.result !== 'success') return failure(envelope);
+    return outcome === 'token' ? { token: envelope.token } : { data: envelope.data };
+  }
+
+  /**
+   * Posts the body; the headers are built before this returns, so a caller may change the
+   * session right after. Resolves with the envelope, or null when no readable answer came.
+   */
+  private send(path: string, body: object, withToken: boolean): Promise<ResponseEnvelope | null> {
+    const headers: HttpHeaders = withToken
+      ? bearerHeaders(this.session.get('token'))
+      : jsonHeaders();
+    const answer = this.http
+      .post(this.api_url + path, body, { headers, responseType: 'text' })
+      .pipe(timeout(ACCOUNT_REQUEST_TIMEOUT_MS));
+    return firstValueFrom(answer).then(readEnvelope, () => null);
+  }
+}
+
+function failure(envelope: ResponseEnvelope | null): CallResult {
+  return { error: envelope ? envelopeMessage(envelope) : NO_ACCOUNT_SERVER_CONNECTION };
+}
+
+function passwordBody(pws: PasswordPair): PasswordPair {
+  return { pw: pws.pw, pw_repeat: pws.pw_repeat };
+}
+
+function isUserRecord(user: unknown): user is User {
+  return typeof user === 'object' && user !== null && !Array.isArray(user);
+}

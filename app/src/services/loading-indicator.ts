@@ -1,0 +1,48 @@
+import { LoadingController } from '@ionic/angular/standalone';
+
+export const LOADING_TEXT = 'Lädt ...';
+
+/**
+ * One request's "Lädt ..." overlay. Creating and presenting an overlay take time, so the
+ * request may end first: a dismissal before the overlay exists discards it unseen, and one
+ * during its presentation takes effect as soon as it is shown.
+ */
+export class LoadingIndicator {
+  private overlay?: HTMLIonLoadingElement;
+  private shown = false;
+  private closed = false;
+
+  constructor(controller: LoadingController) {
+    controller
+      .create({ message: LOADING_TEXT })
+      .then((overlay) => this.present(overlay))
+      .catch((error: unknown) => console.error('Loading indicator failed', error));
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  dismiss(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.shown) this.close();
+  }
+
+  private async present(overlay: HTMLIonLoadingElement): Promise<void> {
+    if (this.closed) {
+      overlay.remove();
+      return;
+    }
+    this.overlay = overlay;
+    await overlay.present();
+    this.shown = true;
+    if (this.closed) this.close();
+  }
+
+  private close(): void {
+    this.overlay
+      ?.dismiss()
+      .catch((error: unknown) => console.error('Loading indicator failed', error));
+  }
+}
