@@ -11,6 +11,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { provideDeviceLayers } from '../device/provide-device-layers';
 import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
 import { provideSessionStore } from '../providers/session-store';
+import { provideAppStore } from '../reducers';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(EnvironmentsModule),
     provideDeviceLayers(),
     provideSessionStore(),
+    provideAppStore(),
   ],
 };

@@ -1,0 +1,3 @@
+export * from './app-action';
+export * from './event.actions';
+export * from './group.actions';

@@ -1,0 +1,266 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AppAction, EventActions, GroupActions } from '../actions';
+import { generateMockBirthday, generateMockEvent, generateMockGroup, MemberRef } from '../models';
+import { GroupService } from '../services/group.service';
+import { GroupEffects } from './group.effects';
+import { settle, setUpStore } from './testing/store-test-bed';
+
+describe('GroupEffects', () => {
+  const groupActions = new GroupActions();
+  const eventActions = new EventActions();
+  const allData = {
+    groups: [generateMockGroup({ _id: 'g2' })],
+    events: [generateMockEvent({ _id: 'e2' })],
+    birthdays: [generateMockBirthday({ name: 'Bea' })],
+  };
+  const loadTypes = [
+    GroupActions.LOAD_GROUPS_SUCCESS,
+    EventActions.LOAD_EVENTS_SUCCESS,
+    EventActions.LOAD_BIRTHDAYS_SUCCESS,
+  ];
+
+  function setUp() {
+    const bed = setUpStore();
+    const errors: string[] = [];
+    const serviceErrors: string[] = [];
+    TestBed.inject(GroupEffects).error.subscribe((text) => errors.push(text));
+    TestBed.inject(GroupService).error.subscribe((text) => serviceErrors.push(text));
+    bed.store.dispatch(
+      groupActions.loadGroupsSuccess([generateMockGroup({ _id: 'g1', name: 'Lauftreff' })]),
+    );
+    bed.store.dispatch(eventActions.loadEventsSuccess([generateMockEvent({ _id: 'e1' })]));
+    bed.store.dispatch(eventActions.loadBirthdaysSuccess([generateMockBirthday()]));
+    bed.dispatched.length = 0;
+    return { ...bed, errors, serviceErrors };
+  }
+
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('reload of all data', () => {
+    it('applies only the newest of two reloads, groups before events before birthdays', async () => {
+      const { store, http, state, loading, types } = setUp();
+
+      store.dispatch(groupActions.reloadAll());
+      await settle();
+      const first = http.expectOne('/dev/getdata');
+      store.dispatch(groupActions.reloadAll());
+      await settle();
+      http.expectOne('/dev/getdata').flush(JSON.stringify({ result: 'success', data: allData }));
+      await settle();
+
+      expect(first.cancelled).toBe(true);
+      expect(types()).toEqual([GroupActions.RELOAD_ALL, GroupActions.RELOAD_ALL, ...loadTypes]);
+      expect(await state()).toEqual(allData);
+      expect(loading.overlays).toHaveLength(2);
+      expect(loading.allClosed()).toBe(true);
+    });
+
+    it('empties the three slices and reports "auth required" once for an answer without data', async () => {
+      const { store, answer, state, serviceErrors, types } = setUp();
+
+      store.dispatch(groupActions.reloadAll());
+      answer('GET', '/getdata', { result: 'error' });
+
+      expect(await state()).toEqual({ groups: [], events: [], birthdays: [] });
+      expect(serviceErrors).toEqual(['auth required']);
+      expect(types().slice(1)).toEqual(loadTypes);
+    });
+
+    it('gives the slices lists even when the bundle lacks some of them', async () => {
+      const { store, answer, state } = setUp();
+
+      store.dispatch(groupActions.reloadAll());
+      answer('GET', '/getdata', { data: { groups: allData.groups } });
+
+      expect(await state()).toEqual({ groups: allData.groups, events: [], birthdays: [] });
+    });
+
+    it('keeps the slices after an unreadable answer and reacts to the next reload', async () => {
+      const { store, http, state, serviceErrors } = setUp();
+      const before = await state();
+
+      store.dispatch(groupActions.reloadAll());
+      http.expectOne('/dev/getdata').flush('Bad Gateway');
+      const afterFailure = await state();
+      store.dispatch(groupActions.reloadAll());
+      http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
+
+      expect(afterFailure.groups).toBe(before.groups);
+      expect(afterFailure.events).toBe(before.events);
+      expect(serviceErrors).toEqual(['Keine Verbindung zum Server']);
+      expect(await state()).toEqual(allData);
+    });
+
+    it('reloads the groups alone', async () => {
+      const { store, answer, state } = setUp();
+      const before = await state();
+
+      store.dispatch(groupActions.reloadGroups());
+      answer('GET', '/groups', { data: allData.groups });
+
+      const after = await state();
+      expect(after.groups).toEqual(allData.groups);
+      expect(after.events).toBe(before.events);
+    });
+  });
+
+  describe('requests', () => {
+    it('appends a created group and merges an accepted one', async () => {
+      const { store, answer, state } = setUp();
+
+      store.dispatch(
+        groupActions.addGroup({
+          name: 'Chor',
+          start: '2017-10-05T18:00:00Z',
+          repeat: 1,
+          recall: 2,
+          vote_before: false,
+        }),
+      );
+      const add = answer('POST', '/groups', {
+        result: 'success',
+        data: generateMockGroup({ _id: 'g3', name: 'Chor' }),
+      });
+      store.dispatch(groupActions.acceptGroup('g1'));
+      answer('POST', '/groups/g1/accept', {
+        result: 'success',
+        data: { _id: 'g1', members: [{ id: 'u1', active: true }] },
+      });
+
+      expect(add.request.body).toMatchObject({ name: 'Chor', repeat: 1 });
+      const groups = (await state()).groups;
+      expect(groups.map((group) => [group._id, group.name])).toEqual([
+        ['g1', 'Lauftreff'],
+        ['g3', 'Chor'],
+      ]);
+      expect(groups[0].members).toEqual([{ id: 'u1', active: true }]);
+    });
+
+    it.each<[string, AppAction, string, string]>([
+      ['LEAVE_GROUP', groupActions.leaveGroup('g1'), 'POST', '/groups/g1/leave'],
+      ['DELETE_GROUP', groupActions.deleteGroup('g1'), 'DELETE', '/groups/g1'],
+    ])(
+      'removes the group after %s, and keeps it when the request fails',
+      async (_type, action, method, url) => {
+        const { store, answer, state, errors } = setUp();
+
+        store.dispatch(action);
+        answer(method, url, { result: 'error', message: 'Nur Administratoren dürfen das' });
+        expect((await state()).groups.map((group) => group._id)).toEqual(['g1']);
+        expect(errors).toEqual(['Nur Administratoren dürfen das']);
+
+        store.dispatch(action);
+        answer(method, url, { result: 'success', data: 'g1' });
+        expect((await state()).groups).toEqual([]);
+      },
+    );
+
+    it.each([null, false, 0, ''])(
+      'reports "Server error" for a success answer with data %j',
+      async (data) => {
+        const { store, answer, state, errors } = setUp();
+        const before = (await state()).groups;
+
+        store.dispatch(groupActions.saveGroup({ _id: 'g1', name: 'Neu', users: '' }));
+        answer('POST', '/groups/g1', { result: 'success', data });
+
+        expect(errors).toEqual(['Server error']);
+        expect((await state()).groups).toBe(before);
+      },
+    );
+  });
+
+  describe('adding a member that fails', () => {
+    const ref: MemberRef = { _id: 'g1', email: 'neu@example.org' };
+
+    it('asks first, then reports the reason; "Einladen" invites the very same address', async () => {
+      const { store, answer, alerts, errors, dispatched, state } = setUp();
+
+      store.dispatch(groupActions.addUser(ref));
+      answer('POST', '/groups/g1/adduser', { result: 'error', message: 'user does not exist' });
+      expect(errors).toEqual([]);
+      await settle();
+
+      expect(alerts.opened).toHaveLength(1);
+      expect(alerts.opened[0]).toMatchObject({
+        header: 'Benutzer nicht gefunden',
+        message: 'Soll der Benutzer eingeladen werden?',
+      });
+      expect(alerts.button('Cancel')?.role).toBe('cancel');
+      expect(alerts.presented).toBe(1);
+      expect(errors).toEqual(['user does not exist']);
+
+      alerts.button('Einladen')?.handler?.(undefined);
+      const invite = answer('POST', '/groups/g1/inviteuser', {
+        result: 'success',
+        data: { _id: 'g1', users: [{ _id: 'u9', email: ref.email, active: false }] },
+      });
+
+      const invitation = dispatched.find((action) => action.type === GroupActions.INVITE_USER);
+      expect(invitation?.payload).toBe(
+        dispatched.find((action) => action.type === GroupActions.ADD_USER)?.payload,
+      );
+      expect(invite.request.body).toEqual({ email: ref.email });
+      expect((await state()).groups[0].users).toEqual([
+        { _id: 'u9', email: ref.email, active: false },
+      ]);
+    });
+
+    it('asks as well when the server cannot be reached, reporting the transport failure', async () => {
+      const { store, http, alerts, errors } = setUp();
+
+      store.dispatch(groupActions.addUser(ref));
+      http
+        .expectOne('/dev/groups/g1/adduser')
+        .flush('', { status: 502, statusText: 'Bad Gateway' });
+      await settle();
+
+      expect(alerts.opened).toHaveLength(1);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain('502');
+    });
+
+    it('merges the group when the member is added', async () => {
+      const { store, answer, alerts, state } = setUp();
+
+      store.dispatch(groupActions.addUser(ref));
+      answer('POST', '/groups/g1/adduser', { result: 'success', data: { _id: 'g1', users: [] } });
+      await settle();
+
+      expect(alerts.opened).toEqual([]);
+      expect((await state()).groups[0].name).toBe('Lauftreff');
+    });
+  });
+
+  describe('action log', () => {
+    it('writes every action once, in dispatch order, without secrets', async () => {
+      const { store, answer, log } = setUp();
+      log.mockClear();
+
+      store.dispatch(eventActions.voteEventYes('e1'));
+      answer('POST', '/events/e1/voteyes', { result: 'success', data: { _id: 'e1' } });
+      store.dispatch({
+        type: 'PROFILE_SNAPSHOT',
+        payload: { token: 'tok-123', user: { password: 'geheim' } },
+      });
+      store.dispatch({
+        type: 'PASSWORDS',
+        payload: [{ pw: 'neu-1', pw_repeat: 'neu-1', name: 'Anna' }],
+      });
+
+      const entries = log.mock.calls;
+      expect(entries.map((entry) => entry[1])).toEqual([
+        EventActions.VOTE_EVENT_YES,
+        EventActions.UPDATE_EVENT_SUCCESS,
+        'PROFILE_SNAPSHOT',
+        'PASSWORDS',
+      ]);
+      expect(entries[0][2]).toBe('e1');
+      expect(entries[3][2]).toEqual([{ name: 'Anna' }]);
+      const written = JSON.stringify(entries);
+      for (const secret of ['tok-123', 'geheim', 'neu-1']) expect(written).not.toContain(secret);
+    });
+  });
+});

@@ -1,0 +1,2 @@
+export * from './event.effects';
+export * from './group.effects';

@@ -1,0 +1,25 @@
+import { EnvironmentProviders } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
+import { provideStore } from '@ngrx/store';
+
+import { AppAction } from '../actions';
+import { EventEffects, GroupEffects } from '../effects';
+import { AppState } from './app-state';
+import { BirthdayReducer } from './birthday.reducer';
+import { EventReducer } from './event.reducer';
+import { GroupReducer } from './group.reducer';
+
+/**
+ * The store of events, groups and birthdays with its effects. NgRx's runtime checks stay on in
+ * development builds: they freeze state and actions, so an in-place change fails loudly.
+ */
+export function provideAppStore(): EnvironmentProviders[] {
+  return [
+    provideStore<AppState, AppAction>({
+      events: EventReducer,
+      groups: GroupReducer,
+      birthdays: BirthdayReducer,
+    }),
+    provideEffects(EventEffects, GroupEffects),
+  ];
+}

@@ -1,0 +1,6 @@
+export * from './app-state';
+export * from './app-store';
+export * from './birthday.reducer';
+export * from './event.reducer';
+export * from './group.reducer';
+export * from './selectors';
