@@ -1,0 +1,275 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+
+import {
+  Birthday,
+  Event,
+  EventMember,
+  generateMockBirthday,
+  generateMockEvent,
+} from '../../models';
+import { SessionStore } from '../../providers/session-store';
+import { AppState } from '../../reducers';
+import { KoveltaPage } from './kovelta.page';
+
+const me = 'u7';
+
+function state(events: Event[], birthdays: Birthday[] = []): AppState {
+  return { events, groups: [], birthdays };
+}
+
+async function setUp(initial: AppState, userId: string | null = me) {
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    imports: [KoveltaPage],
+    providers: [
+      provideIonicAngular(),
+      provideMockStore({ initialState: initial }),
+      { provide: SessionStore, useValue: { currentUserId: () => userId } },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const store = TestBed.inject(MockStore);
+  const dispatch = vi.spyOn(store, 'dispatch');
+  const fixture = TestBed.createComponent(KoveltaPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async (next: AppState) => {
+    store.setState(next);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const buttons = (text: string) =>
+    [...element.querySelectorAll<HTMLIonButtonElement>('ion-button')].filter(
+      (button) => button.textContent?.trim() === text,
+    );
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    store,
+    dispatch,
+    nav,
+    render,
+    buttons,
+  };
+}
+
+const member = (id: string, status: number): EventMember => ({ id, name: id, status });
+
+describe('KoveltaPage', () => {
+  describe('event card', () => {
+    it('shows group, long date, moderator and "noch offen" for a missing place and time', async () => {
+      const { element } = await setUp(
+        state([generateMockEvent({ date: new Date(2017, 9, 5, 12).getTime() / 1000 })]),
+      );
+      const header = element.querySelector('ion-card-header')!;
+      expect(header.querySelector('ion-card-title')!.textContent).toBe('Lauftreff');
+      expect(header.querySelector('ion-card-subtitle')!.textContent).toBe(
+        'Donnerstag: 5. Oktober 2017',
+      );
+      const rows = [...element.querySelectorAll('ion-card ion-item')].map((item) =>
+        [...item.querySelectorAll('ion-label')].map((label) => label.textContent!.trim()),
+      );
+      expect(rows).toEqual([
+        ['Wer:', 'Anna Berg'],
+        ['Wo:', 'noch offen'],
+        ['Wann:', 'noch offen'],
+      ]);
+    });
+
+    it('writes the place as plain text', async () => {
+      const { element } = await setUp(state([generateMockEvent({ location: '<b>Kneipe</b>' })]));
+      expect(element.querySelector('ion-card b')).toBeNull();
+      expect(element.querySelector('ion-card')!.textContent).toContain('<b>Kneipe</b>');
+    });
+
+    it('counts the answers 1, 1, -1, 0 as 2, 1, 1 and an unknown status nowhere', async () => {
+      const members = [
+        member('a', 1),
+        member('b', 1),
+        member('c', -1),
+        member('d', 0),
+        member('e', 5),
+      ];
+      const { element } = await setUp(state([generateMockEvent({ ready: 1, members })]));
+      const counts = [...element.querySelectorAll('.counts ion-button')].map((b) =>
+        b.textContent!.trim(),
+      );
+      expect(counts).toEqual(['2', '1', '1']);
+    });
+
+    it.each([
+      ['ready', true, { ready: 1 }],
+      ['voting ahead', true, { ready: 0, vote_before: true }],
+      ['neither ready nor voting ahead', false, { ready: 0, vote_before: false }],
+    ])('%s: counts and vote buttons shown %s', async (_case, shown, fields) => {
+      const { element, buttons } = await setUp(state([generateMockEvent(fields)]));
+      expect(element.querySelector('.counts') !== null).toBe(shown);
+      expect(buttons('dabei').length + buttons('nicht dabei').length).toBe(shown ? 2 : 0);
+    });
+
+    it.each([
+      ['an administrator who moderates', ['primary'], [me], me],
+      ['an administrator', ['light'], [me], 'u1'],
+      ['the moderator', ['primary'], [], me],
+      ['a plain member', [], ['u1'], 'u1'],
+    ])('%s sees "Ort/Zeit festlegen" in %j', async (_case, colors, admin, moderatorId) => {
+      const event = generateMockEvent({
+        admin,
+        moderator: { _id: moderatorId, forename: 'A', name: 'B' },
+      });
+      const { buttons } = await setUp(state([event]));
+      expect(buttons('Ort/Zeit festlegen').map((b) => b.getAttribute('color'))).toEqual(colors);
+    });
+
+    it.each([
+      ['yes', true, false, 1],
+      ['no', false, true, -1],
+      ['not yet', false, false, 0],
+      ['nothing (no own entry)', false, false, undefined],
+    ])(
+      'with the own answer %s, "dabei" disabled %s and "nicht dabei" disabled %s',
+      async (_c, yes, no, own) => {
+        const members = [member('u1', 1), ...(own === undefined ? [] : [member(me, own)])];
+        const { buttons } = await setUp(state([generateMockEvent({ ready: 1, members })]));
+        expect(buttons('dabei')[0].disabled).toBe(yes);
+        expect(buttons('nicht dabei')[0].disabled).toBe(no);
+      },
+    );
+
+    it('marks nothing as the own answer without a signed-in user', async () => {
+      const event = generateMockEvent({
+        ready: 1,
+        admin: [me],
+        moderator: { _id: me },
+        members: [member(me, 1)],
+      });
+      const { buttons } = await setUp(state([event]), null);
+      expect(buttons('dabei')[0].disabled).toBe(false);
+      expect(buttons('Ort/Zeit festlegen')).toEqual([]);
+    });
+  });
+
+  describe('operations', () => {
+    it('votes with the event id as text and leaves the buttons until the store changes', async () => {
+      const event = generateMockEvent({ _id: 'e9', ready: 1, members: [member(me, 0)] });
+      const { dispatch, buttons, fixture } = await setUp(state([event]));
+      buttons('dabei')[0].click();
+      buttons('nicht dabei')[0].click();
+      fixture.detectChanges();
+      expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+        { type: 'VOTE_EVENT_YES', payload: 'e9' },
+        { type: 'VOTE_EVENT_NO', payload: 'e9' },
+      ]);
+      expect(buttons('dabei')[0].disabled).toBe(false);
+    });
+
+    it('redraws the card when the updated event reaches the store', async () => {
+      const event = generateMockEvent({ ready: 1, members: [member(me, 0)] });
+      const { render, buttons, element } = await setUp(state([event]));
+      await render(state([{ ...event, members: [member(me, 1)] }]));
+      expect(buttons('dabei')[0].disabled).toBe(true);
+      expect(element.querySelector('.counts ion-button')!.textContent!.trim()).toBe('1');
+    });
+
+    it('pull-to-refresh dispatches "RELOAD_ALL" and ends the pull at once', async () => {
+      const { page, dispatch } = await setUp(state([]));
+      const refresher = { complete: vi.fn() };
+      page.doRefresh(refresher);
+      expect(dispatch).toHaveBeenCalledWith({ type: 'RELOAD_ALL', payload: null });
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['createEvent', '/tabs/events-tab/createevent'],
+      ['detailEvent', '/tabs/events-tab/detail'],
+    ] as const)('%s pushes %s onto the tab with the record', async (operation, path) => {
+      const event = generateMockEvent({ _id: 'e3' });
+      const { page, nav } = await setUp(state([event]));
+      page[operation](event);
+      expect(nav.navigateForward).toHaveBeenCalledWith([path, 'e3'], { state: { event } });
+    });
+
+    it('opens the details from the card header', async () => {
+      const event = generateMockEvent({ _id: 'e3' });
+      const { element, nav } = await setUp(state([event]));
+      element.querySelector<HTMLElement>('ion-card-header')!.click();
+      expect(nav.navigateForward).toHaveBeenCalledWith(['/tabs/events-tab/detail', 'e3'], {
+        state: { event },
+      });
+    });
+  });
+
+  describe('many events', () => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      generateMockEvent({ _id: `e${i}`, ready: 1 }),
+    );
+
+    it('keeps one slide per event but draws cards only around the current one', async () => {
+      const { element } = await setUp(state(many));
+      expect(element.querySelectorAll('swiper-slide').length).toBe(60);
+      expect(element.querySelectorAll('swiper-slide ion-card').length).toBe(3);
+    });
+
+    it('reworks only the card of the event that changed', async () => {
+      const { page, render } = await setUp(state(many));
+      const cards = () => (page as unknown as { eventCards(): { event: Event }[] }).eventCards();
+      const before = cards();
+      const changed = [...many];
+      changed[5] = { ...many[5], location: 'Park' };
+      await render(state(changed));
+      const after = cards();
+      expect(after.filter((card, i) => card !== before[i]).map((card) => card.event._id)).toEqual([
+        'e5',
+      ]);
+    });
+  });
+
+  describe('views', () => {
+    const switchTo = async (
+      fixture: { detectChanges(): void; whenStable(): Promise<unknown> },
+      page: KoveltaPage,
+    ) => {
+      (page as unknown as { showView(value: string): void }).showView('birthdays');
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+
+    it('shows the empty-state cards while the slices are empty', async () => {
+      const { element, fixture, page } = await setUp(state([]));
+      expect(element.textContent).toContain('Keine Events');
+      expect(element.textContent).toContain('Mometan sind noch keine Events vorhanden.');
+      expect(element.querySelector('swiper-container')).toBeNull();
+      await switchTo(fixture, page);
+      expect(element.textContent).toContain('Keine Geburtstage');
+      expect(element.textContent).toContain('Mometan sind noch keine Geburtstage vorhanden.');
+    });
+
+    it.each([
+      [[0, 0], null],
+      [[1, 0, 1, 2], '2'],
+    ])('with birthday markers %j the badge shows %s', async (infos, badge) => {
+      const birthdays = infos.map((info) => generateMockBirthday({ info }));
+      const { element, page } = await setUp(state([], birthdays));
+      expect(element.querySelector('.birthday-badge')?.textContent?.trim() ?? null).toBe(badge);
+      expect(page.getBirthdayBadges()).toBe(badge === null ? undefined : Number(badge));
+    });
+
+    it('shows each birthday with name, long date and age', async () => {
+      const birthday = generateMockBirthday({
+        name: 'Anna Berg',
+        date: new Date(2017, 9, 5, 12).getTime() / 1000,
+        age: 30,
+      });
+      const { element, fixture, page } = await setUp(state([], [birthday]));
+      await switchTo(fixture, page);
+      const card = element.querySelector('swiper-slide ion-card')!;
+      expect(card.textContent).toContain('Anna Berg');
+      expect(card.textContent).toContain('Donnerstag: 5. Oktober 2017');
+      expect(card.querySelector('ion-badge.age')!.textContent!.trim()).toBe('30');
+    });
+  });
+});

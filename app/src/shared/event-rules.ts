@@ -1,0 +1,50 @@
+import { AnswerStatus, Event, EventMember, sameId } from '../models';
+
+/**
+ * The counting and identity rules of the event screens. Every rule takes the current
+ * user's id as an argument, so the screens read it afresh from the session each time.
+ */
+
+/** The number of member entries with the given answer; unknown statuses count nowhere. */
+export function countAnswers(event: Event, status: AnswerStatus): number {
+  let count = 0;
+  for (const member of event.members ?? []) {
+    if (member.status === status) count += 1;
+  }
+  return count;
+}
+
+/** The entries with the given answer, in list order. */
+export function membersWithAnswer(event: Event, status: AnswerStatus): EventMember[] {
+  return (event.members ?? []).filter((member) => member.status === status);
+}
+
+/** The signed-in user's own entry, if the event lists one. */
+export function ownEntry(event: Event, userId: string | null): EventMember | undefined {
+  return userId === null ? undefined : event.members?.find((member) => sameId(member.id, userId));
+}
+
+/** True when the user's own entry holds that answer. */
+export function hasAnswered(event: Event, status: AnswerStatus, userId: string | null): boolean {
+  return ownEntry(event, userId)?.status === status;
+}
+
+/** True when the given id (a moderator's `_id`, say) is the signed-in user's. */
+export function isCurrentUser(id: unknown, userId: string | null): boolean {
+  return userId !== null && sameId(id, userId);
+}
+
+/** True when the user is among the administrators of the event's group. */
+export function isGroupAdmin(event: Event, userId: string | null): boolean {
+  return userId !== null && (event.admin ?? []).some((admin) => sameId(admin, userId));
+}
+
+/** True when the event is open for answers: `ready` 1 (the server may send `true`). */
+export function isReady(event: Event): boolean {
+  return event.ready === 1 || event.ready === true;
+}
+
+/** The board offers answers once the event is ready, or always when the group votes ahead. */
+export function offersVotes(event: Event): boolean {
+  return Boolean(event.vote_before) || isReady(event);
+}
