@@ -4,11 +4,13 @@ import {
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withHashLocation,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { provideDeviceLayers } from '../device/provide-device-layers';
+import { provideShellDeviceLayers } from '../device/provide-shell-device-layers';
 import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
 import { provideSessionStore } from '../providers/session-store';
 import { provideAppStore } from '../reducers';
@@ -19,10 +21,17 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withHashLocation(), withComponentInputBinding()),
+    // MyApp makes the first navigation once it has chosen the root screen.
+    provideRouter(
+      routes,
+      withHashLocation(),
+      withComponentInputBinding(),
+      withDisabledInitialNavigation(),
+    ),
     provideHttpClient(),
     importProvidersFrom(EnvironmentsModule),
     provideDeviceLayers(),
+    provideShellDeviceLayers(),
     provideSessionStore(),
     provideAppStore(),
   ],

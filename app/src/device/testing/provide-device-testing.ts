@@ -2,15 +2,15 @@ import { Provider } from '@angular/core';
 
 import { AppBus } from '../app-bus';
 import { DevicePlatform } from '../device-platform';
-import { PreferencesStorage, SecureStorage } from '../key-value-storage';
+import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../key-value-storage';
 import { LocalAppBus } from '../local-app-bus';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { MemoryStorage } from './memory-storage';
 
 export interface DeviceDoubles {
   platform?: FakeDevicePlatform;
-  secure?: MemoryStorage;
-  preferences?: MemoryStorage;
+  secure?: KeyValueStorage;
+  preferences?: KeyValueStorage;
 }
 
 /**
