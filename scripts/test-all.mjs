@@ -52,7 +52,8 @@ const steps = [
     ]),
     withService: startPostgres,
   },
-  check('build: app', join(root, 'app'), bin('ng'), ['build']),
+  check('build: app', join(root, 'app'), 'npm', ['run', 'build']),
+  check('native: sync', join(root, 'app'), 'npm', ['run', 'native:sync']),
   playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
 ];
 
