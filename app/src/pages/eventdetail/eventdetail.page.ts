@@ -1,9 +1,226 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircle,
+  closeCircle,
+  ellipsisHorizontal,
+  ellipsisVertical,
+  helpCircle,
+} from 'ionicons/icons';
 
+import { EventActions } from '../../actions';
+import { AppAction } from '../../actions/app-action';
+import { Event, EventMember, sameId } from '../../models';
+import { SessionStore } from '../../providers/session-store';
+import { selectEvents } from '../../reducers';
+import { isGroupAdmin, membersWithAnswer } from '../../shared/event-rules';
+import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
+import { navigationRecord } from '../../shared/navigation-record';
+
+/** The member groups of the list, in the order they are shown. */
+interface MemberGroup {
+  title: string;
+  color: string;
+  icon: string;
+  members: EventMember[];
+}
+
+/**
+ * An event's details and who answered what. It keeps the record it was opened with;
+ * administrators reset or delete the event from its menu.
+ */
 @Component({
   selector: 'page-eventdetail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonItemGroup,
+    IonItemDivider,
+    IonLabel,
+  ],
   templateUrl: './eventdetail.page.html',
+  styleUrl: './eventdetail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventDetailPage {}
+export class EventDetailPage {
+  private readonly store = inject(Store);
+  private readonly eventActions = inject(EventActions);
+  private readonly session = inject(SessionStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+  /** The platform's icon for more actions. */
+  protected readonly moreIcon = inject(Platform).is('ios')
+    ? 'ellipsis-horizontal'
+    : 'ellipsis-vertical';
+
+  readonly eventid = input<string>();
+
+  private readonly events = this.store.selectSignal(selectEvents);
+  protected readonly event = signal(navigationRecord<Event>('event'));
+
+  protected readonly memberGroups = computed<MemberGroup[]>(() =>
+    this.event()
+      ? [
+          {
+            title: 'Zugesagt',
+            color: 'secondary',
+            icon: 'checkmark-circle',
+            members: this.getMembersOn(),
+          },
+          {
+            title: 'Abgesagt',
+            color: 'danger',
+            icon: 'close-circle',
+            members: this.getMembersOff(),
+          },
+          {
+            title: 'keine Antwort',
+            color: 'light',
+            icon: 'help-circle',
+            members: this.getMembersNA(),
+          },
+        ].filter((group) => group.members.length > 0)
+      : [],
+  );
+
+  protected readonly canEdit = computed(() => {
+    const event = this.event();
+    return event !== undefined && this.isAdmin(event);
+  });
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircle, helpCircle, ellipsisHorizontal, ellipsisVertical });
+    // Opened by its address alone (a reload): take the record from the store once.
+    effect(() => {
+      if (this.event()) return;
+      const id = this.eventid();
+      const found = this.events().find((event) => sameId(event._id, id));
+      if (found) this.event.set(found);
+    });
+  }
+
+  isAdmin(event: Event): boolean {
+    return isGroupAdmin(event, this.session.currentUserId());
+  }
+
+  formatDate(seconds: number | undefined): string {
+    return formatShortDate(seconds);
+  }
+
+  formatTime(time: string | null | undefined): string {
+    return formatTime(time);
+  }
+
+  formatLocation(location: string | null | undefined): string {
+    return formatLocation(location);
+  }
+
+  getMembersOn(): EventMember[] {
+    return this.membersWith(1);
+  }
+
+  getMembersOff(): EventMember[] {
+    return this.membersWith(-1);
+  }
+
+  getMembersNA(): EventMember[] {
+    return this.membersWith(0);
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Event bearbeiten',
+      buttons: [
+        { text: 'Event zurücksetzen', handler: () => void this.resetEvent() },
+        { text: 'Event löschen', role: 'destructive', handler: () => void this.deleteEvent() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  resetEvent(): Promise<void> {
+    return this.confirm(
+      'Event zurücksetzen',
+      'Das Event wird entgültig zurückgesetzt',
+      'Zurücksetzen',
+      (id) => this.eventActions.resetEvent(id),
+    );
+  }
+
+  deleteEvent(): Promise<void> {
+    return this.confirm('Event löschen', 'Das Event wird entgültig gelöscht', 'Löschen', (id) =>
+      this.eventActions.deleteEvent(id),
+    );
+  }
+
+  private membersWith(status: 1 | -1 | 0): EventMember[] {
+    const event = this.event();
+    return event ? membersWithAnswer(event, status) : [];
+  }
+
+  /** Asks first; on yes dispatches and closes the screen without waiting for the server. */
+  private async confirm(
+    header: string,
+    message: string,
+    confirmText: string,
+    action: (id: string) => AppAction,
+  ): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        {
+          text: confirmText,
+          handler: () => {
+            this.store.dispatch(action(String(event._id)));
+            void this.navCtrl.back();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

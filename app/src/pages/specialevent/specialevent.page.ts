@@ -1,9 +1,122 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
+import { EventActions } from '../../actions';
+import { SpecialEventRequest } from '../../models';
+import { defaultEventTime } from '../../shared/german-formats';
+import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
+import { RECALL_OPTIONS, sameOption } from '../../shared/select-options';
+
+let pickerCount = 0;
+
+/** "Spezial Event": a modal form for an extra event of a group outside its series. */
 @Component({
   selector: 'page-specialevent',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+  ],
   templateUrl: './specialevent.page.html',
+  styleUrl: './specialevent.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SpecialEventPage {}
+export class SpecialEventPage {
+  private readonly store = inject(Store);
+  private readonly eventActions = inject(EventActions);
+  private readonly modalCtrl = inject(ModalController);
+  protected readonly ios = inject(Platform).is('ios');
+
+  readonly groupid = input<string>();
+
+  protected readonly request = signal<SpecialEventRequest>({
+    location: '',
+    date: new Date().toISOString(),
+    time: '',
+    groupid: '',
+    recall: 2,
+  });
+  protected readonly dateValue = computed(() => pickerValue(this.request().date));
+  protected readonly timeValue = computed(() => pickerValue(this.request().time));
+  protected readonly recallOptions = RECALL_OPTIONS;
+  /** The number 2 of a new form and the text "2" of a pick are the same option. */
+  protected readonly sameRecall = sameOption;
+  protected readonly pickerId = `specialevent-${++pickerCount}`;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ionViewWillEnter(): void {
+    this.request.update((request) => ({
+      ...request,
+      time: request.time || defaultEventTime(),
+      groupid: String(this.groupid() ?? ''),
+    }));
+  }
+
+  addSpEvent(request: SpecialEventRequest): void {
+    console.log(request);
+    this.store.dispatch(this.eventActions.setSpEvent(request));
+    void this.modalCtrl.dismiss();
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  protected setLocation(location: string | null | undefined): void {
+    this.request.update((request) => ({ ...request, location: location ?? '' }));
+  }
+
+  protected pickDay(picked: string | string[] | null | undefined): void {
+    if (typeof picked !== 'string') return;
+    this.request.update((request) => ({ ...request, date: withPickedDay(request.date, picked) }));
+  }
+
+  protected pickTime(picked: string | string[] | null | undefined): void {
+    if (typeof picked !== 'string') return;
+    this.request.update((request) => ({ ...request, time: withPickedTime(request.time, picked) }));
+  }
+
+  protected setRecall(recall: unknown): void {
+    if (typeof recall === 'string' || typeof recall === 'number') {
+      this.request.update((request) => ({ ...request, recall }));
+    }
+  }
+}

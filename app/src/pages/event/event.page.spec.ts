@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+
+import { Event, generateMockEvent } from '../../models';
+import { SessionStore } from '../../providers/session-store';
+import { AppState } from '../../reducers';
+import { EventPage } from './event.page';
+
+const me = 'u7';
+const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [] });
+
+async function setUp(events: Event[], eventid = 'e1', ios = false) {
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    imports: [EventPage],
+    providers: [
+      provideIonicAngular(),
+      provideMockStore({ initialState: state(events) }),
+      { provide: SessionStore, useValue: { currentUserId: () => me } },
+      { provide: NavController, useValue: nav },
+      { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
+    ],
+  });
+  const store = TestBed.inject(MockStore);
+  const dispatch = vi.spyOn(store, 'dispatch');
+  const fixture = TestBed.createComponent(EventPage);
+  fixture.componentRef.setInput('eventid', eventid);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async (next: Event[]) => {
+    store.setState(state(next));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const buttons = (text: string) =>
+    [...element.querySelectorAll<HTMLIonButtonElement>('ion-content ion-button')].filter(
+      (button) => button.textContent?.trim() === text,
+    );
+  return { page: fixture.componentInstance, element, dispatch, nav, render, buttons };
+}
+
+describe('EventPage', () => {
+  it('shows only the toolbar until a load brings the event, then draws its card', async () => {
+    const { element, render } = await setUp([generateMockEvent({ _id: 'other' })], 'e1');
+    expect(element.querySelector('ion-title')!.textContent).toBe('Event');
+    expect(element.querySelector('ion-toolbar ion-button')!.textContent!.trim()).toBe('Cancel');
+    expect(element.querySelector('ion-card')).toBeNull();
+
+    await render([generateMockEvent({ _id: 'e1', group: 'Chor' })]);
+    expect(element.querySelector('ion-card-title')!.textContent).toBe('Chor');
+  });
+
+  it.each([
+    ['Android', false, true],
+    ['iOS', true, false],
+  ])('on %s the close control has a close icon: %s', async (_platform, ios, icon) => {
+    const { element } = await setUp([], 'e1', ios);
+    expect(element.querySelector('ion-toolbar ion-button ion-icon[name="close"]') !== null).toBe(
+      icon,
+    );
+  });
+
+  it.each([
+    ['ready', true, { ready: 1 }],
+    ['only voting ahead', false, { ready: 0, vote_before: true }],
+  ])('%s: counts and vote buttons shown %s', async (_case, shown, fields) => {
+    const { element, buttons } = await setUp([generateMockEvent(fields)]);
+    expect(element.querySelector('.counts') !== null).toBe(shown);
+    expect(buttons('dabei').length).toBe(shown ? 1 : 0);
+  });
+
+  it('keeps "dabei" enabled after the own yes and dispatches it again on every tap', async () => {
+    const event = generateMockEvent({ ready: 1, members: [{ id: me, status: 1 }] });
+    const { buttons, dispatch } = await setUp([event]);
+    expect(buttons('dabei')[0].disabled).toBe(false);
+    buttons('dabei')[0].click();
+    buttons('dabei')[0].click();
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+      { type: 'VOTE_EVENT_YES', payload: 'e1' },
+      { type: 'VOTE_EVENT_YES', payload: 'e1' },
+    ]);
+  });
+
+  it.each([
+    ['the moderator', 1, [], me],
+    ['an administrator who does not moderate', 0, [me], 'u1'],
+  ])('%s sees %i "Ort/Zeit festlegen" button', async (_case, count, admin, moderatorId) => {
+    const { buttons } = await setUp([
+      generateMockEvent({ admin, moderator: { _id: moderatorId } }),
+    ]);
+    expect(buttons('Ort/Zeit festlegen').length).toBe(count);
+  });
+
+  it('pushes details and scheduling onto the root stack with the record', async () => {
+    const event = generateMockEvent({ _id: 'e1', moderator: { _id: me } });
+    const { page, nav } = await setUp([event]);
+    page.detailEvent(event);
+    page.createEvent(event);
+    expect(nav.navigateForward.mock.calls).toEqual([
+      [['/event', 'e1', 'detail'], { state: { event } }],
+      [['/event', 'e1', 'createevent'], { state: { event } }],
+    ]);
+  });
+
+  it('returns to the tab shell on "Cancel"', async () => {
+    const { element, nav } = await setUp([]);
+    element.querySelector<HTMLElement>('ion-toolbar ion-button')!.click();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs', { animationDirection: 'back' });
+  });
+});
