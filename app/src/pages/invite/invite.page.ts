@@ -1,9 +1,98 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
+import { InviteRegistration } from '../../models';
+import { AuthService } from '../../providers/auth-service';
+import { isNonEmpty } from '../../services/non-empty';
+
+/** Registration by invitation, opened by the link in an invitation mail. */
 @Component({
   selector: 'page-invite',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './invite.page.html',
 })
-export class InvitePage {}
+export class InvitePage {
+  /** The invitation's id from the address. */
+  readonly inviteid = input<string>();
+
+  private readonly auth = inject(AuthService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly navCtrl = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  protected readonly ios = inject(Platform).is('ios');
+
+  /** The invitation stands for the address: the form has no e-mail field, and none is sent. */
+  protected newcreds: InviteRegistration = { password: '', forename: '', name: '' };
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async register(newcreds: InviteRegistration): Promise<void> {
+    const loading = await this.showLoading();
+    const result = await this.auth.invite(newcreds, this.inviteid() ?? '');
+    await loading.dismiss();
+    if (isNonEmpty(result.token)) {
+      await this.presentAlert(
+        'Registrierung abgeschlossen',
+        undefined,
+        'Du bist jetzt registriert, du kannst dich anmelden.',
+      );
+      await this.navCtrl.navigateRoot('/login');
+    } else {
+      await this.presentAlert('Error', result.error);
+    }
+  }
+
+  /** Back to the screen beneath; opened by a link there is none, so the login screen takes over. */
+  async dismiss(): Promise<void> {
+    if (this.outlet?.canGoBack()) {
+      this.navCtrl.back();
+    } else {
+      await this.navCtrl.navigateRoot('/login');
+    }
+  }
+
+  async showLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: 'Registrierung läuft ...' });
+    await loading.present();
+    return loading;
+  }
+
+  private async presentAlert(header: string, subHeader?: string, message?: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, subHeader, message, buttons: ['ok'] });
+    await alert.present();
+  }
+}

@@ -1,9 +1,168 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 
+import { sameId, User } from '../../models';
+import { AuthService } from '../../providers/auth-service';
+import { SessionStore } from '../../providers/session-store';
+import { isNonEmpty } from '../../services/non-empty';
+import { AGBPage } from '../agb/agb.page';
+import { SetNewPWPage } from '../setnewpw/setnewpw.page';
+
+/** The screen's own copy of the stored user, so that edits reach the store only through a save. */
+function workingCopy(stored: User | null): User | null {
+  if (!stored) return null;
+  const user = structuredClone(stored);
+  user.profile ??= {};
+  return user;
+}
+
+/** The signed-in user's own record, the root screen of the profile tab. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonToggle,
+    IonFooter,
+  ],
   templateUrl: './profile.page.html',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly auth = inject(AuthService);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+
+  protected user: User | null = workingCopy(this.sessionStore.user());
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  /** The screen stays cached; it follows the stored user only when another user signed in. */
+  ionViewWillEnter(): void {
+    const stored = this.sessionStore.user();
+    if (!sameId(stored?._id, this.user?._id)) {
+      this.user = workingCopy(stored);
+    }
+  }
+
+  /** Sends the whole record as edited; the stored user changes only once the server agreed. */
+  async saveProfile(): Promise<void> {
+    if (!this.user) return;
+    const sent = structuredClone(this.user);
+    const loading = await this.showLoading();
+    const result = await this.auth.saveProfile(sent);
+    await loading.dismiss();
+    if (isNonEmpty(result.data)) {
+      this.sessionStore.set('user', JSON.stringify(sent));
+    } else {
+      await this.presentAlert('Anmeldefehler', result.error);
+    }
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Profil Aktionen',
+      buttons: [
+        { text: 'Abmelden', handler: () => void this.logout() },
+        { text: 'Neues Passwort', handler: () => void this.setnewpw() },
+        { text: 'Konto löschen', role: 'destructive', handler: () => void this.delprofile() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async logout(): Promise<void> {
+    this.auth.logout();
+    await this.navCtrl.navigateRoot('/login');
+  }
+
+  async setnewpw(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: SetNewPWPage });
+    await modal.present();
+  }
+
+  async delprofile(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Konto löschen',
+      message: 'Möchtest du wirklich dein Konto löschen?!?!',
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: 'Löschen', handler: () => void this.deleteAccount() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async presentAGBModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: AGBPage });
+    await modal.present();
+  }
+
+  async showLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: 'lädt ...' });
+    await loading.present();
+    return loading;
+  }
+
+  private async deleteAccount(): Promise<void> {
+    const loading = await this.showLoading();
+    const result = await this.auth.deleteProfile();
+    await loading.dismiss();
+    if (isNonEmpty(result.data)) {
+      await this.logout();
+    } else {
+      await this.presentAlert('Fehler', result.error);
+    }
+  }
+
+  private async presentAlert(header: string, subHeader: string | undefined): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, subHeader, buttons: ['ok'] });
+    await alert.present();
+  }
+}

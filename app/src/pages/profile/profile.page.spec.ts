@@ -1,0 +1,265 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+
+import { MemoryStorage } from '../../device/testing/memory-storage';
+import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
+import { generateMockUser, User } from '../../models';
+import { AuthService } from '../../providers/auth-service';
+import { SessionStore } from '../../providers/session-store';
+import { CallResult } from '../../services/call-result';
+import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
+import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
+import { AGBPage } from '../agb/agb.page';
+import { SetNewPWPage } from '../setnewpw/setnewpw.page';
+import { ProfilePage } from './profile.page';
+
+/** A stored user with a field the screen does not show, which a save must carry along. */
+const storedUser = generateMockUser({
+  _id: 'u1',
+  email: 'anna@example.org',
+  forename: 'Anna',
+  name: 'Berg',
+  profile: { notice_mail: true, notice_push: false },
+  club: { since: 2015 },
+});
+
+async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
+  stubIntersectionObserver();
+  const overlays = fakeOverlayControllers();
+  const preferences = new MemoryStorage({ user: JSON.stringify(storedUser) });
+  const auth = {
+    saveProfile: vi.fn(
+      async (_user: User): Promise<CallResult> => results.save ?? { data: 'saved' },
+    ),
+    deleteProfile: vi.fn(async (): Promise<CallResult> => results.delete ?? { data: 'deleted' }),
+    logout: vi.fn(() => overlays.log.push('logout')),
+  };
+  TestBed.configureTestingModule({
+    imports: [ProfilePage],
+    providers: [
+      provideIonicAngular(),
+      provideDeviceTesting({ preferences }),
+      ...overlays.providers,
+      { provide: AuthService, useValue: auth },
+    ],
+  });
+  const sessionStore = TestBed.inject(SessionStore);
+  await sessionStore.load();
+  const fixture = TestBed.createComponent(ProfilePage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+
+  const input = (label: string) =>
+    element.querySelector(`ion-input[label="${label}"]`) as HTMLIonInputElement;
+  const toggle = (label: string) =>
+    [...element.querySelectorAll('ion-toggle')].find(
+      (t) => t.textContent?.trim() === label,
+    ) as HTMLIonToggleElement;
+  const type = (label: string, text: string) => {
+    input(label).value = text;
+    input(label).dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+  };
+  const flip = (label: string) => {
+    toggle(label).checked = !toggle(label).checked;
+    toggle(label).dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+  };
+  const tap = async (text: string) => {
+    const button = [...element.querySelectorAll<HTMLElement>('ion-button')].find(
+      (b) => b.textContent?.trim() === text,
+    );
+    button!.click();
+    await fixture.whenStable();
+  };
+  const storedText = async () => {
+    await sessionStore.flushed();
+    return preferences.entries.get('user');
+  };
+  return {
+    fixture,
+    page,
+    auth,
+    overlays,
+    element,
+    sessionStore,
+    input,
+    toggle,
+    type,
+    flip,
+    tap,
+    storedText,
+  };
+}
+
+describe('ProfilePage', () => {
+  it('shows the stored user under "Profil" and the notification choices under "Benachrichtigung"', async () => {
+    const { element, input, toggle } = await setUp();
+    const rows = [...element.querySelectorAll('ion-list-header, ion-item')].map(
+      (row) => row.querySelector('ion-input')?.getAttribute('label') ?? row.textContent?.trim(),
+    );
+    expect(rows).toEqual([
+      'Profil',
+      'Vorname',
+      'Name',
+      'Geburtstag',
+      'E-Mail',
+      'Benachrichtigung',
+      'E-Mail',
+      'Push',
+    ]);
+    expect([input('Vorname').value, input('Name').value, input('E-Mail').value]).toEqual([
+      'Anna',
+      'Berg',
+      'anna@example.org',
+    ]);
+    expect(input('E-Mail').disabled).toBe(true);
+    expect([toggle('E-Mail').checked, toggle('Push').checked]).toEqual([true, false]);
+  });
+
+  it('saves the whole record as edited and only then writes it to the stored "user"', async () => {
+    const { auth, overlays, type, flip, tap, storedText } = await setUp({
+      save: { data: 'saved' },
+    });
+    type('Vorname', 'Anne');
+    type('Name', 'Brand');
+    flip('Push');
+    expect(JSON.parse((await storedText())!)).toEqual(storedUser);
+
+    await tap('Speichern');
+    const edited = {
+      ...storedUser,
+      forename: 'Anne',
+      name: 'Brand',
+      profile: { notice_mail: true, notice_push: true },
+    };
+    expect(auth.saveProfile).toHaveBeenCalledExactlyOnceWith(edited);
+    expect(JSON.parse((await storedText())!)).toEqual(edited);
+    expect(overlays.log).toEqual(['loading presented: lädt ...', 'loading dismissed']);
+  });
+
+  it.each([
+    ['a refusal', { error: 'auth required' }, 'auth required'],
+    ['a success without data', { data: '' }, undefined],
+  ])(
+    'on %s shows "Anmeldefehler", keeps the edits on screen and the stored "user" as it was',
+    async (_case, save, subHeader) => {
+      const { overlays, input, type, tap, storedText } = await setUp({ save });
+      type('Vorname', 'Anne');
+      await tap('Speichern');
+      expect(overlays.log).toEqual([
+        'loading presented: lädt ...',
+        'loading dismissed',
+        'alert presented: Anmeldefehler',
+      ]);
+      expect(overlays.alerts.last().options).toMatchObject({ subHeader, buttons: ['ok'] });
+      expect(input('Vorname').value).toBe('Anne');
+      expect(JSON.parse((await storedText())!)).toEqual(storedUser);
+    },
+  );
+
+  it('keeps its edits on a new visit by the same user, and takes up another user who signed in', async () => {
+    const { page, fixture, sessionStore, input, type } = await setUp();
+    type('Vorname', 'Anne');
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(input('Vorname').value).toBe('Anne');
+
+    sessionStore.set('user', JSON.stringify(generateMockUser({ _id: 'u2', forename: 'Bert' })));
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(input('Vorname').value).toBe('Bert');
+  });
+
+  describe('"Profil Aktionen"', () => {
+    async function openSheet(results: { delete?: CallResult } = {}) {
+      const setup = await setUp(results);
+      await setup.page.presentActionSheet();
+      return { ...setup, sheet: setup.overlays.sheets.last() };
+    }
+
+    it('offers its four actions in order, "Konto löschen" destructive and "Cancel" closing only', async () => {
+      const { sheet, auth, overlays } = await openSheet();
+      expect(sheet.options.header).toBe('Profil Aktionen');
+      expect(sheet.buttonTexts()).toEqual([
+        'Abmelden',
+        'Neues Passwort',
+        'Konto löschen',
+        'Cancel',
+      ]);
+      expect(sheet.options.buttons?.[2]).toMatchObject({ role: 'destructive' });
+
+      await sheet.tap('Cancel');
+      expect(overlays.log).toEqual(['sheet presented: Profil Aktionen', 'sheet dismissed']);
+      expect(auth.logout).not.toHaveBeenCalled();
+    });
+
+    it('"Abmelden" logs out at once and makes the login screen the root', async () => {
+      const { sheet, overlays } = await openSheet();
+      await sheet.tap('Abmelden');
+      await vi.waitFor(() => expect(overlays.log).toContain('root: /login'));
+      expect(overlays.log.slice(1)).toEqual(['logout', 'root: /login', 'sheet dismissed']);
+    });
+
+    it('"Neues Passwort" opens the change-password screen as a modal', async () => {
+      const { sheet, overlays } = await openSheet();
+      await sheet.tap('Neues Passwort');
+      await vi.waitFor(() => expect(overlays.modals.created).toHaveLength(1));
+      expect(overlays.modals.last().options.component).toBe(SetNewPWPage);
+    });
+
+    it('"Konto löschen" asks once; "Abbrechen" does nothing', async () => {
+      const { sheet, overlays, auth } = await openSheet();
+      await sheet.tap('Konto löschen');
+      await vi.waitFor(() => expect(overlays.alerts.created).toHaveLength(1));
+      const prompt = overlays.alerts.last();
+      expect(prompt.options).toMatchObject({
+        header: 'Konto löschen',
+        message: 'Möchtest du wirklich dein Konto löschen?!?!',
+      });
+      expect(prompt.buttonTexts()).toEqual(['Abbrechen', 'Löschen']);
+
+      await prompt.tap('Abbrechen');
+      expect(auth.deleteProfile).not.toHaveBeenCalled();
+      expect(auth.logout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'deletes the account, logs out and shows the login screen',
+        { data: 'deleted' },
+        ['logout', 'root: /login'],
+      ],
+      [
+        'reports a failure in "Fehler" and stays signed in',
+        { error: 'user does not exist' },
+        ['alert presented: Fehler'],
+      ],
+    ])('"Löschen" %s', async (_case, result, outcome) => {
+      const { overlays, auth, page } = await setUp({ delete: result });
+      await page.delprofile();
+      overlays.log.length = 0;
+      await overlays.alerts.last().tap('Löschen');
+      await vi.waitFor(() => expect(overlays.log).toContain(outcome.at(-1)));
+
+      expect(auth.deleteProfile).toHaveBeenCalledTimes(1);
+      const steps = overlays.log.filter((step) => step !== 'alert dismissed');
+      expect(steps).toEqual(['loading presented: lädt ...', 'loading dismissed', ...outcome]);
+      if ('error' in result) {
+        expect(overlays.alerts.last().options).toMatchObject({
+          subHeader: result.error,
+          buttons: ['ok'],
+        });
+      }
+    });
+  });
+
+  it('"Impressum & Datenschutz" opens the imprint, not the privacy statement', async () => {
+    const { overlays, tap } = await setUp();
+    await tap('Impressum & Datenschutz');
+    expect(overlays.modals.last().options.component).toBe(AGBPage);
+    expect(overlays.log).toEqual(['modal presented']);
+  });
+});
