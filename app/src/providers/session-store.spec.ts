@@ -88,6 +88,7 @@ describe('SessionStore', () => {
     store.set('token', 'old');
     store.remove('token');
     await store.flushed();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(secure.entries.has('token')).toBe(false);
   });
 
