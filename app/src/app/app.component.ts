@@ -1,10 +1,237 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { DOCUMENT } from '@angular/common';
+import { Component, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertButton, AlertController, IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { Subscription } from 'rxjs';
 
-/** The application root: it owns the one root navigation stack. */
+import { GroupActions } from '../actions';
+import { AppBus } from '../device/app-bus';
+import { DeepLinkSource } from '../device/deep-link-source';
+import { DevicePlatform } from '../device/device-platform';
+import {
+  PushAdditionalData,
+  PushLayer,
+  PushNotification,
+  PushRegistration,
+} from '../device/push-layer';
+import { SplashScreenLayer } from '../device/splash-screen-layer';
+import { StatusBarLayer } from '../device/status-bar-layer';
+import { EventEffects, GroupEffects } from '../effects';
+import { buildSettings } from '../environment-variables/build-settings';
+import { AuthService } from '../providers/auth-service';
+import { SessionStore } from '../providers/session-store';
+import { EventService } from '../services/event.service';
+import { GroupService } from '../services/group.service';
+import { isNonEmpty } from '../services/non-empty';
+import { addressCommands, DEEP_LINK_ROUTES, ownAddress, pageFragment } from './app-addresses';
+import { DeepLinkRouter } from './deep-link-router';
+import { notificationCommands, notificationRule } from './notification-rules';
+import { RootNavigator } from './root-navigator';
+import { SignInRedirect } from './sign-in-redirect';
+
+/**
+ * The screen at the root of the stack. Held by name: the tab shell is loaded only once it
+ * is shown, so its class is not at hand when the root is chosen.
+ */
+export type RootPage = 'TabsPage' | 'LoginPage';
+
+export const AUTH_REQUIRED = 'auth required';
+export const USER_DOES_NOT_EXIST = 'user does not exist';
+
+/**
+ * The application root: chooses the first screen, starts the data load, re-registers the
+ * device on resume, shows the central error dialog, and routes push notifications and
+ * links onto the root stack.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
 })
-export class MyApp {}
+export class MyApp {
+  rootPage: RootPage = 'TabsPage';
+  /** The root stack; notifications and links push their screens onto it. */
+  readonly navChild = viewChild(IonRouterOutlet);
+
+  private readonly platform = inject(DevicePlatform);
+  private readonly statusBar = inject(StatusBarLayer);
+  private readonly splashScreen = inject(SplashScreenLayer);
+  private readonly bus = inject(AppBus);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly store = inject(Store);
+  private readonly auth = inject(AuthService);
+  private readonly groupService = inject(GroupService);
+  private readonly eventService = inject(EventService);
+  private readonly groupEffects = inject(GroupEffects);
+  private readonly eventEffects = inject(EventEffects);
+  private readonly groupActions = inject(GroupActions);
+  private readonly pushLayer = inject(PushLayer);
+  private readonly deepLinks = inject(DeepLinkSource);
+  private readonly session = inject(SessionStore);
+  private readonly rootNavigator = inject(RootNavigator);
+  private readonly signInRedirect = inject(SignInRedirect);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+
+  /** The listeners of the latest push start; a new start replaces them. */
+  private pushListeners?: Subscription;
+
+  constructor() {
+    // The root chooses the first screen itself, so the router's own first navigation is off.
+    this.router.setUpLocationChangeListener();
+    this.chooseRoot();
+    this.bus.subscribe('register:device', () => this.registerDevice());
+    void this.platform.ready().then(() => this.platformReady());
+  }
+
+  /** The central error dialog for the texts of the four error streams. */
+  errorMsg(error: string): void {
+    console.log(error);
+    if (error === AUTH_REQUIRED) {
+      this.auth.logout();
+      this.rootPage = 'LoginPage';
+      // A reset or invitation screen above the login screen stays: nothing signed-in is left to hide.
+      if (!this.showsSignedOutScreen()) void this.rootNavigator.showLogin();
+      return;
+    }
+    if (error === USER_DOES_NOT_EXIST) return;
+    void this.presentAlert({ header: 'Error', subHeader: error, buttons: ['ok'] });
+  }
+
+  /** Registers the device with the platform's push service and handles its notifications. */
+  initPushNotification(): void {
+    if (!this.runsOnPhone()) {
+      console.warn('Push notifications not started: the app does not run on a physical device');
+      return;
+    }
+    const push = this.pushLayer.init({
+      android: { senderID: buildSettings.pushSenderId },
+      ios: { alert: true, badge: true, sound: true },
+    });
+    this.pushListeners?.unsubscribe();
+    const listeners = new Subscription();
+    listeners.add(
+      push.registration.subscribe((registration) => this.storeRegistration(registration)),
+    );
+    listeners.add(
+      push.notification.subscribe((notification) => this.handleNotification(notification)),
+    );
+    listeners.add(push.error.subscribe((error) => console.error('Error with Push plugin', error)));
+    this.pushListeners = listeners;
+  }
+
+  private chooseRoot(): void {
+    const fragment = pageFragment(this.document.location.href);
+    const address = ownAddress(fragment);
+    if (!this.session.get('token') || !this.session.get('user')) {
+      this.auth.logout();
+      this.rootPage = 'LoginPage';
+      this.signInRedirect.keep(fragment);
+      void this.rootNavigator.showLogin(address, { replaceUrl: true });
+    } else {
+      this.rootPage = 'TabsPage';
+      void this.rootNavigator.showTabs(address, { replaceUrl: true });
+    }
+  }
+
+  private platformReady(): void {
+    this.store.dispatch(this.groupActions.reloadAll());
+    this.platform.resume.subscribe(() => this.resume());
+    [
+      this.groupService.error,
+      this.eventService.error,
+      this.groupEffects.error,
+      this.eventEffects.error,
+    ].forEach((errors) => errors.subscribe((error) => this.errorMsg(error)));
+    this.statusBar.styleDefault().catch((error: unknown) => console.error('Status bar', error));
+    this.splashScreen.hide().catch((error: unknown) => console.error('Splash screen', error));
+    const flags = this.platform.flags();
+    console.log(`mobileweb: ${flags.mobileweb}`);
+    console.log(`native: ${flags.native}`);
+    console.log(`ios: ${flags.ios}`);
+    console.log(`android: ${flags.android}`);
+    console.log(`desktop: ${flags.desktop}`);
+    if (this.userStored()) {
+      console.log('INIT PUSH');
+      this.initPushNotification();
+    }
+    this.routeDeepLinks();
+  }
+
+  private resume(): void {
+    console.log('******************************************************');
+    console.log('The application is resuming from the background');
+    console.log('******************************************************');
+    const deviceId = this.session.get('deviceId');
+    if (deviceId) void this.auth.registerDevice(deviceId);
+    this.store.dispatch(this.groupActions.reloadAll());
+  }
+
+  /** The bus topic "register:device", published after a sign-in. */
+  private registerDevice(): void {
+    if (this.userStored() && this.platform.isNative()) this.initPushNotification();
+  }
+
+  private storeRegistration({ registrationId }: PushRegistration): void {
+    if (!this.userStored()) return;
+    this.session.set('deviceId', registrationId);
+    void this.auth.registerDevice(registrationId);
+  }
+
+  private handleNotification(notification: PushNotification): void {
+    console.log('Notification', notification);
+    const data: Partial<PushAdditionalData> = notification.additionalData ?? {};
+    const { foreground, type, eventid } = data;
+    const rule = notificationRule(type);
+    if (!rule) return;
+    const commands = rule.opens ? notificationCommands(rule.opens, eventid) : null;
+    const open = (): void => {
+      if (commands) void this.rootNavigator.push(commands);
+    };
+    if (!foreground) {
+      open();
+      return;
+    }
+    const buttons: AlertButton[] = [
+      { text: 'Ignorieren', role: 'cancel' },
+      { text: rule.confirm, handler: rule.opens ? open : undefined },
+    ];
+    void this.presentAlert({ header: 'Kovelta Planner', message: notification.message, buttons });
+  }
+
+  private routeDeepLinks(): void {
+    const router = new DeepLinkRouter(DEEP_LINK_ROUTES, {
+      scheme: buildSettings.deepLinkScheme,
+      host: buildSettings.deepLinkHost,
+    });
+    this.deepLinks.links.subscribe((url) => {
+      const match = router.match(url);
+      if (match) {
+        void this.rootNavigator.push(addressCommands(match));
+        console.log('Successfully matched route', match);
+      } else {
+        console.error("Got a deeplink that didn't match", { url, path: router.linkPath(url) });
+      }
+    });
+  }
+
+  private userStored(): boolean {
+    return isNonEmpty(this.session.get('user'));
+  }
+
+  /** Push needs the native container on an iOS or Android device. */
+  private runsOnPhone(): boolean {
+    return this.platform.isNative() && (this.platform.isIos() || this.platform.isAndroid());
+  }
+
+  private showsSignedOutScreen(): boolean {
+    const path = this.router.url;
+    return path === '/login' || ownAddress(path)?.kind === 'signed-out';
+  }
+
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+  }
+}

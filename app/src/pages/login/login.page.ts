@@ -1,10 +1,114 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, Type } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
 
+import { GroupActions } from '../../actions';
+import { RootNavigator } from '../../app/root-navigator';
+import { SignInRedirect } from '../../app/sign-in-redirect';
+import { AppBus } from '../../device/app-bus';
+import { buildEnvironmentName } from '../../environment-variables/environment-variables.module';
+import { Credentials } from '../../models';
+import { AuthService } from '../../providers/auth-service';
+import { SessionStore } from '../../providers/session-store';
+import { isNonEmpty } from '../../services/non-empty';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo-accounts';
+
+export const SIGN_IN_FALLBACK_ERROR =
+  'Die Anmeldung ist fehlgeschlagen. Bitte versuche es noch einmal.';
+
+/** Sign-in with e-mail address and password; the way into registration and password reset. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonNote,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly bus = inject(AppBus);
+  private readonly store = inject(Store);
+  private readonly groupActions = inject(GroupActions);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly rootNavigator = inject(RootNavigator);
+  private readonly signInRedirect = inject(SignInRedirect);
+
+  /** The address of the last sign-in is offered again. */
+  protected credentials: Credentials = {
+    email: inject(SessionStore).get('loginemail') ?? '',
+    password: '',
+  };
+  protected readonly demo =
+    buildEnvironmentName() === 'prod' ? null : { accounts: DEMO_ACCOUNTS, password: DEMO_PASSWORD };
+
+  async login(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Anmeldung läuft ...' });
+    await loading.present();
+    const result = await this.auth.authenticate({ ...this.credentials });
+    await loading.dismiss();
+    if (!isNonEmpty(result.token)) {
+      const alert = await this.alertCtrl.create({
+        header: 'Anmeldung fehlgeschlagen',
+        subHeader: result.error || SIGN_IN_FALLBACK_ERROR,
+        buttons: ['ok'],
+      });
+      await alert.present();
+      return;
+    }
+    this.credentials = { ...this.credentials, password: '' };
+    const shown = this.rootNavigator.showTabs(this.signInRedirect.take());
+    this.bus.publish('register:device');
+    this.store.dispatch(this.groupActions.reloadAll());
+    await shown;
+  }
+
+  async register(): Promise<void> {
+    const { RegisterPage } = await import('../register/register.page');
+    await this.presentModal(RegisterPage, { email: this.credentials.email });
+  }
+
+  async forgotPassword(): Promise<void> {
+    const { PWResetPage } = await import('../pwreset/pwreset.page');
+    await this.presentModal(PWResetPage);
+  }
+
+  private async presentModal(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+  ): Promise<void> {
+    const modal = await this.modalCtrl.create({ component, componentProps });
+    await modal.present();
+  }
+}
