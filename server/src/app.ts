@@ -1,18 +1,154 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { Kysely } from 'kysely';
+import { constants as zlib } from 'node:zlib';
 
-// The app's production build; APP_DIST points elsewhere (for example a test build).
-const appBuild =
-  process.env['APP_DIST'] ?? fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url));
+import { requireSignIn } from './auth/auth-hook.js';
+import { PasswordHasher } from './auth/passwords.js';
+import { SessionService } from './auth/sessions.js';
+import { AdjustableClock, Clock, systemClock } from './clock.js';
+import { openDatabase } from './db/connection.js';
+import { Database } from './db/schema.js';
+import { serveAppFiles } from './http/app-files.js';
+import { handleErrors } from './http/errors.js';
+import { acceptJsonBodies } from './http/json-body.js';
+import { loggerOptions } from './http/logging.js';
+import { rateLimits } from './http/rate-limits.js';
+import { secure } from './http/security.js';
+import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
+import { Outbox } from './outbox.js';
+import { OutboxPushSender, PushSender } from './push/push-sender.js';
+import { apiRoutes } from './routes/api.js';
+import { ApiContext } from './routes/context.js';
+import { outboxRoutes } from './routes/outbox.js';
+import { testingRoutes } from './routes/testing.js';
+import { accountSchemas } from './schemas/account.js';
+import { eventSchemas } from './schemas/events.js';
+import { groupSchemas } from './schemas/groups.js';
+import { AccountService } from './services/accounts.js';
+import { ServiceContext } from './services/context.js';
+import { EventService } from './services/events.js';
+import { GroupService } from './services/groups.js';
+import { NoticeComposer } from './services/notices.js';
+import { Notifier } from './services/notifier.js';
+import { OverviewService } from './services/overview.js';
+import { Scheduler } from './services/scheduler.js';
+import { SeriesKeeper } from './services/series-keeper.js';
+import { Settings } from './settings.js';
 
-/** Builds the companion server's application without starting it. */
-export async function buildApp(): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  app.get('/health', async () => ({ result: 'success', data: 'ok' }));
-  if (existsSync(appBuild)) {
-    await app.register(fastifyStatic, { root: appBuild });
+export interface AppOptions {
+  settings: Settings;
+  /** The time source; the default is the system clock. */
+  clock?: Clock;
+  /** Where mails go; the default is SMTP when configured, and the outbox otherwise or in development. */
+  mailer?: Mailer;
+  pushSender?: PushSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** What the running server is made of, for its start script and the tests. */
+export interface Kovelta {
+  settings: Settings;
+  db: Kysely<Database>;
+  clock: AdjustableClock;
+  outbox: Outbox;
+  scheduler: Scheduler;
+  services: ApiContext;
+  /** Whether the app's build was found and is served at "/". */
+  servesApp: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kovelta: Kovelta;
   }
+}
+
+const bodyLimit = 64 * 1024;
+
+function defaultMailer(
+  settings: Settings,
+  outbox: Outbox,
+  clock: Clock,
+): { mailer: Mailer; close?: () => void } {
+  const toOutbox = new OutboxMailer(outbox, clock);
+  if (!settings.smtpUrl) return { mailer: toOutbox };
+  const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom);
+  const mailer = settings.mode === 'development' ? new MailerGroup([toOutbox, smtp]) : smtp;
+  return { mailer, close: () => smtp.close() };
+}
+
+/** Builds the companion server without starting it: the API, the scheduler, and the app's files. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings.logLevel),
+    bodyLimit,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema });
+  const clock = new AdjustableClock(options.clock ?? systemClock);
+  const outbox = new Outbox();
+  const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
+  const push = options.pushSender ?? new OutboxPushSender(outbox, clock);
+  const zone = settings.seriesTimeZone;
+
+  const composer = new NoticeComposer(zone);
+  const context: ServiceContext = {
+    db,
+    settings,
+    clock,
+    composer,
+    keeper: new SeriesKeeper(settings, clock, composer),
+    notifier: new Notifier(db, push, mail.mailer, settings.publicUrl, app.log),
+    mailer: mail.mailer,
+  };
+  const sessions = new SessionService(db, settings.sessions, clock);
+  const scheduler = new Scheduler(context, app.log);
+
+  acceptJsonBodies(app);
+  handleErrors(app);
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 11, the default, costs far too much for compressing on the fly.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await secure(app, settings);
+  await app.register(rateLimit, { global: false });
+
+  const api: ApiContext = {
+    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
+    groups: new GroupService(context),
+    events: new EventService(context),
+    overview: new OverviewService(db, clock, zone),
+    sessions,
+    limits: rateLimits(app, settings.rateLimits),
+    schemas: {
+      account: accountSchemas(settings, () => clock.now()),
+      groups: groupSchemas(zone),
+      events: eventSchemas(zone),
+    },
+    signIn: requireSignIn(sessions),
+  };
+  for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { ...api, prefix });
+
+  if (settings.mode === 'development') {
+    await app.register(outboxRoutes, { outbox });
+    await app.register(testingRoutes, { clock, scheduler });
+  }
+  app.get('/health', async () => ({ result: 'success', data: 'ok' }));
+  const servesApp = await serveAppFiles(app, settings.appDist);
+
+  app.decorate('kovelta', { settings, db, clock, outbox, scheduler, services: api, servesApp });
+  app.addHook('onClose', async () => {
+    scheduler.stop();
+    await scheduler.idle();
+    await db.destroy();
+    mail.close?.();
+  });
   return app;
 }

@@ -1,6 +1,31 @@
 import { buildApp } from './app.js';
+import { seedDemoData } from './demo/seed.js';
+import { loadSettings } from './settings.js';
 
-const port = Number(process.env['PORT'] ?? 8100);
-const app = await buildApp();
-await app.listen({ port, host: '127.0.0.1' });
-console.log(`Kovelta Planner: http://localhost:${port}/`);
+const settings = loadSettings();
+const app = await buildApp({ settings });
+const { kovelta } = app;
+
+if (settings.mode === 'development') await seedDemoData(kovelta);
+if (!kovelta.servesApp) app.log.warn(`No app build in ${settings.appDist}: "/" serves nothing.`);
+if (settings.mode === 'production' && !settings.smtpUrl) app.log.warn('SMTP_URL is not set: no mail leaves.');
+
+await app.listen({ port: settings.port, host: settings.host });
+kovelta.scheduler.start(settings.schedulerIntervalSeconds);
+console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: shutting down`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));

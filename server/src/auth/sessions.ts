@@ -1,0 +1,81 @@
+import { Kysely } from 'kysely';
+
+import { Clock } from '../clock.js';
+import { Database } from '../db/schema.js';
+import { hashSecret, newId, newSecret } from '../ids.js';
+import { Repositories, repositories } from '../repositories/index.js';
+import { SessionRow } from '../repositories/sessions.js';
+import { Settings } from '../settings.js';
+
+// Writing the last-seen time on every request would cost a write per read.
+const touchEveryMs = 60_000;
+// Our tokens are 43 characters; anything much longer is not one.
+const maxTokenLength = 256;
+
+/**
+ * Sign-in sessions, known by an opaque bearer token of which only the hash is stored. A
+ * session ends at its maximum age, after a time without use, or at logout.
+ */
+export class SessionService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Settings['sessions'],
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts a session and returns its token; renewed sessions stay in their sign-in's family. */
+  async start(
+    userId: string,
+    repos: Repositories = repositories(this.db),
+    familyId = newId(),
+  ): Promise<string> {
+    const token = newSecret();
+    const now = this.clock.now();
+    await repos.sessions.insert({
+      id: newId(),
+      token_hash: hashSecret(token),
+      family_id: familyId,
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + this.settings.maxAgeSeconds * 1000,
+      renewed_at: null,
+    });
+    return token;
+  }
+
+  /** The live session of a token, or null. */
+  async resolve(token: string): Promise<SessionRow | null> {
+    if (!token || token.length > maxTokenLength) return null;
+    const repos = repositories(this.db);
+    const session = await repos.sessions.findByTokenHash(hashSecret(token));
+    if (!session) return null;
+    const now = this.clock.now();
+    if (now >= session.expires_at || now - session.last_seen_at >= this.settings.idleSeconds * 1000) {
+      await repos.sessions.delete(session.id);
+      return null;
+    }
+    if (now - session.last_seen_at >= touchEveryMs) await repos.sessions.touch(session.id, now);
+    return session;
+  }
+
+  /**
+   * A fresh token when the session is old enough to be renewed. The old token keeps working for
+   * a short grace period, so requests already on their way do not fail.
+   */
+  async renewIfDue(session: SessionRow): Promise<string | undefined> {
+    const now = this.clock.now();
+    if (session.renewed_at !== null || now - session.created_at < this.settings.renewAfterSeconds * 1000) {
+      return undefined;
+    }
+    const graceEnd = Math.min(session.expires_at, now + this.settings.renewGraceSeconds * 1000);
+    const repos = repositories(this.db);
+    if (!(await repos.sessions.markRenewed(session.id, now, graceEnd))) return undefined;
+    return this.start(session.user_id, repos, session.family_id);
+  }
+
+  /** Ends the session with every renewal of the same sign-in. */
+  async end(session: SessionRow): Promise<void> {
+    await repositories(this.db).sessions.deleteFamily(session.family_id);
+  }
+}

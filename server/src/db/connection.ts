@@ -1,0 +1,69 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+
+import { migrateToLatest } from './migrations.js';
+import { Database } from './schema.js';
+
+export interface DatabaseTarget {
+  /** ":memory:", a SQLite file path, or a postgres:// URL. */
+  url: string;
+  /** PostgreSQL only: the schema to work in, created when missing. */
+  schema?: string;
+}
+
+export function isPostgres(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+// PostgreSQL's 64-bit integers (our millisecond times, counts) arrive as numbers, like SQLite's.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
+};
+
+function sqlite(url: string): Kysely<Database> {
+  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
+  const database = new SqliteDatabase(url);
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
+  if (target.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
+    throw new Error('The database schema must be a lower-case SQL identifier');
+  }
+  if (target.schema) {
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS "${target.schema}"`);
+    } finally {
+      await client.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    types: pgTypes,
+    max: 10,
+    ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database named by the target and brings its tables up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
+  const db = isPostgres(target.url) ? await postgres(target) : sqlite(target.url);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,126 @@
+/**
+ * The database's tables as Kysely sees them. Times are integers (milliseconds since 1970) and
+ * flags are 0 or 1, so SQLite and PostgreSQL behave alike.
+ */
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  devices: DeviceTable;
+  password_resets: PasswordResetTable;
+  invitations: InvitationTable;
+  groups: GroupTable;
+  group_members: GroupMemberTable;
+  events: EventTable;
+  event_answers: EventAnswerTable;
+}
+
+export type Flag = 0 | 1;
+
+export interface UserTable {
+  id: string;
+  email: string;
+  /** The address in lower case; unique, so addresses compare case-insensitively. */
+  email_key: string;
+  password_hash: string;
+  forename: string;
+  name: string;
+  /** Calendar date of birth, "YYYY-MM-DD", or null when not given. */
+  birthday: string | null;
+  notice_mail: Flag;
+  notice_push: Flag;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: string;
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  /** Sessions renewed from one sign-in share a family, so a logout ends them all. */
+  family_id: string;
+  user_id: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  renewed_at: number | null;
+}
+
+export interface DeviceTable {
+  id: string;
+  user_id: string;
+  session_id: string | null;
+  type: string;
+  device_id: string;
+  created_at: number;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface InvitationTable {
+  token_hash: string;
+  group_id: string;
+  email: string;
+  email_key: string;
+  invited_by: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface GroupTable {
+  id: string;
+  name: string;
+  /** The first date of the series. */
+  start_at: number;
+  /** 0 daily, 1 weekly, 2 monthly, 3 yearly. */
+  repeat_int: number;
+  /** Days before an event that it becomes active. */
+  recall: number;
+  vote_before: Flag;
+  created_at: number;
+}
+
+export interface GroupMemberTable {
+  group_id: string;
+  user_id: string;
+  /** The member's place in the group's order. */
+  position: number;
+  /** 0 while invited, 1 once accepted. */
+  active: Flag;
+  admin: Flag;
+  created_at: number;
+}
+
+export type EventKind = 'series' | 'special';
+
+export interface EventTable {
+  id: string;
+  group_id: string;
+  kind: EventKind;
+  /** The date's number within the group's series; null for special events. */
+  series_index: number | null;
+  starts_at: number;
+  /** ISO 8601 date-time text of the fixed time of day, or "". */
+  time: string;
+  location: string;
+  moderator_id: string | null;
+  ready: Flag;
+  /** 1 once the reminder lead has begun and the moderator was called. */
+  active: Flag;
+  activate_at: number;
+  /** Reminder lead in days of a special event; series events follow their group. */
+  recall: number | null;
+  /** A deleted series date stays as a marker, so the series never brings it back. */
+  deleted: Flag;
+  created_at: number;
+}
+
+export interface EventAnswerTable {
+  event_id: string;
+  user_id: string;
+  /** 1 coming, -1 not coming. */
+  status: number;
+}

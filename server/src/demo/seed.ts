@@ -1,0 +1,113 @@
+import { DateTime } from 'luxon';
+
+import { Kovelta } from '../app.js';
+import { repositories } from '../repositories/index.js';
+
+interface DemoPerson {
+  key: string;
+  forename: string;
+  name: string;
+  /** Years of age at the coming birthday, and days from today to it. */
+  age: number;
+  birthdayIn: number;
+}
+
+const people: DemoPerson[] = [
+  { key: 'anna', forename: 'Anna', name: 'Berg', age: 34, birthdayIn: 300 },
+  { key: 'ben', forename: 'Ben', name: 'Keller', age: 41, birthdayIn: 2 },
+  { key: 'clara', forename: 'Clara', name: 'Wolf', age: 29, birthdayIn: 5 },
+  { key: 'david', forename: 'David', name: 'Hahn', age: 38, birthdayIn: 40 },
+  { key: 'emma', forename: 'Emma', name: 'Roth', age: 25, birthdayIn: 120 },
+  { key: 'felix', forename: 'Felix', name: 'Braun', age: 52, birthdayIn: 250 },
+];
+
+export const demoDomain = 'example.org';
+
+/**
+ * Fills an empty database with demo accounts and groups whose events show every state: coming,
+ * active without place and time, ready with mixed answers, voting before, a special event, and
+ * a pending invitation for the first account. All through the services, as users would.
+ */
+export async function seedDemoData(kovelta: Kovelta): Promise<void> {
+  if ((await repositories(kovelta.db).users.count()) > 0) return;
+  const { accounts, groups, events, overview } = kovelta.services;
+  const zone = kovelta.settings.seriesTimeZone;
+  const today = DateTime.fromMillis(kovelta.clock.now(), { zone }).startOf('day');
+  const at = (days: number, hour: number, minute = 0) => today.plus({ days }).set({ hour, minute });
+  const iso = (moment: DateTime) => moment.toISO({ suppressMilliseconds: true }) ?? '';
+
+  const id: Record<string, string> = {};
+  for (const person of people) {
+    const email = `${person.key}@${demoDomain}`;
+    const birthday = today.plus({ days: person.birthdayIn }).minus({ years: person.age }).toISODate();
+    const { forename, name } = person;
+    await accounts.register({ email, password: kovelta.settings.demoPassword, forename, name, birthday });
+    id[person.key] = (await repositories(kovelta.db).users.findByEmail(email))!.id;
+  }
+  const join = async (groupId: string, admin: string, members: string[]) => {
+    for (const member of members) {
+      await groups.addUser(id[admin], groupId, `${member}@${demoDomain}`);
+      await groups.accept(id[member], groupId);
+    }
+  };
+  const firstEvent = async (user: string, groupName: string) =>
+    (await overview.events(id[user])).find((e) => e.group === groupName)!;
+
+  // Anna moderates tomorrow's run, with place and time fixed and mixed answers.
+  const run = await groups.create(id.anna, {
+    name: 'Lauftreff',
+    startAt: at(1, 19).toMillis(),
+    repeat: 1,
+    recall: 2,
+    voteBefore: false,
+  });
+  await join(run._id, 'anna', ['ben', 'clara', 'david']);
+  const nextRun = await firstEvent('anna', 'Lauftreff');
+  await events.setPlaceAndTime(id.anna, nextRun._id, {
+    location: 'Stadtpark, Haupteingang',
+    time: iso(at(1, 19)),
+  });
+  await events.vote(id.anna, nextRun._id, 1);
+  await events.vote(id.ben, nextRun._id, 1);
+  await events.vote(id.clara, nextRun._id, -1);
+
+  // Ben's monthly table is active without place and time; members may answer before.
+  const table = await groups.create(id.ben, {
+    name: 'Stammtisch',
+    startAt: at(3, 20).toMillis(),
+    repeat: 2,
+    recall: 7,
+    voteBefore: true,
+  });
+  await join(table._id, 'ben', ['anna', 'emma', 'felix']);
+  await events.vote(id.emma, (await firstEvent('emma', 'Stammtisch'))._id, 1);
+
+  // Clara's game night has only coming dates, and Anna's invitation is still open.
+  const games = await groups.create(id.clara, {
+    name: 'Spieleabend',
+    startAt: at(4, 18, 30).toMillis(),
+    repeat: 1,
+    recall: 1,
+    voteBefore: false,
+  });
+  await join(games._id, 'clara', ['david', 'emma']);
+  await groups.addUser(id.clara, games._id, `anna@${demoDomain}`);
+
+  // The choir has two administrators and a special concert.
+  const choir = await groups.create(id.anna, {
+    name: 'Chor',
+    startAt: at(6, 19, 30).toMillis(),
+    repeat: 1,
+    recall: 3,
+    voteBefore: false,
+  });
+  await join(choir._id, 'anna', ['emma', 'felix', 'ben']);
+  await groups.toggleAdmin(id.anna, choir._id, id.emma);
+  await events.addSpecial(id.anna, choir._id, {
+    location: 'Stadthalle',
+    day: at(10, 12),
+    time: at(10, 17),
+    timeText: iso(at(10, 17)),
+    recall: 3,
+  });
+}

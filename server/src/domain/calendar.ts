@@ -1,0 +1,42 @@
+import { DateTime } from 'luxon';
+
+/** Reads an ISO 8601 date or date-time text; null when it is not one. */
+export function parseIso(text: string, zone: string): DateTime | null {
+  const parsed = DateTime.fromISO(text.trim(), { zone });
+  return parsed.isValid ? parsed : null;
+}
+
+/** The start of the day that holds the instant, in the zone. */
+export function startOfDay(instant: number, zone: string): number {
+  return DateTime.fromMillis(instant, { zone }).startOf('day').toMillis();
+}
+
+/** An event is coming until the end of its day. */
+export function isComing(startsAt: number, now: number, zone: string): boolean {
+  return startsAt >= startOfDay(now, zone);
+}
+
+/**
+ * The calendar date ("YYYY-MM-DD") that an ISO text names in the zone: a date text as it is,
+ * a date-time text as the day it falls on there.
+ */
+export function calendarDate(text: string, zone: string): string | null {
+  return parseIso(text, zone)?.setZone(zone).toISODate() ?? null;
+}
+
+/** The instant on the day named by `day` at the time of day named by `time`, both read in the zone. */
+export function combineDayAndTime(day: DateTime, time: DateTime, zone: string): number {
+  const date = day.setZone(zone);
+  const clock = time.setZone(zone);
+  return date.set({ hour: clock.hour, minute: clock.minute, second: 0, millisecond: 0 }).toMillis();
+}
+
+/** "Donnerstag, 5. Oktober 2017". */
+export function germanDate(instant: number, zone: string): string {
+  return DateTime.fromMillis(instant, { zone }).setLocale('de').toFormat('cccc, d. LLLL yyyy');
+}
+
+/** "09:05". */
+export function germanTime(instant: number, zone: string): string {
+  return DateTime.fromMillis(instant, { zone }).toFormat('HH:mm');
+}

@@ -1,0 +1,12 @@
+/** The one answer shape of the API. */
+export type Envelope =
+  | { result: 'success'; data?: unknown; token?: string; user?: unknown }
+  | { result: 'error'; message: string };
+
+export function success(data: unknown, token?: string): Envelope {
+  return token === undefined ? { result: 'success', data } : { result: 'success', data, token };
+}
+
+export function failure(message: string): Envelope {
+  return { result: 'error', message };
+}

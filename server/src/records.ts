@@ -1,0 +1,130 @@
+import { DateTime } from 'luxon';
+
+import { AnswerRow, EventRow } from './repositories/events.js';
+import { GroupRow, MemberRow } from './repositories/groups.js';
+import { UserRow } from './repositories/users.js';
+
+/** The records the API sends, in the app's field names. */
+
+export interface UserRecord {
+  _id: string;
+  email: string;
+  forename: string;
+  name: string;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: string;
+  profile: { notice_mail: boolean; notice_push: boolean };
+}
+
+export interface GroupRecord {
+  _id: string;
+  name: string;
+  start: string;
+  repeat_int: number;
+  recall: number;
+  vote_before: boolean;
+  admin: string[];
+  members: { id: string; active: boolean }[];
+  users: { _id: string; email: string; active: boolean }[];
+}
+
+export interface EventRecord {
+  _id: string;
+  groupid: string;
+  group: string;
+  /** Whole seconds since 1970. */
+  date: number;
+  time: string;
+  location: string;
+  moderator: { _id: string; forename: string; name: string };
+  members: { id: string; name: string; status: number }[];
+  ready: number;
+  vote_before: boolean;
+  admin: string[];
+  special: boolean;
+}
+
+export interface BirthdayRecord {
+  name: string;
+  date: number;
+  age: number;
+  info: number;
+}
+
+export interface AllData {
+  groups: GroupRecord[];
+  events: EventRecord[];
+  birthdays: BirthdayRecord[];
+}
+
+/** Answers of events whose group has no coming date. */
+export interface NoComingEvent {
+  _id: string;
+  events: 0;
+}
+
+export type Person = Pick<UserRow, 'id' | 'forename' | 'name'>;
+
+export function fullName(person: Pick<UserRow, 'forename' | 'name'>): string {
+  return `${person.forename} ${person.name}`.trim();
+}
+
+export function toUserRecord(user: UserRow): UserRecord {
+  return {
+    _id: user.id,
+    email: user.email,
+    forename: user.forename,
+    name: user.name,
+    birthday: user.birthday ?? '',
+    profile: { notice_mail: user.notice_mail === 1, notice_push: user.notice_push === 1 },
+  };
+}
+
+export function seconds(milliseconds: number): number {
+  return Math.floor(milliseconds / 1000);
+}
+
+/** The group with its members in the group's order; `members` are that group's rows only. */
+export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): GroupRecord {
+  return {
+    _id: group.id,
+    name: group.name,
+    start: DateTime.fromMillis(group.start_at, { zone: 'utc' }).toISO() ?? '',
+    repeat_int: group.repeat_int,
+    recall: group.recall,
+    vote_before: group.vote_before === 1,
+    admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
+    members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
+    users: members.map((m) => ({ _id: m.user_id, email: m.email, active: m.active === 1 })),
+  };
+}
+
+export interface EventContext {
+  group: GroupRow;
+  /** The group's members in order; only the active ones appear on the event. */
+  members: readonly MemberRow[];
+  answers: readonly AnswerRow[];
+  moderator: Person | undefined;
+}
+
+export function toEventRecord(event: EventRow, context: EventContext): EventRecord {
+  const status = new Map(context.answers.map((a) => [a.user_id, a.status]));
+  const active = context.members.filter((m) => m.active === 1);
+  const moderator = context.moderator;
+  return {
+    _id: event.id,
+    groupid: event.group_id,
+    group: context.group.name,
+    date: seconds(event.starts_at),
+    time: event.time,
+    location: event.location,
+    moderator: moderator
+      ? { _id: moderator.id, forename: moderator.forename, name: moderator.name }
+      : { _id: '', forename: '', name: '' },
+    members: active.map((m) => ({ id: m.user_id, name: fullName(m), status: status.get(m.user_id) ?? 0 })),
+    ready: event.ready,
+    vote_before: context.group.vote_before === 1,
+    admin: active.filter((m) => m.admin === 1).map((m) => m.user_id),
+    special: event.kind === 'special',
+  };
+}

@@ -1,0 +1,128 @@
+import { Kysely, sql } from 'kysely';
+
+import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
+
+export type EventRow = EventTable;
+
+export type EventChanges = Partial<
+  Pick<EventRow, 'time' | 'location' | 'moderator_id' | 'ready' | 'active' | 'activate_at' | 'deleted'>
+>;
+
+export type AnswerRow = EventAnswerTable;
+
+export class EventRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Stores new events; a series date that is already there is left as it is. */
+  async insert(events: readonly EventRow[]): Promise<void> {
+    if (events.length === 0) return;
+    await this.db
+      .insertInto('events')
+      .values([...events])
+      .onConflict((oc) =>
+        oc
+          .columns(['group_id', 'starts_at'])
+          .where(sql<boolean>`kind = 'series'`)
+          .doNothing(),
+      )
+      .execute();
+  }
+
+  /** Marks the event active; false when another run did so first. */
+  async activate(id: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ active: 1 })
+      .where('id', '=', id)
+      .where('active', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  findById(id: string): Promise<EventRow | undefined> {
+    return this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async update(id: string, changes: EventChanges): Promise<void> {
+    await this.db.updateTable('events').set(changes).where('id', '=', id).execute();
+  }
+
+  async deleteMany(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .deleteFrom('events')
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  /** The events of the groups from the instant on, in date order; deleted series dates left out. */
+  async comingOf(groupIds: readonly string[], from: number): Promise<EventRow[]> {
+    if (groupIds.length === 0) return [];
+    return this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('group_id', 'in', [...groupIds])
+      .where('deleted', '=', 0)
+      .where('starts_at', '>=', from)
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Every series date of the group, deleted markers included. */
+  seriesOf(groupId: string): Promise<EventRow[]> {
+    return this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('kind', '=', 'series')
+      .orderBy('starts_at')
+      .execute();
+  }
+
+  /** Events whose reminder lead has begun but that are not active yet. */
+  due(now: number): Promise<EventRow[]> {
+    return this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('active', '=', 0)
+      .where('deleted', '=', 0)
+      .where('activate_at', '<=', now)
+      .execute();
+  }
+
+  async answersOf(eventIds: readonly string[]): Promise<AnswerRow[]> {
+    if (eventIds.length === 0) return [];
+    return this.db
+      .selectFrom('event_answers')
+      .selectAll()
+      .where('event_id', 'in', [...eventIds])
+      .execute();
+  }
+
+  async setAnswer(eventId: string, userId: string, status: number): Promise<void> {
+    await this.db
+      .insertInto('event_answers')
+      .values({ event_id: eventId, user_id: userId, status })
+      .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet({ status }))
+      .execute();
+  }
+
+  async clearAnswers(eventId: string): Promise<void> {
+    await this.db.deleteFrom('event_answers').where('event_id', '=', eventId).execute();
+  }
+
+  /** Drops the user's answers to the group's events, when the user leaves the group. */
+  async clearAnswersOfUser(groupId: string, userId: string): Promise<void> {
+    await this.db
+      .deleteFrom('event_answers')
+      .where('user_id', '=', userId)
+      .where('event_id', 'in', (eb) => eb.selectFrom('events').select('id').where('group_id', '=', groupId))
+      .execute();
+  }
+}

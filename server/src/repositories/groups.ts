@@ -1,0 +1,147 @@
+import { Kysely } from 'kysely';
+
+import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
+
+export type GroupRow = GroupTable;
+
+export type GroupFields = Pick<GroupRow, 'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before'>;
+
+/** A group member (or invited user) with what the answers show of the person. */
+export interface MemberRow {
+  group_id: string;
+  user_id: string;
+  position: number;
+  active: Flag;
+  admin: Flag;
+  email: string;
+  forename: string;
+  name: string;
+  birthday: string | null;
+}
+
+export class GroupRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(group: GroupRow): Promise<void> {
+    await this.db.insertInto('groups').values(group).execute();
+  }
+
+  findById(id: string): Promise<GroupRow | undefined> {
+    return this.db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findByIds(ids: readonly string[]): Promise<GroupRow[]> {
+    if (ids.length === 0) return [];
+    return this.db
+      .selectFrom('groups')
+      .selectAll()
+      .where('id', 'in', [...ids])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  async allIds(): Promise<string[]> {
+    const rows = await this.db.selectFrom('groups').select('id').execute();
+    return rows.map((row) => row.id);
+  }
+
+  async update(id: string, fields: GroupFields): Promise<void> {
+    await this.db.updateTable('groups').set(fields).where('id', '=', id).execute();
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.db.deleteFrom('groups').where('id', '=', id).execute();
+  }
+
+  /** The groups in which the user has an entry; only accepted memberships when `activeOnly`. */
+  async idsOfUser(userId: string, activeOnly: boolean): Promise<string[]> {
+    let query = this.db.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
+    if (activeOnly) query = query.where('active', '=', 1);
+    return (await query.execute()).map((row) => row.group_id);
+  }
+
+  /** The members of the groups, in each group's order. */
+  async membersOf(groupIds: readonly string[]): Promise<MemberRow[]> {
+    if (groupIds.length === 0) return [];
+    return this.db
+      .selectFrom('group_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select([
+        'm.group_id',
+        'm.user_id',
+        'm.position',
+        'm.active',
+        'm.admin',
+        'u.email',
+        'u.forename',
+        'u.name',
+        'u.birthday',
+      ])
+      .where('m.group_id', 'in', [...groupIds])
+      .orderBy('m.group_id')
+      .orderBy('m.position')
+      .execute();
+  }
+
+  findMembership(groupId: string, userId: string): Promise<GroupMemberTable | undefined> {
+    return this.db
+      .selectFrom('group_members')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** Adds the user at the end of the group's order. */
+  async addMember(
+    groupId: string,
+    userId: string,
+    fields: Pick<GroupMemberTable, 'active' | 'admin'>,
+    now: number,
+  ) {
+    const last = await this.db
+      .selectFrom('group_members')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    const position = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+    await this.db
+      .insertInto('group_members')
+      .values({ group_id: groupId, user_id: userId, position, created_at: now, ...fields })
+      .execute();
+  }
+
+  async updateMember(
+    groupId: string,
+    userId: string,
+    fields: Partial<Pick<GroupMemberTable, 'active' | 'admin'>>,
+  ) {
+    await this.db
+      .updateTable('group_members')
+      .set(fields)
+      .where('group_id', '=', groupId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async removeMember(groupId: string, userId: string): Promise<void> {
+    await this.db
+      .deleteFrom('group_members')
+      .where('group_id', '=', groupId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /** Stores the group's order: the users' positions follow the list. */
+  async setOrder(groupId: string, userIds: readonly string[]): Promise<void> {
+    for (const [position, userId] of userIds.entries()) {
+      await this.db
+        .updateTable('group_members')
+        .set({ position })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .execute();
+    }
+  }
+}

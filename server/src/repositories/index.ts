@@ -1,0 +1,41 @@
+import { Kysely } from 'kysely';
+
+import { Database } from '../db/schema.js';
+import { DeviceRepository } from './devices.js';
+import { EventRepository } from './events.js';
+import { GroupRepository } from './groups.js';
+import { InvitationRepository } from './invitations.js';
+import { PasswordResetRepository } from './password-resets.js';
+import { SessionRepository } from './sessions.js';
+import { UserRepository } from './users.js';
+
+/** Every repository, bound to one database handle (the database itself or a transaction). */
+export interface Repositories {
+  users: UserRepository;
+  sessions: SessionRepository;
+  devices: DeviceRepository;
+  passwordResets: PasswordResetRepository;
+  invitations: InvitationRepository;
+  groups: GroupRepository;
+  events: EventRepository;
+}
+
+export function repositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    devices: new DeviceRepository(db),
+    passwordResets: new PasswordResetRepository(db),
+    invitations: new InvitationRepository(db),
+    groups: new GroupRepository(db),
+    events: new EventRepository(db),
+  };
+}
+
+/** Runs the work in one transaction: everything it changes is kept, or nothing. */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (repos: Repositories) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => work(repositories(trx)));
+}

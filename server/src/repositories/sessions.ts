@@ -1,0 +1,57 @@
+import { Kysely } from 'kysely';
+
+import { Database, SessionTable } from '../db/schema.js';
+
+export type SessionRow = SessionTable;
+
+export class SessionRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(session: SessionRow): Promise<void> {
+    await this.db.insertInto('sessions').values(session).execute();
+  }
+
+  findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  }
+
+  async touch(id: string, now: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+  }
+
+  /**
+   * Marks the session as renewed and shortens its life to the grace period. Only the first of
+   * several requests racing for the same session wins; the result says whether this one did.
+   */
+  async markRenewed(id: string, now: number, expiresAt: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('sessions')
+      .set({ renewed_at: now, expires_at: expiresAt })
+      .where('id', '=', id)
+      .where('renewed_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', id).execute();
+  }
+
+  async deleteFamily(familyId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('family_id', '=', familyId).execute();
+  }
+
+  /** Ends every session of the user, except those of the given family. */
+  async deleteForUser(userId: string, keepFamilyId?: string): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepFamilyId) query = query.where('family_id', '!=', keepFamilyId);
+    await query.execute();
+  }
+
+  async deleteExpired(now: number, idleSince: number): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<', idleSince)]))
+      .execute();
+  }
+}

@@ -1,0 +1,24 @@
+import { onRequestHookHandler } from 'fastify';
+
+import { SessionService } from '../auth/sessions.js';
+import { RateLimits } from '../http/rate-limits.js';
+import { AccountSchemas } from '../schemas/account.js';
+import { EventSchemas } from '../schemas/events.js';
+import { GroupSchemas } from '../schemas/groups.js';
+import { AccountService } from '../services/accounts.js';
+import { EventService } from '../services/events.js';
+import { GroupService } from '../services/groups.js';
+import { OverviewService } from '../services/overview.js';
+
+/** What the API's route modules are built from. */
+export interface ApiContext {
+  accounts: AccountService;
+  groups: GroupService;
+  events: EventService;
+  overview: OverviewService;
+  sessions: SessionService;
+  limits: RateLimits;
+  schemas: { account: AccountSchemas; groups: GroupSchemas; events: EventSchemas };
+  /** The sign-in hook. */
+  signIn: onRequestHookHandler;
+}

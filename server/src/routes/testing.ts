@@ -1,0 +1,29 @@
+import { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+
+import { AdjustableClock } from '../clock.js';
+import { success } from '../envelope.js';
+import { parse } from '../schemas/parse.js';
+import { Scheduler } from '../services/scheduler.js';
+
+const clockBody = z.strictObject({ now: z.iso.datetime({ offset: true }).nullable() });
+
+/**
+ * Development only: moves the server's clock (it keeps running from there) and runs the
+ * scheduler once, so browser tests can let the next event become active. `null` returns to
+ * real time.
+ */
+export const testingRoutes: FastifyPluginAsync<{ clock: AdjustableClock; scheduler: Scheduler }> = async (
+  app,
+  { clock, scheduler },
+) => {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  app.post('/testing/clock', async (request) => {
+    const { now } = parse(clockBody, request.body);
+    clock.set(now === null ? null : Date.parse(now));
+    await scheduler.runOnce();
+    return success({ now: new Date(clock.now()).toISOString() });
+  });
+};

@@ -1,0 +1,67 @@
+import { DateTime } from 'luxon';
+import { z } from 'zod';
+
+import { messages } from '../messages.js';
+import { Settings } from '../settings.js';
+import { dateOfBirth, email, newPassword, passwordPair, text } from './fields.js';
+
+const forename = text(100, messages.nameTooLong, messages.forenameMissing);
+const surname = text(100, messages.nameTooLong, messages.nameMissing);
+
+/** The bodies of the account requests. */
+export function accountSchemas(settings: Settings, now: () => number) {
+  const zone = settings.seriesTimeZone;
+  const today = () => DateTime.fromMillis(now(), { zone }).toISODate() ?? '';
+  const birthday = dateOfBirth(zone, today);
+
+  return {
+    login: z.strictObject({
+      email: z.string({ error: messages.loginFailed }).max(254, { error: messages.loginFailed }),
+      password: z.string({ error: messages.loginFailed }).max(1024, { error: messages.loginFailed }),
+    }),
+
+    register: z.strictObject({
+      email,
+      password: newPassword(settings.passwordMinLength),
+      forename,
+      name: surname,
+      birthday,
+    }),
+
+    /** The invitation stands for the address; an address sent along is ignored. */
+    invitation: z.strictObject({
+      password: newPassword(settings.passwordMinLength),
+      forename,
+      name: surname,
+      email: z.string().nullish(),
+    }),
+
+    resetRequest: z.strictObject({ email }),
+
+    passwords: passwordPair(settings.passwordMinLength),
+
+    /** The whole user record as the app holds it; only these fields may change. */
+    profile: z.looseObject({
+      forename,
+      name: surname,
+      birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
+      profile: z
+        .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
+        .optional(),
+    }),
+
+    device: z.strictObject({
+      deviceid: z
+        .string({ error: messages.deviceIdInvalid })
+        .min(1, { error: messages.deviceIdInvalid })
+        .max(4096, { error: messages.deviceIdInvalid }),
+    }),
+
+    /** The app sends null when no id was ever stored. */
+    deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
+
+    deviceType: z.enum(['gcm', 'apns'], { error: messages.deviceTypeInvalid }),
+  };
+}
+
+export type AccountSchemas = ReturnType<typeof accountSchemas>;

@@ -1,0 +1,57 @@
+import { z } from 'zod';
+
+import { messages } from '../messages.js';
+import { isoDateTime, recordId, text, wholeNumber } from './fields.js';
+
+/** The bodies of the event requests. */
+export function eventSchemas(zone: string) {
+  const location = text(200, messages.locationTooLong);
+  const time = isoDateTime(zone, messages.timeInvalid);
+
+  return {
+    /** Either may be absent; a null time counts as absent. */
+    placeAndTime: z.strictObject({
+      location: location.optional(),
+      time: z
+        .union([z.null(), z.string().max(64, { error: messages.timeInvalid })])
+        .optional()
+        .superRefine((value, ctx) => {
+          if (typeof value === 'string' && !time.safeParse(value).success) {
+            ctx.addIssue({ code: 'custom', message: messages.timeInvalid });
+          }
+        })
+        .transform((value) => (typeof value === 'string' ? value.trim() : undefined)),
+    }),
+
+    rebuild: z.strictObject({ renew: z.boolean().optional() }),
+
+    empty: z.object({}),
+
+    special: z
+      .strictObject({
+        location: location.nullish(),
+        date: isoDateTime(zone, messages.dateInvalid),
+        time: z.string({ error: messages.timeInvalid }).max(64, { error: messages.timeInvalid }),
+        groupid: z.string().max(64).optional(),
+        recall: wholeNumber(0, 30, messages.recallInvalid),
+      })
+      .transform((input, ctx) => {
+        const parsed = time.safeParse(input.time);
+        if (!parsed.success) {
+          ctx.addIssue({ code: 'custom', message: messages.timeInvalid });
+          return z.NEVER;
+        }
+        return {
+          location: input.location ?? '',
+          day: input.date,
+          time: parsed.data,
+          timeText: input.time.trim(),
+          recall: input.recall,
+        };
+      }),
+
+    id: recordId,
+  };
+}
+
+export type EventSchemas = ReturnType<typeof eventSchemas>;

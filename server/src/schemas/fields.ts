@@ -1,0 +1,105 @@
+import { DateTime } from 'luxon';
+import { z } from 'zod';
+
+import { calendarDate, parseIso } from '../domain/calendar.js';
+import { messages } from '../messages.js';
+
+/** Field schemas that several requests share. */
+
+/** A trimmed text of at most `max` characters; `required` refuses an empty one. */
+export function text(max: number, tooLong: string, required?: string) {
+  const base = z.string({ error: required ?? tooLong }).trim();
+  return (required ? base.min(1, { error: required }) : base).pipe(z.string().max(max, { error: tooLong }));
+}
+
+export const email = z
+  .string({ error: messages.emailInvalid })
+  .trim()
+  .pipe(z.email({ error: messages.emailInvalid }).max(254, { error: messages.emailInvalid }));
+
+/** An address to look up; no format check, as an unknown one simply finds nobody. */
+export const emailLookup = z
+  .string({ error: messages.emailInvalid })
+  .trim()
+  .max(254, { error: messages.emailInvalid });
+
+/** A whole number sent as a number or as a text of digits, as the app's selects do. */
+export function wholeNumber(min: number, max: number, message: string) {
+  return z
+    .union([z.number(), z.string().regex(/^\s*\d+\s*$/)], { error: message })
+    .transform(Number)
+    .pipe(
+      z
+        .number({ error: message })
+        .int({ error: message })
+        .min(min, { error: message })
+        .max(max, { error: message }),
+    );
+}
+
+/** An ISO 8601 date-time text, read in the zone. */
+export function isoDateTime(zone: string, message: string) {
+  return z
+    .string({ error: message })
+    .max(64, { error: message })
+    .transform((value, ctx): DateTime => {
+      const parsed = parseIso(value, zone);
+      if (!parsed) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return parsed;
+    });
+}
+
+/** A date of birth as an ISO date or date-time text, kept as the calendar date "YYYY-MM-DD". */
+export function dateOfBirth(zone: string, today: () => string) {
+  return z
+    .string({ error: messages.birthdayInvalid })
+    .max(64, { error: messages.birthdayInvalid })
+    .transform((value, ctx): string => {
+      const date = calendarDate(value, zone);
+      if (!date || date < '1900-01-01') {
+        ctx.addIssue({ code: 'custom', message: messages.birthdayInvalid });
+        return z.NEVER;
+      }
+      if (date > today()) {
+        ctx.addIssue({ code: 'custom', message: messages.birthdayInFuture });
+        return z.NEVER;
+      }
+      return date;
+    });
+}
+
+/** A new password; `pw` and `pw_repeat` may arrive as null when the form was never typed in. */
+export function passwordPair(minLength: number) {
+  return z
+    .object(
+      { pw: z.string().nullish(), pw_repeat: z.string().nullish() },
+      { error: messages.passwordsMissing },
+    )
+    .transform((pair, ctx): string => {
+      if (!pair.pw || !pair.pw_repeat) ctx.addIssue({ code: 'custom', message: messages.passwordsMissing });
+      else if (pair.pw !== pair.pw_repeat)
+        ctx.addIssue({ code: 'custom', message: messages.passwordsDiffer });
+      else if (pair.pw.length < minLength)
+        ctx.addIssue({ code: 'custom', message: messages.passwordTooShort(minLength) });
+      else if (pair.pw.length > 200) ctx.addIssue({ code: 'custom', message: messages.passwordTooLong });
+      else return pair.pw;
+      return z.NEVER;
+    });
+}
+
+export function newPassword(minLength: number) {
+  return z
+    .string({ error: messages.passwordMissing })
+    .min(1, { error: messages.passwordMissing })
+    .min(minLength, { error: messages.passwordTooShort(minLength) })
+    .max(200, { error: messages.passwordTooLong });
+}
+
+/** Ids in paths are our own 24 hex characters; anything else names nothing. */
+export const recordId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+
+/** The secret of a reset or invitation link. */
+export const linkSecret = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/);

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+import { RepeatInterval } from '../domain/series.js';
+import { messages } from '../messages.js';
+import { GroupSettingsInput } from '../services/groups.js';
+import { email, emailLookup, isoDateTime, recordId, text, wholeNumber } from './fields.js';
+
+/** The bodies of the group requests. */
+export function groupSchemas(zone: string) {
+  const name = text(100, messages.groupNameTooLong, messages.groupNameMissing);
+  const start = isoDateTime(zone, messages.startInvalid);
+  const repeat = wholeNumber(0, 3, messages.repeatInvalid);
+  const recall = wholeNumber(0, 30, messages.recallInvalid);
+  const voteBefore = z.boolean({ error: messages.badRequest }).optional();
+
+  const settings = (input: {
+    name: string;
+    start: { toMillis(): number };
+    repeat: number;
+    recall: number;
+    vote_before?: boolean;
+  }): GroupSettingsInput => ({
+    name: input.name,
+    startAt: input.start.toMillis(),
+    repeat: input.repeat as RepeatInterval,
+    recall: input.recall,
+    voteBefore: input.vote_before ?? false,
+  });
+
+  return {
+    create: z.strictObject({ name, start, repeat, recall, vote_before: voteBefore }).transform(settings),
+
+    /** The settings screen's record; the id in the path decides which group. */
+    save: z.strictObject({
+      group: z
+        .strictObject({
+          _id: z.string().max(64).optional(),
+          name,
+          start,
+          repeat_int: repeat,
+          recall,
+          users: z.string().max(0).optional(),
+          vote_before: voteBefore,
+        })
+        .transform(({ repeat_int, ...rest }) => settings({ ...rest, repeat: repeat_int })),
+    }),
+
+    addUser: z.strictObject({ email }),
+    removeUser: z.strictObject({ email: emailLookup }),
+    invite: z.strictObject({ email }),
+
+    sort: z.strictObject({
+      from: wholeNumber(0, 10_000, messages.positionInvalid),
+      to: wholeNumber(0, 10_000, messages.positionInvalid),
+    }),
+
+    toggleAdmin: z.strictObject({ userid: z.string({ error: messages.memberNotFound }).max(64) }),
+
+    id: recordId,
+  };
+}
+
+export type GroupSchemas = ReturnType<typeof groupSchemas>;

@@ -1,0 +1,57 @@
+import { messages } from '../messages.js';
+import { Refusal } from '../refusal.js';
+import { Repositories } from '../repositories/index.js';
+import { EventRow } from '../repositories/events.js';
+import { GroupRow, MemberRow } from '../repositories/groups.js';
+
+/** A group as seen by one of its members (or invited users). */
+export interface GroupAccess {
+  group: GroupRow;
+  members: MemberRow[];
+  me: MemberRow;
+}
+
+export interface EventAccess extends GroupAccess {
+  event: EventRow;
+}
+
+/**
+ * The group, if the user has an entry in it. A stranger learns nothing: a group that does not
+ * exist and one they do not belong to answer alike.
+ */
+export async function groupAccess(
+  repos: Repositories,
+  groupId: string,
+  userId: string,
+): Promise<GroupAccess> {
+  const group = await repos.groups.findById(groupId);
+  const members = group ? await repos.groups.membersOf([group.id]) : [];
+  const me = members.find((m) => m.user_id === userId);
+  if (!group || !me) throw new Refusal(messages.groupNotFound);
+  return { group, members, me };
+}
+
+/** Invited users may only answer their invitation and read the group. */
+export function requireMember(access: GroupAccess): void {
+  if (access.me.active !== 1) throw new Refusal(messages.acceptFirst);
+}
+
+export function requireAdmin(access: GroupAccess): void {
+  requireMember(access);
+  if (access.me.admin !== 1) throw new Refusal(messages.adminOnly);
+}
+
+/** The event, if the user is an active member of its group; otherwise it does not exist for them. */
+export async function eventAccess(
+  repos: Repositories,
+  eventId: string,
+  userId: string,
+): Promise<EventAccess> {
+  const event = await repos.events.findById(eventId);
+  if (!event) throw new Refusal(messages.eventNotFound);
+  const group = await repos.groups.findById(event.group_id);
+  const members = await repos.groups.membersOf([event.group_id]);
+  const me = members.find((m) => m.user_id === userId && m.active === 1);
+  if (!group || !me) throw new Refusal(messages.eventNotFound);
+  return { event, group, members, me };
+}

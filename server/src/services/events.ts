@@ -1,0 +1,159 @@
+import { DateTime } from 'luxon';
+
+import { combineDayAndTime, isComing, startOfDay } from '../domain/calendar.js';
+import { activationAt } from '../domain/series.js';
+import { newId } from '../ids.js';
+import { messages } from '../messages.js';
+import { EventRecord, NoComingEvent } from '../records.js';
+import { Refusal } from '../refusal.js';
+import { Repositories } from '../repositories/index.js';
+import { EventRow } from '../repositories/events.js';
+import { EventAccess, eventAccess, groupAccess, requireAdmin } from './access.js';
+import { change, ServiceContext } from './context.js';
+import { Notice } from './notices.js';
+import { RecordLoader } from './record-loader.js';
+
+export interface PlaceAndTime {
+  location?: string;
+  /** ISO 8601 date-time text; only its time of day counts. */
+  time?: string;
+}
+
+export interface SpecialEventInput {
+  location: string;
+  day: DateTime;
+  time: DateTime;
+  timeText: string;
+  recall: number;
+}
+
+/** Answers, place and time of events, and the operations on a group's series. */
+export class EventService {
+  constructor(private readonly context: ServiceContext) {}
+
+  /** 1 for "dabei", -1 for "nicht dabei". */
+  vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
+    return change(this.context, async (repos) => {
+      const { event, group } = await eventAccess(repos, eventId, userId);
+      if (!this.coming(event)) throw new Refusal(messages.eventPast);
+      if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
+      await repos.events.setAnswer(eventId, userId, status);
+      return new RecordLoader(repos).event(event);
+    });
+  }
+
+  /** Fixes place and time; the event opens for answers and the members are called to vote. */
+  setPlaceAndTime(userId: string, eventId: string, input: PlaceAndTime): Promise<EventRecord> {
+    return change(this.context, async (repos, notices) => {
+      const access = await eventAccess(repos, eventId, userId);
+      const { event, me } = access;
+      if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.moderatorOrAdmin);
+      if (!this.coming(event)) throw new Refusal(messages.eventPast);
+      const time = input.time ?? event.time;
+      if (!time) throw new Refusal(messages.timeInvalid);
+      const changes = { location: input.location ?? event.location, time, ready: 1 } as const;
+      await repos.events.update(eventId, changes);
+      const updated = { ...event, ...changes };
+      notices.push(...this.callToVote(access, updated));
+      return new RecordLoader(repos).event(updated);
+    });
+  }
+
+  /** Clears place, time and every answer. */
+  reset(userId: string, eventId: string): Promise<EventRecord> {
+    return change(this.context, async (repos) => {
+      const access = await eventAccess(repos, eventId, userId);
+      requireAdmin(access);
+      const changes = { location: '', time: '', ready: 0 } as const;
+      await repos.events.update(eventId, changes);
+      await repos.events.clearAnswers(eventId);
+      return new RecordLoader(repos).event({ ...access.event, ...changes });
+    });
+  }
+
+  /** Removes the date for good: the series never brings it back, and a new date fills the horizon. */
+  delete(userId: string, eventId: string): Promise<string> {
+    return change(this.context, async (repos) => {
+      const access = await eventAccess(repos, eventId, userId);
+      requireAdmin(access);
+      if (access.event.kind === 'series') {
+        await repos.events.update(eventId, { deleted: 1 });
+        await repos.events.clearAnswers(eventId);
+        await this.context.keeper.topUp(repos, access.group);
+      } else {
+        await repos.events.deleteMany([eventId]);
+      }
+      return eventId;
+    });
+  }
+
+  /** Builds the dates not active yet anew, or with `includingActive` every coming date. */
+  rebuild(userId: string, groupId: string, includingActive: boolean): Promise<EventRecord | NoComingEvent> {
+    return change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      await this.context.keeper.rebuild(repos, access.group, includingActive);
+      notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
+      return this.firstComing(repos, groupId);
+    });
+  }
+
+  /** Adds the series' next date beyond those already there. */
+  generate(userId: string, groupId: string): Promise<EventRecord | NoComingEvent> {
+    return change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      await this.context.keeper.topUp(repos, access.group, 1);
+      notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
+      return this.firstComing(repos, groupId);
+    });
+  }
+
+  /** A one-off event with place, day and time; it is open for answers at once. */
+  addSpecial(userId: string, groupId: string, input: SpecialEventInput): Promise<EventRecord> {
+    return change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const zone = this.context.settings.seriesTimeZone;
+      const startsAt = combineDayAndTime(input.day, input.time, zone);
+      if (!isComing(startsAt, this.context.clock.now(), zone)) throw new Refusal(messages.eventPast);
+      const event: EventRow = {
+        id: newId(),
+        group_id: groupId,
+        kind: 'special',
+        series_index: null,
+        starts_at: startsAt,
+        time: input.timeText,
+        location: input.location,
+        moderator_id: userId,
+        ready: 1,
+        active: 0,
+        activate_at: activationAt(startsAt, input.recall, zone),
+        recall: input.recall,
+        deleted: 0,
+        created_at: this.context.clock.now(),
+      };
+      await repos.events.insert([event]);
+      await this.context.keeper.activateDue(repos, groupId);
+      notices.push(...this.callToVote({ ...access, event }, event));
+      return new RecordLoader(repos).event(event);
+    });
+  }
+
+  private coming(event: EventRow): boolean {
+    return isComing(event.starts_at, this.context.clock.now(), this.context.settings.seriesTimeZone);
+  }
+
+  /** Every active member but the one who fixed the event is asked to answer. */
+  private callToVote(access: EventAccess, event: EventRow): Notice[] {
+    return access.members
+      .filter((m) => m.active === 1 && m.user_id !== access.me.user_id)
+      .map((m) => this.context.composer.eventVote(m.user_id, access.group, event));
+  }
+
+  private async firstComing(repos: Repositories, groupId: string): Promise<EventRecord | NoComingEvent> {
+    const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
+    const [first] = await repos.events.comingOf([groupId], today);
+    return first ? new RecordLoader(repos).event(first) : { _id: groupId, events: 0 };
+  }
+}

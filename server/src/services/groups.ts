@@ -1,0 +1,229 @@
+import { RepeatInterval } from '../domain/series.js';
+import { hashSecret, newId, newSecret } from '../ids.js';
+import { invitationMail } from '../mail/templates.js';
+import { messages } from '../messages.js';
+import { fullName, GroupRecord } from '../records.js';
+import { Refusal } from '../refusal.js';
+import { repositories, Repositories } from '../repositories/index.js';
+import { GroupRow } from '../repositories/groups.js';
+import { emailKey } from '../repositories/users.js';
+import { GroupAccess, groupAccess, requireAdmin, requireMember } from './access.js';
+import { change, ServiceContext } from './context.js';
+import { removeFromGroup } from './membership.js';
+import { Notice } from './notices.js';
+import { RecordLoader } from './record-loader.js';
+
+export interface GroupSettingsInput {
+  name: string;
+  startAt: number;
+  repeat: RepeatInterval;
+  recall: number;
+  voteBefore: boolean;
+}
+
+/** Groups and their members: creation, invitations, order, rights and settings. */
+export class GroupService {
+  constructor(private readonly context: ServiceContext) {}
+
+  /** The creator becomes the group's first member and administrator. */
+  create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
+    return change(this.context, async (repos, notices) => {
+      const now = this.context.clock.now();
+      const group: GroupRow = { id: newId(), ...this.columns(input), created_at: now };
+      await repos.groups.insert(group);
+      await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
+      await this.context.keeper.topUp(repos, group);
+      notices.push(...(await this.context.keeper.activateDue(repos, group.id)));
+      return new RecordLoader(repos).group(group.id);
+    });
+  }
+
+  accept(userId: string, groupId: string): Promise<GroupRecord> {
+    return change(this.context, async (repos) => {
+      const access = await groupAccess(repos, groupId, userId);
+      if (access.me.active === 0) {
+        await repos.groups.updateMember(groupId, userId, { active: 1 });
+        await this.context.keeper.refreshModerators(repos, groupId);
+      }
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  /** Declines an invitation; the answer is the group without the user's entry. */
+  reject(userId: string, groupId: string): Promise<GroupRecord> {
+    return change(this.context, async (repos) => {
+      const access = await groupAccess(repos, groupId, userId);
+      if (access.me.active === 1) throw new Refusal(messages.notInvited);
+      await repos.groups.removeMember(groupId, userId);
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  leave(userId: string, groupId: string): Promise<string> {
+    return change(this.context, async (repos) => {
+      requireMember(await groupAccess(repos, groupId, userId));
+      await removeFromGroup(repos, this.context.keeper, groupId, userId);
+      return groupId;
+    });
+  }
+
+  delete(userId: string, groupId: string): Promise<string> {
+    return change(this.context, async (repos) => {
+      requireAdmin(await groupAccess(repos, groupId, userId));
+      await repos.groups.delete(groupId);
+      return groupId;
+    });
+  }
+
+  /** Adds a person with an account as invited member; they are told so. */
+  addUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
+    return change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const user = await repos.users.findByEmail(email);
+      if (!user) throw new Refusal(messages.userDoesNotExist);
+      notices.push(await this.invite(repos, access, user.id));
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  /**
+   * Invites an address: a person with an account is added as for `addUser`; anyone else gets
+   * a mail with a link to register, which adds them to the group once used.
+   */
+  async inviteUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
+    const { record, invitation } = await change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const user = await repos.users.findByEmail(email);
+      if (user) {
+        notices.push(await this.invite(repos, access, user.id));
+        return { record: await new RecordLoader(repos).group(groupId) };
+      }
+      return {
+        record: await new RecordLoader(repos).group(groupId),
+        invitation: await this.createInvitation(repos, access, email.trim()),
+      };
+    });
+    if (invitation) {
+      try {
+        await this.context.mailer.send(invitation.mail);
+      } catch {
+        await repositories(this.context.db).invitations.delete(invitation.tokenHash);
+        throw new Refusal(messages.invitationNotSent);
+      }
+    }
+    return record;
+  }
+
+  /** Stores an invitation (replacing an older one for the address) and writes its mail. */
+  private async createInvitation(repos: Repositories, access: GroupAccess, email: string) {
+    const { settings, clock } = this.context;
+    const secret = newSecret();
+    const tokenHash = hashSecret(secret);
+    const now = clock.now();
+    await repos.invitations.deleteFor(access.group.id, emailKey(email));
+    await repos.invitations.insert({
+      token_hash: tokenHash,
+      group_id: access.group.id,
+      email,
+      email_key: emailKey(email),
+      invited_by: access.me.user_id,
+      created_at: now,
+      expires_at: now + settings.invitationDays * 86_400_000,
+    });
+    const link = `${settings.publicUrl}/#/invite/${secret}`;
+    const mail = invitationMail(email, fullName(access.me), access.group.name, link, settings.invitationDays);
+    return { tokenHash, mail };
+  }
+
+  /** Removes a member or invited user, named by address. */
+  removeUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
+    return change(this.context, async (repos) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const target = access.members.find((m) => emailKey(m.email) === emailKey(email));
+      if (!target) throw new Refusal(messages.memberNotFound);
+      if (target.user_id === userId) throw new Refusal(messages.removeSelf);
+      await removeFromGroup(repos, this.context.keeper, groupId, target.user_id);
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  /**
+   * Moves one active member from one place to another among the active members; invited users
+   * keep their places. The dates not active yet follow the new order.
+   */
+  sortMembers(userId: string, groupId: string, from: number, to: number): Promise<GroupRecord> {
+    return change(this.context, async (repos) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const active = access.members.filter((m) => m.active === 1).map((m) => m.user_id);
+      if (from >= active.length || to >= active.length) throw new Refusal(messages.positionInvalid);
+      if (from !== to) {
+        const [moved] = active.splice(from, 1);
+        active.splice(to, 0, moved);
+        let next = 0;
+        const order = access.members.map((m) => (m.active === 1 ? active[next++] : m.user_id));
+        await repos.groups.setOrder(groupId, order);
+        await this.context.keeper.refreshModerators(repos, groupId);
+      }
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  save(userId: string, groupId: string, input: GroupSettingsInput): Promise<GroupRecord> {
+    return change(this.context, async (repos, notices) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const columns = this.columns(input);
+      await repos.groups.update(groupId, columns);
+      const group = { ...access.group, ...columns };
+      if (group.recall !== access.group.recall) {
+        await this.context.keeper.rescheduleActivation(repos, group);
+        notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
+      }
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  /** Grants or withdraws a member's administrator right; the last administrator keeps theirs. */
+  toggleAdmin(userId: string, groupId: string, targetId: string): Promise<GroupRecord> {
+    return change(this.context, async (repos) => {
+      const access = await groupAccess(repos, groupId, userId);
+      requireAdmin(access);
+      const target = access.members.find((m) => m.user_id === targetId);
+      if (!target) throw new Refusal(messages.memberNotFound);
+      if (target.admin === 1) {
+        const admins = access.members.filter((m) => m.admin === 1 && m.active === 1);
+        if (admins.length <= 1) throw new Refusal(messages.lastAdmin);
+        await repos.groups.updateMember(groupId, targetId, { admin: 0 });
+      } else {
+        if (target.active !== 1) throw new Refusal(messages.adminNeedsMember);
+        await repos.groups.updateMember(groupId, targetId, { admin: 1 });
+      }
+      return new RecordLoader(repos).group(groupId);
+    });
+  }
+
+  private async invite(repos: Repositories, access: GroupAccess, inviteeId: string): Promise<Notice> {
+    if (access.members.some((m) => m.user_id === inviteeId)) throw new Refusal(messages.alreadyInGroup);
+    await repos.groups.addMember(
+      access.group.id,
+      inviteeId,
+      { active: 0, admin: 0 },
+      this.context.clock.now(),
+    );
+    return this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group);
+  }
+
+  private columns(input: GroupSettingsInput) {
+    return {
+      name: input.name,
+      start_at: input.startAt,
+      repeat_int: input.repeat,
+      recall: input.recall,
+      vote_before: input.voteBefore ? 1 : 0,
+    } as const;
+  }
+}

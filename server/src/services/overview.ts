@@ -1,0 +1,70 @@
+import { Kysely } from 'kysely';
+
+import { Clock } from '../clock.js';
+import { startOfDay } from '../domain/calendar.js';
+import { nextBirthday } from '../domain/birthdays.js';
+import { Database } from '../db/schema.js';
+import { AllData, BirthdayRecord, EventRecord, fullName, GroupRecord, seconds } from '../records.js';
+import { repositories } from '../repositories/index.js';
+import { RecordLoader } from './record-loader.js';
+
+// Birthdays this close count in the board's badge.
+const soonDays = 7;
+const yearDays = 365;
+
+/** What a user sees of their groups: the lists the app loads. */
+export class OverviewService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly zone: string,
+  ) {}
+
+  /** Every group in which the user has an entry, invitations included. */
+  async groups(userId: string): Promise<GroupRecord[]> {
+    const repos = repositories(this.db);
+    return new RecordLoader(repos).groups(await repos.groups.idsOfUser(userId, false));
+  }
+
+  /** The coming events of the user's groups, in date order. */
+  async events(userId: string): Promise<EventRecord[]> {
+    const repos = repositories(this.db);
+    const groupIds = await repos.groups.idsOfUser(userId, true);
+    const today = startOfDay(this.clock.now(), this.zone);
+    return new RecordLoader(repos).events(await repos.events.comingOf(groupIds, today));
+  }
+
+  /** The coming birthdays of the user's fellow members, each person once, in date order. */
+  async birthdays(userId: string): Promise<BirthdayRecord[]> {
+    const repos = repositories(this.db);
+    const groupIds = await repos.groups.idsOfUser(userId, true);
+    const people = new Map(
+      (await repos.groups.membersOf(groupIds))
+        .filter((m) => m.active === 1 && m.user_id !== userId && m.birthday)
+        .map((m) => [m.user_id, m]),
+    );
+    const now = this.clock.now();
+    const coming = [...people.values()].flatMap((person) => {
+      const birthday = nextBirthday(person.birthday ?? '', now, this.zone);
+      return birthday && birthday.daysAhead <= yearDays ? [{ person, birthday }] : [];
+    });
+    coming.sort(
+      (a, b) => a.birthday.date - b.birthday.date || fullName(a.person).localeCompare(fullName(b.person)),
+    );
+    return coming.map(({ person, birthday }) => ({
+      name: fullName(person),
+      date: seconds(birthday.date),
+      age: birthday.age,
+      info: birthday.daysAhead <= soonDays ? 1 : 0,
+    }));
+  }
+
+  async allData(userId: string): Promise<AllData> {
+    const [groups, events, birthdays] = await Promise.all([
+      this.groups(userId),
+      this.events(userId),
+      this.birthdays(userId),
+    ]);
+    return { groups, events, birthdays };
+  }
+}

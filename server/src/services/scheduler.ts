@@ -1,0 +1,76 @@
+import { FastifyBaseLogger } from 'fastify';
+
+import { repositories } from '../repositories/index.js';
+import { change, ServiceContext } from './context.js';
+
+/**
+ * The server's timer: it keeps every series' horizon filled, activates events whose reminder
+ * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions
+ * and links. Runs never overlap.
+ */
+export class Scheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Runs at once (to catch up on time the server was down), then at every interval. */
+  start(intervalSeconds: number): void {
+    this.stop();
+    void this.runOnce();
+    this.timer = setInterval(() => {
+      // A run that takes longer than the interval is not joined by another.
+      if (!this.running) void this.runOnce();
+    }, intervalSeconds * 1000);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One run, after any run under way. */
+  runOnce(): Promise<void> {
+    const run: Promise<void> = (this.running ?? Promise.resolve()).then(() => this.run());
+    this.running = run;
+    void run.finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    return run;
+  }
+
+  /** Waits for the runs under way, for a clean shutdown. */
+  async idle(): Promise<void> {
+    await this.running;
+  }
+
+  private async run(): Promise<void> {
+    try {
+      await this.sweep();
+      const repos = repositories(this.context.db);
+      for (const groupId of await repos.groups.allIds()) {
+        await change(this.context, async (tx) => {
+          const group = await tx.groups.findById(groupId);
+          if (group) await this.context.keeper.topUp(tx, group);
+        });
+      }
+      await change(this.context, async (tx, notices) => {
+        notices.push(...(await this.context.keeper.activateDue(tx)));
+      });
+    } catch (error) {
+      this.log.error({ err: error }, 'scheduler run failed');
+    }
+  }
+
+  private async sweep(): Promise<void> {
+    const repos = repositories(this.context.db);
+    const now = this.context.clock.now();
+    await repos.sessions.deleteExpired(now, now - this.context.settings.sessions.idleSeconds * 1000);
+    await repos.passwordResets.deleteExpired(now);
+    await repos.invitations.deleteExpired(now);
+  }
+}

@@ -1,0 +1,161 @@
+import { Clock } from '../clock.js';
+import { isComing, startOfDay } from '../domain/calendar.js';
+import {
+  activationAt,
+  moderatorFor,
+  PlannedDate,
+  planDates,
+  RepeatInterval,
+  SeriesRule,
+} from '../domain/series.js';
+import { newId } from '../ids.js';
+import { Repositories } from '../repositories/index.js';
+import { EventRow } from '../repositories/events.js';
+import { GroupRow } from '../repositories/groups.js';
+import { Notice, NoticeComposer } from './notices.js';
+
+export interface SeriesSettings {
+  seriesHorizon: number;
+  seriesTimeZone: string;
+}
+
+/**
+ * Keeps each group's series of dates: a horizon of coming dates generated ahead, moderators
+ * taking turns in the group's order, and events turning active when their reminder lead begins.
+ */
+export class SeriesKeeper {
+  private readonly zone: string;
+
+  constructor(
+    private readonly settings: SeriesSettings,
+    private readonly clock: Clock,
+    private readonly composer: NoticeComposer,
+  ) {
+    this.zone = settings.seriesTimeZone;
+  }
+
+  /** Fills the group's coming series dates up to the horizon, and `extra` dates beyond it. */
+  async topUp(repos: Repositories, group: GroupRow, extra = 0): Promise<void> {
+    const now = this.clock.now();
+    const series = await repos.events.seriesOf(group.id);
+    const coming = series.filter((e) => e.deleted === 0 && isComing(e.starts_at, now, this.zone)).length;
+    const count = Math.max(0, this.settings.seriesHorizon - coming) + extra;
+    if (count === 0) return;
+    const planned = planDates(this.rule(group), {
+      now,
+      after: latest(series),
+      skip: deletedDates(series),
+      count,
+    });
+    await this.insert(repos, group, planned);
+  }
+
+  /**
+   * Builds the coming dates anew from the group's current settings: those not active yet, or
+   * with `includingActive` all of them. Rebuilt dates lose their place, time and answers.
+   */
+  async rebuild(repos: Repositories, group: GroupRow, includingActive: boolean): Promise<void> {
+    const now = this.clock.now();
+    const series = await repos.events.seriesOf(group.id);
+    const replaced = series.filter(
+      (e) => e.deleted === 0 && isComing(e.starts_at, now, this.zone) && (includingActive || e.active === 0),
+    );
+    await repos.events.deleteMany(replaced.map((e) => e.id));
+    const kept = series.filter((e) => e.deleted === 0 && !replaced.includes(e));
+    const keptComing = kept.filter((e) => isComing(e.starts_at, now, this.zone)).length;
+    const planned = planDates(this.rule(group), {
+      now,
+      after: latest(kept),
+      skip: deletedDates(series),
+      count: Math.max(0, this.settings.seriesHorizon - keptComing),
+    });
+    await this.insert(repos, group, planned);
+  }
+
+  /**
+   * Dates not active yet take their moderator from the rotation over the current active
+   * members; any other coming event whose moderator is no longer an active member gets one too.
+   */
+  async refreshModerators(repos: Repositories, groupId: string): Promise<void> {
+    const members = await repos.groups.membersOf([groupId]);
+    const active = members.filter((m) => m.active === 1).map((m) => m.user_id);
+    const admins = members.filter((m) => m.active === 1 && m.admin === 1).map((m) => m.user_id);
+    const today = startOfDay(this.clock.now(), this.zone);
+    for (const event of await repos.events.comingOf([groupId], today)) {
+      const rotation = event.series_index === null ? null : moderatorFor(event.series_index, active);
+      let moderator = event.moderator_id;
+      if (event.kind === 'series' && event.active === 0) moderator = rotation;
+      else if (moderator === null || !active.includes(moderator))
+        moderator = rotation ?? admins[0] ?? active[0] ?? null;
+      if (moderator !== event.moderator_id) await repos.events.update(event.id, { moderator_id: moderator });
+    }
+  }
+
+  /** After a change of the reminder lead, dates not active yet turn active at the new lead. */
+  async rescheduleActivation(repos: Repositories, group: GroupRow): Promise<void> {
+    const today = startOfDay(this.clock.now(), this.zone);
+    for (const event of await repos.events.comingOf([group.id], today)) {
+      if (event.kind !== 'series' || event.active === 1) continue;
+      await repos.events.update(event.id, {
+        activate_at: activationAt(event.starts_at, group.recall, this.zone),
+      });
+    }
+  }
+
+  /**
+   * Activates the events whose reminder lead has begun (of one group, or of all), and asks the
+   * moderators of those without place and time to fix them.
+   */
+  async activateDue(repos: Repositories, groupId?: string): Promise<Notice[]> {
+    const now = this.clock.now();
+    const due = (await repos.events.due(now)).filter((e) => groupId === undefined || e.group_id === groupId);
+    const groups = new Map(
+      (await repos.groups.findByIds([...new Set(due.map((e) => e.group_id))])).map((g) => [g.id, g]),
+    );
+    const notices: Notice[] = [];
+    for (const event of due) {
+      if (!(await repos.events.activate(event.id))) continue;
+      const group = groups.get(event.group_id);
+      if (group && event.ready === 0 && event.moderator_id && isComing(event.starts_at, now, this.zone)) {
+        notices.push(this.composer.eventNew(event.moderator_id, group, event));
+      }
+    }
+    return notices;
+  }
+
+  private rule(group: GroupRow): SeriesRule {
+    return { startAt: group.start_at, repeat: group.repeat_int as RepeatInterval, zone: this.zone };
+  }
+
+  private async insert(repos: Repositories, group: GroupRow, planned: readonly PlannedDate[]): Promise<void> {
+    if (planned.length === 0) return;
+    const members = await repos.groups.membersOf([group.id]);
+    const active = members.filter((m) => m.active === 1).map((m) => m.user_id);
+    const now = this.clock.now();
+    const events: EventRow[] = planned.map((date) => ({
+      id: newId(),
+      group_id: group.id,
+      kind: 'series',
+      series_index: date.index,
+      starts_at: date.startsAt,
+      time: '',
+      location: '',
+      moderator_id: moderatorFor(date.index, active),
+      ready: 0,
+      active: 0,
+      activate_at: activationAt(date.startsAt, group.recall, this.zone),
+      recall: null,
+      deleted: 0,
+      created_at: now,
+    }));
+    await repos.events.insert(events);
+  }
+}
+
+function latest(events: readonly EventRow[]): number | null {
+  return events.length === 0 ? null : Math.max(...events.map((e) => e.starts_at));
+}
+
+function deletedDates(events: readonly EventRow[]): Set<number> {
+  return new Set(events.filter((e) => e.deleted === 1).map((e) => e.starts_at));
+}

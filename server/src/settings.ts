@@ -1,0 +1,204 @@
+import { IANAZone } from 'luxon';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export type Mode = 'development' | 'production';
+
+/** A number of requests allowed within a window. */
+export interface RateLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+/** Limits for one kind of request: per client address and per account address (or link). */
+export interface RateLimitPair {
+  ip: RateLimit;
+  address: RateLimit;
+}
+
+export interface PasswordHashing {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Settings {
+  mode: Mode;
+  port: number;
+  host: string;
+  /** ":memory:", an absolute SQLite file path, or a postgres:// URL. */
+  databaseUrl: string;
+  /** PostgreSQL schema to work in; the connection's default when absent. */
+  databaseSchema?: string;
+  /** The public address the app is reached at; mailed links start with it. */
+  publicUrl: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** The time zone in which meeting series keep their wall-clock time. */
+  seriesTimeZone: string;
+  demoPassword: string;
+  sessions: {
+    maxAgeSeconds: number;
+    idleSeconds: number;
+    renewAfterSeconds: number;
+    /** How long a renewed session's predecessor still works, for requests in flight. */
+    renewGraceSeconds: number;
+  };
+  rateLimits: {
+    login: RateLimitPair;
+    register: RateLimitPair;
+    resetRequest: RateLimitPair;
+    resetSubmit: RateLimitPair;
+    invitation: RateLimitPair;
+  };
+  /** Origins of the native and web app allowed to call the API from another origin. */
+  corsOrigins: string[];
+  seriesHorizon: number;
+  schedulerIntervalSeconds: number;
+  passwordHashing: PasswordHashing;
+  passwordMinLength: number;
+  resetLinkMinutes: number;
+  invitationDays: number;
+  /** The app's production build, served at "/". */
+  appDist: string;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+// OWASP's minimum for argon2id.
+const argon2Minimum = { memoryCost: 19456, timeCost: 2 };
+
+const appOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const integer = (fallback: number, min = 0) => z.coerce.number().int().min(min).default(fallback);
+
+const rateLimit = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text, ctx): RateLimit => {
+      const match = /^(\d+)\/(\d+)$/.exec(text.trim());
+      if (!match || Number(match[2]) === 0) {
+        ctx.addIssue({ code: 'custom', message: 'expected "<count>/<seconds>", e.g. "30/60"' });
+        return z.NEVER;
+      }
+      return { max: Number(match[1]), windowSeconds: Number(match[2]) };
+    });
+
+const flag = (fallback: boolean) =>
+  z
+    .enum(['true', 'false', '1', '0', 'yes', 'no'])
+    .default(fallback ? 'true' : 'false')
+    .transform((value) => ['true', '1', 'yes'].includes(value));
+
+const environment = z.object({
+  KOVELTA_MODE: z.enum(['development', 'production']).default('production'),
+  PORT: integer(8100, 1).pipe(z.number().max(65535)),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATABASE_URL: z.string().min(1).default('server/data/kovelta.sqlite'),
+  DATABASE_SCHEMA: z
+    .string()
+    .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'a lower-case SQL identifier')
+    .optional(),
+  PUBLIC_URL: z.url({ protocol: /^https?$/ }).optional(),
+  SMTP_URL: z.url({ protocol: /^smtps?$/ }).optional(),
+  MAIL_FROM: z.string().min(3).default('Kovelta Planner <noreply@localhost>'),
+  TZ_SERIES: z
+    .string()
+    .default('Europe/Berlin')
+    .refine((zone) => IANAZone.isValidZone(zone), 'an IANA time zone such as Europe/Berlin'),
+  DEMO_PASSWORD: z.string().min(8).default('kovelta-demo'),
+  SESSION_MAX_AGE_DAYS: integer(30, 1),
+  SESSION_IDLE_DAYS: integer(14, 1),
+  SESSION_RENEW_AFTER_HOURS: integer(24, 1),
+  SESSION_RENEW_GRACE_MINUTES: integer(60, 1),
+  RATE_LIMIT_LOGIN_IP: rateLimit('30/60'),
+  RATE_LIMIT_LOGIN_ADDRESS: rateLimit('20/60'),
+  RATE_LIMIT_REGISTER_IP: rateLimit('20/3600'),
+  RATE_LIMIT_REGISTER_ADDRESS: rateLimit('5/3600'),
+  RATE_LIMIT_RESET_IP: rateLimit('10/900'),
+  RATE_LIMIT_RESET_ADDRESS: rateLimit('5/900'),
+  RATE_LIMIT_NEWPW_IP: rateLimit('10/900'),
+  RATE_LIMIT_NEWPW_ADDRESS: rateLimit('5/900'),
+  RATE_LIMIT_INVITE_IP: rateLimit('10/900'),
+  RATE_LIMIT_INVITE_ADDRESS: rateLimit('5/900'),
+  CORS_ORIGINS: z.string().optional(),
+  SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
+  SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
+  ARGON2_MEMORY_KIB: integer(argon2Minimum.memoryCost, argon2Minimum.memoryCost),
+  ARGON2_TIME_COST: integer(argon2Minimum.timeCost, argon2Minimum.timeCost),
+  ARGON2_PARALLELISM: integer(1, 1),
+  PASSWORD_MIN_LENGTH: integer(8, 8),
+  RESET_LINK_MINUTES: integer(60, 5),
+  INVITATION_DAYS: integer(14, 1),
+  APP_DIST: z.string().min(1).default('app/dist/app/browser'),
+  TRUST_PROXY: flag(false),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
+});
+
+function resolveDatabase(url: string): string {
+  if (url === ':memory:' || /^postgres(ql)?:\/\//.test(url)) return url;
+  return isAbsolute(url) ? url : resolve(repositoryRoot, url);
+}
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** Reads the settings from environment variables; throws with every bad variable named. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // An empty variable counts as unset.
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
+  const parsed = environment.safeParse(given);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const publicUrl = (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
+  const configuredOrigins = e.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return {
+    mode: e.KOVELTA_MODE,
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl: resolveDatabase(e.DATABASE_URL),
+    databaseSchema: e.DATABASE_SCHEMA,
+    publicUrl,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    seriesTimeZone: e.TZ_SERIES,
+    demoPassword: e.DEMO_PASSWORD,
+    sessions: {
+      maxAgeSeconds: e.SESSION_MAX_AGE_DAYS * 86400,
+      idleSeconds: e.SESSION_IDLE_DAYS * 86400,
+      renewAfterSeconds: e.SESSION_RENEW_AFTER_HOURS * 3600,
+      renewGraceSeconds: e.SESSION_RENEW_GRACE_MINUTES * 60,
+    },
+    rateLimits: {
+      login: { ip: e.RATE_LIMIT_LOGIN_IP, address: e.RATE_LIMIT_LOGIN_ADDRESS },
+      register: { ip: e.RATE_LIMIT_REGISTER_IP, address: e.RATE_LIMIT_REGISTER_ADDRESS },
+      resetRequest: { ip: e.RATE_LIMIT_RESET_IP, address: e.RATE_LIMIT_RESET_ADDRESS },
+      resetSubmit: { ip: e.RATE_LIMIT_NEWPW_IP, address: e.RATE_LIMIT_NEWPW_ADDRESS },
+      invitation: { ip: e.RATE_LIMIT_INVITE_IP, address: e.RATE_LIMIT_INVITE_ADDRESS },
+    },
+    corsOrigins: [...new Set([...(configuredOrigins ?? appOrigins), originOf(publicUrl)])],
+    seriesHorizon: e.SERIES_HORIZON,
+    schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
+    passwordHashing: {
+      memoryCost: e.ARGON2_MEMORY_KIB,
+      timeCost: e.ARGON2_TIME_COST,
+      parallelism: e.ARGON2_PARALLELISM,
+    },
+    passwordMinLength: e.PASSWORD_MIN_LENGTH,
+    resetLinkMinutes: e.RESET_LINK_MINUTES,
+    invitationDays: e.INVITATION_DAYS,
+    appDist: isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(repositoryRoot, e.APP_DIST),
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL,
+  };
+}

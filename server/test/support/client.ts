@@ -1,0 +1,65 @@
+import { FastifyInstance } from 'fastify';
+
+/** An envelope as the tests read it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { result: string; data?: any; token?: string; user?: any; message?: string };
+
+/** Calls the API as the app does: JSON bodies, the bearer token, "{}" for empty posts. */
+export class Client {
+  constructor(
+    private readonly app: FastifyInstance,
+    public token?: string,
+  ) {}
+
+  post(path: string, body: unknown = {}): Promise<Answer> {
+    return this.send('POST', path, body);
+  }
+
+  get(path: string): Promise<Answer> {
+    return this.send('GET', path);
+  }
+
+  delete(path: string): Promise<Answer> {
+    return this.send('DELETE', path);
+  }
+
+  async send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer> {
+    const response = await this.app.inject({
+      method,
+      url: path,
+      headers: {
+        'content-type': 'application/json',
+        ...(this.token !== undefined ? { authorization: `Bearer ${this.token}` } : {}),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    if (response.statusCode !== 200)
+      throw new Error(`${method} ${path}: ${response.statusCode} ${response.body}`);
+    return response.json();
+  }
+}
+
+export const password = 'geheim-123';
+
+export interface Person {
+  client: Client;
+  id: string;
+  email: string;
+}
+
+let serial = 0;
+
+/** Registers a person and signs them in. */
+export async function signUp(
+  app: FastifyInstance,
+  forename: string,
+  birthday = '1990-06-15T12:00:00.000Z',
+): Promise<Person> {
+  const email = `${forename.toLowerCase()}.${++serial}@example.org`;
+  const anonymous = new Client(app);
+  const registered = await anonymous.post('/register', { email, password, forename, name: 'Test', birthday });
+  if (registered.result !== 'success') throw new Error(`register ${email}: ${registered.message}`);
+  const login = await anonymous.post('/login', { email, password });
+  if (login.result !== 'success') throw new Error(`login ${email}: ${login.message}`);
+  return { client: new Client(app, login.token), id: login.user._id, email };
+}
