@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     signIn: requireSignIn(sessions),
   };
-  for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { ...api, prefix });
+  for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { context: api, prefix });
 
   if (settings.mode === 'development') {
     await app.register(outboxRoutes, { outbox });

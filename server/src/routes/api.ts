@@ -7,7 +7,7 @@ import { eventRoutes } from './events.js';
 import { groupRoutes } from './groups.js';
 
 /** The whole API; the app mounts it at the root and under "/dev" and "/prod". */
-export const apiRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
+export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app, { context }) => {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });

@@ -15,8 +15,11 @@ export class Client {
     return this.send('POST', path, body);
   }
 
-  get(path: string): Promise<Answer> {
-    return this.send('GET', path);
+  /** A list request; like the app, it keeps a renewed token (which the birthdays never carry). */
+  async get(path: string): Promise<Answer> {
+    const answer = await this.send('GET', path);
+    if (answer.token) this.token = answer.token;
+    return answer;
   }
 
   delete(path: string): Promise<Answer> {
@@ -55,7 +58,11 @@ export async function signUp(
   forename: string,
   birthday = '1990-06-15T12:00:00.000Z',
 ): Promise<Person> {
-  const email = `${forename.toLowerCase()}.${++serial}@example.org`;
+  const local = forename
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .toLowerCase();
+  const email = `${local}.${++serial}@example.org`;
   const anonymous = new Client(app);
   const registered = await anonymous.post('/register', { email, password, forename, name: 'Test', birthday });
   if (registered.result !== 'success') throw new Error(`register ${email}: ${registered.message}`);
