@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Database } from '../src/db/schema.js';
 import { messages } from '../src/messages.js';
@@ -213,12 +213,14 @@ function send(f: Fixture, actor: Actor, op: Operation): Promise<Answer> {
   );
 }
 
+// Per operation one fixture: the refusals first, which must leave it as it was, then the one
+// who may.
 describe.each(operations)('rights to $name', (op) => {
   let f: Fixture;
-  beforeEach(async () => {
+  beforeAll(async () => {
     f = await fixture();
   });
-  afterEach(() => f.t.close());
+  afterAll(() => f.t.close());
 
   it(`refuses ${actors.filter((a) => !op.allowed.includes(a)).join(', ')} and changes nothing`, async () => {
     const before = await snapshot(f.t);
@@ -243,10 +245,10 @@ describe.each(operations)('rights to $name', (op) => {
 
 describe('requests for ids the user cannot see', () => {
   let f: Fixture;
-  beforeEach(async () => {
+  beforeAll(async () => {
     f = await fixture();
   });
-  afterEach(() => f.t.close());
+  afterAll(() => f.t.close());
 
   it('answer a stranger alike whether the group or event exists or not', async () => {
     const stranger = f.clients.stranger;
@@ -268,10 +270,10 @@ describe('requests for ids the user cannot see', () => {
 
 describe('requests without a valid session', () => {
   let f: Fixture;
-  beforeEach(async () => {
+  beforeAll(async () => {
     f = await fixture();
   });
-  afterEach(() => f.t.close());
+  afterAll(() => f.t.close());
 
   it.each([
     ['GET', '/getdata'],

@@ -231,10 +231,13 @@ describe('birthdays and events across groups', () => {
     const later = await signUp(t.app, 'Später', '2000-03-20');
     const invited = await signUp(t.app, 'Eingeladen', '1990-03-06');
     const stranger = await signUp(t.app, 'Fremd', '1990-03-04');
-    for (const name of ['Eins', 'Zwei']) {
+    for (const [name, start] of [
+      ['Eins', '2025-03-10T19:00:00+01:00'],
+      ['Zwei', '2025-03-10T20:00:00+01:00'],
+    ]) {
       const group = await me.client.post('/groups', {
         name,
-        start: '2025-03-10T19:00:00+01:00',
+        start,
         repeat: 1,
         recall: 2,
       });

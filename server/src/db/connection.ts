@@ -60,7 +60,7 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
   const db = isPostgres(target.url) ? await postgres(target) : sqlite(target.url);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, isPostgres(target.url) ? target.schema : undefined);
   } catch (error) {
     await db.destroy();
     throw error;

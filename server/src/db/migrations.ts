@@ -155,11 +155,16 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-/** Brings the database's tables up to date. */
-export async function migrateToLatest(db: AnyDb): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/**
+ * Brings the database's tables up to date. With a schema, the migration bookkeeping lives in
+ * it too, so several schemas of one PostgreSQL database migrate independently.
+ */
+export async function migrateToLatest(db: AnyDb, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const reason = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed${reason}`, { cause: error });
   }
 }

@@ -1,0 +1,245 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { loggerOptions } from '../src/http/logging.js';
+import { messages } from '../src/messages.js';
+import { Client, password, signUp } from './support/client.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const json = { 'content-type': 'application/json' };
+
+describe('bodies', () => {
+  it.each([
+    ['malformed JSON', '{"email": ', json, 400, messages.badRequest],
+    ['a body over 64 kB', JSON.stringify({ email: 'x'.repeat(70_000) }), json, 413, messages.bodyTooLarge],
+    [
+      'a body that is not JSON',
+      'email=a',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      messages.badRequest,
+    ],
+  ])('answers %s with a 4xx envelope', async (_case, payload, headers, status, message) => {
+    t = await testApp();
+    const response = await t.app.inject({ method: 'POST', url: '/login', headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ result: 'error', message });
+  });
+
+  it('refuses unknown and wrongly typed fields with a German message', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const answer = await anna.client.post('/groups', { name: 'X', start: 'morgen', repeat: 9, recall: 2 });
+    expect(answer).toEqual({ result: 'error', message: messages.startInvalid });
+    const extra = await anna.client.post('/groups', {
+      name: 'X',
+      start: '2025-03-04T19:00:00Z',
+      repeat: 1,
+      recall: 2,
+      admin: 'me',
+    });
+    expect(extra).toEqual({ result: 'error', message: 'Unbekannter Schlüssel: "admin"' });
+    expect(
+      (await anna.client.post('/groups', { name: '', start: '2025-03-04T19:00:00Z', repeat: 1, recall: 2 }))
+        .message,
+    ).toBe(messages.groupNameMissing);
+  });
+
+  it('answers unknown paths with 404', async () => {
+    t = await testApp();
+    const response = await t.app.inject({ method: 'GET', url: '/dev/nothing' });
+    expect([response.statusCode, response.json()]).toEqual([
+      404,
+      { result: 'error', message: messages.notFound },
+    ]);
+  });
+
+  it('hides the inner workings of a failure', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    await anna.client.post('/groups', {
+      name: 'X',
+      start: '2025-03-04T19:00:00Z',
+      repeat: 1,
+      recall: 2,
+      vote_before: true,
+    });
+    const [event] = (await anna.client.get('/events')).data;
+    await t.app.kovelta.db.schema.dropTable('event_answers').execute();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/events/${event._id}/voteyes`,
+      headers: { ...json, authorization: `Bearer ${anna.client.token}` },
+      payload: '{}',
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      500,
+      { result: 'error', message: messages.internal },
+    ]);
+  });
+});
+
+describe('headers', () => {
+  it('keep API answers out of caches and carry the security headers', async () => {
+    t = await testApp();
+    const response = await t.app.inject({ method: 'POST', url: '/prod/login', headers: json, payload: '{}' });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'self';base-uri 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data:;" +
+        "font-src 'self' data:;connect-src 'self';object-src 'none';form-action 'self';frame-ancestors 'none'",
+    );
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['http://kovelta.test', 'http://kovelta.test'],
+    ['https://evil.example', undefined],
+  ])('allow cross-origin calls from %s: %s', async (origin, allowed) => {
+    t = await testApp();
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe("the app's files", () => {
+  function appBuild(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kovelta Planner</title>');
+    writeFileSync(join(dir, 'main-AB12CD34.js'), `console.log(${JSON.stringify('Kovelta '.repeat(500))});`);
+    writeFileSync(join(dir, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    return dir;
+  }
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icon.svg', 'no-cache'],
+  ])('serve %s with cache-control %s', async (url, cacheControl) => {
+    t = await testApp({ env: { APP_DIST: appBuild() } });
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('compress with brotli or gzip', async () => {
+    t = await testApp({ env: { APP_DIST: appBuild() } });
+    for (const encoding of ['br', 'gzip']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/main-AB12CD34.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+    }
+  });
+});
+
+describe('development routes', () => {
+  it('exist only in development mode', async () => {
+    t = await testApp({ env: { KOVELTA_MODE: 'production' } });
+    for (const [method, url] of [
+      ['GET', '/outbox/mail'],
+      ['GET', '/outbox/push'],
+      ['POST', '/testing/clock'],
+    ] as const) {
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: json,
+        payload: method === 'POST' ? '{"now":null}' : undefined,
+      });
+      expect(response.statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  it('refuse further sign-ins for one address with a German message the app shows', async () => {
+    t = await testApp({ env: { RATE_LIMIT_LOGIN_ADDRESS: '3/60' } });
+    const anna = await signUp(t.app, 'Anna'); // the first sign-in
+    const anonymous = new Client(t.app);
+    for (let attempt = 2; attempt <= 3; attempt++) {
+      expect((await anonymous.post('/login', { email: anna.email, password: 'falsch-1234' })).message).toBe(
+        messages.loginFailed,
+      );
+    }
+    expect(await anonymous.post('/login', { email: anna.email.toUpperCase(), password })).toEqual({
+      result: 'error',
+      message: messages.tooManyRequests,
+    });
+  });
+});
+
+describe('the log', () => {
+  it('holds no token, password or link secret', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    t = await testApp({ logger: { ...(loggerOptions('info') as object), stream } });
+    const anna = await signUp(t.app, 'Anna');
+    await new Client(t.app).post('/resetpw', { email: anna.email });
+    const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
+    await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neues-passwort', pw_repeat: 'neues-passwort' });
+    await new Client(t.app).post(`/invite/${'i'.repeat(43)}`, { password, forename: 'X', name: 'Y' });
+    await anna.client.get('/groups');
+
+    expect(log).toContain('/newpw/[redacted]');
+    for (const secretText of [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43)]) {
+      expect(log).not.toContain(secretText);
+    }
+  });
+});
+
+describe('over a real socket', () => {
+  it('serves the API to a real HTTP client', async () => {
+    t = await testApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    await fetch(`${base}/dev/register`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        email: 'anna@example.org',
+        password,
+        forename: 'Anna',
+        name: 'Berg',
+        birthday: '1990-01-01',
+      }),
+    });
+    const login = await (
+      await fetch(`${base}/dev/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'anna@example.org', password }),
+      })
+    ).json();
+    const groups = await fetch(`${base}/dev/groups`, {
+      headers: { ...json, authorization: `Bearer ${login.token}`, 'accept-encoding': 'gzip' },
+    });
+    expect(groups.status).toBe(200);
+    expect(await groups.json()).toEqual({ result: 'success', data: [] });
+  });
+});
