@@ -1,9 +1,116 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import {
+  DatetimeChangeEventDetail,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
+import { GroupActions } from '../../actions';
+import { NewGroupRequest } from '../../models';
+import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
+import {
+  RECALL_OPTIONS,
+  REPEAT_OPTIONS,
+  sameOption,
+  SelectOption,
+} from '../../shared/select-options';
+
+/** The new-group form, opened as a modal screen; it sends the form and closes at once. */
 @Component({
   selector: 'page-groupadd',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+  ],
   templateUrl: './groupadd.page.html',
 })
-export class GroupAddPage {}
+export class GroupAddPage {
+  private readonly store = inject(Store);
+  private readonly groupActions = inject(GroupActions);
+  private readonly modalCtrl = inject(ModalController);
+
+  protected readonly ios = inject(Platform).is('ios');
+  protected readonly sameOption = sameOption;
+  protected readonly startPickerValue = startPickerValue;
+
+  /** Untouched fields keep their numbers; a choice in a select is its text of digits. */
+  protected readonly groupdata = signal<NewGroupRequest>({
+    name: '',
+    start: new Date().toISOString(),
+    repeat: 1,
+    recall: 2,
+    vote_before: false,
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  // The shared constants are read when the template draws, not copied into fields: the unit
+  // tests' bundle may initialise them only after this class's fields.
+  protected get repeatOptions(): readonly SelectOption[] {
+    return REPEAT_OPTIONS;
+  }
+
+  protected get recallOptions(): readonly SelectOption[] {
+    return RECALL_OPTIONS;
+  }
+
+  protected get startFormat(): typeof GROUP_START_FORMAT {
+    return GROUP_START_FORMAT;
+  }
+
+  protected update(fields: Partial<NewGroupRequest>): void {
+    this.groupdata.update((form) => ({ ...form, ...fields }));
+  }
+
+  protected pickStart(change: DatetimeChangeEventDetail): void {
+    this.update({ start: pickedStart(this.groupdata().start, change) });
+  }
+
+  protected addGroup(group: NewGroupRequest): void {
+    this.store.dispatch(this.groupActions.addGroup(group));
+    void this.modalCtrl.dismiss();
+  }
+
+  protected dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+}

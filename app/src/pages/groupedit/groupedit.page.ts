@@ -1,9 +1,243 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetController,
+  AlertController,
+  DatetimeChangeEventDetail,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
 
+import { AppAction, EventActions, GroupActions } from '../../actions';
+import { Group } from '../../models';
+import { SessionStore } from '../../providers/session-store';
+import { selectGroupById } from '../../reducers';
+import { groupSettings, isAdministrator } from '../../shared/group-rules';
+import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
+import { navigationRecord } from '../../shared/navigation-record';
+import {
+  RECALL_OPTIONS,
+  REPEAT_OPTIONS,
+  sameOption,
+  SelectOption,
+} from '../../shared/select-options';
+import { SpecialEventPage } from '../specialevent/specialevent.page';
+
+/**
+ * The settings of one group. It edits a copy of the group: only "Speichern" sends the
+ * changes, and leaving the screen without it discards them.
+ */
 @Component({
   selector: 'page-groupedit',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonDatetimeButton,
+    IonModal,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+  ],
   templateUrl: './groupedit.page.html',
+  styleUrl: './groupedit.page.scss',
 })
-export class GroupEditPage {}
+export class GroupEditPage implements OnInit {
+  readonly groupid = input<string>();
+
+  private readonly store = inject(Store);
+  private readonly groupActions = inject(GroupActions);
+  private readonly eventActions = inject(EventActions);
+  private readonly session = inject(SessionStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The group as this screen received it. */
+  protected received = navigationRecord<Group>('group');
+
+  /** The working copy that the controls edit. */
+  protected readonly group = signal<Group | undefined>(
+    this.received && structuredClone(this.received),
+  );
+
+  protected readonly sameOption = sameOption;
+  protected readonly startPickerValue = startPickerValue;
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  // The shared constants are read when the template draws, not copied into fields: the unit
+  // tests' bundle may initialise them only after this class's fields.
+  protected get repeatOptions(): readonly SelectOption[] {
+    return REPEAT_OPTIONS;
+  }
+
+  protected get recallOptions(): readonly SelectOption[] {
+    return RECALL_OPTIONS;
+  }
+
+  protected get startFormat(): typeof GROUP_START_FORMAT {
+    return GROUP_START_FORMAT;
+  }
+
+  /** After a reload of the address there is no record in the navigation: take the store's once it is loaded. */
+  ngOnInit(): void {
+    if (this.received) return;
+    this.store
+      .select(selectGroupById(this.groupid()))
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe((group) => {
+        this.received = group;
+        this.group.set(structuredClone(group));
+      });
+  }
+
+  protected isntAdmin(): boolean {
+    return !isAdministrator(this.group(), this.session.currentUserId());
+  }
+
+  protected update(fields: Partial<Group>): void {
+    this.group.update((group) => group && { ...group, ...fields });
+  }
+
+  protected pickStart(change: DatetimeChangeEventDetail): void {
+    this.update({ start: pickedStart(this.group()?.start, change) });
+  }
+
+  protected saveGroup(): void {
+    const group = this.group();
+    if (!group) return;
+    this.store.dispatch(this.groupActions.saveGroup(groupSettings(group)));
+    this.navCtrl.back();
+  }
+
+  /** The "Mitglieder" row hands on the group as this screen received it, without unsaved edits. */
+  protected selectMembers(group: Group | undefined): void {
+    if (!group) return;
+    void this.navCtrl.navigateForward(['/tabs/groups-tab/group', group._id, 'members'], {
+      state: { group },
+    });
+  }
+
+  protected async presentActionSheet(): Promise<void> {
+    const leave = { text: 'Gruppe verlassen', handler: () => void this.leaveGroup() };
+    const cancel = { text: 'Cancel', role: 'cancel' };
+    const buttons = this.isntAdmin()
+      ? [leave, cancel]
+      : [
+          { text: 'Sonder-Event erstellen', handler: () => void this.addSPEvent() },
+          { text: 'Events neu generieren', handler: () => void this.allEvents() },
+          leave,
+          { text: 'Gruppe löschen', role: 'destructive', handler: () => void this.deleteGroup() },
+          cancel,
+        ];
+    const sheet = await this.sheetCtrl.create({ header: 'Gruppe bearbeiten', buttons });
+    await sheet.present();
+  }
+
+  protected async allEvents(): Promise<void> {
+    await this.confirm(
+      'Events neu generieren',
+      'Sollen die Events neu generiert werden? Es gibt die Möglichkeit die momentan aktiven Events zu resetten und neu zu generieren oder nur die noch nicht aktiven neu zu generieren.',
+      [
+        {
+          text: 'mit Reset',
+          handler: () => this.dispatchAndGoBack((id) => this.eventActions.rebuildEventsAll(id)),
+        },
+        {
+          text: 'ohne Reset',
+          handler: () => this.dispatchAndGoBack((id) => this.eventActions.rebuildEvents(id)),
+        },
+        { text: 'Abbrechen', role: 'cancel' },
+      ],
+    );
+  }
+
+  protected async leaveGroup(): Promise<void> {
+    await this.confirm(
+      'Aus der Gruppe austreten',
+      'Das austreten aus einer Gruppe kann nur durch eine neue Einladung wiederhergestellt werden',
+      [
+        { text: 'Abbrechen', role: 'cancel' },
+        {
+          text: 'Austreten',
+          handler: () => this.dispatchAndGoBack((id) => this.groupActions.leaveGroup(id)),
+        },
+      ],
+    );
+  }
+
+  protected async deleteGroup(): Promise<void> {
+    await this.confirm('Gruppe löschen', 'Die Gruppe wird entgültig gelöscht', [
+      { text: 'Abbrechen', role: 'cancel' },
+      {
+        text: 'Löschen',
+        handler: () => this.dispatchAndGoBack((id) => this.groupActions.deleteGroup(id)),
+      },
+    ]);
+  }
+
+  protected async addSPEvent(): Promise<void> {
+    const group = this.group();
+    if (!group) return;
+    const modal = await this.modalCtrl.create({
+      component: SpecialEventPage,
+      componentProps: { groupid: String(group._id) },
+    });
+    await modal.present();
+  }
+
+  private async confirm(
+    header: string,
+    message: string,
+    buttons: { text: string; role?: string; handler?: () => void }[],
+  ): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, message, buttons });
+    await alert.present();
+  }
+
+  private dispatchAndGoBack(action: (groupId: string) => AppAction): void {
+    const group = this.group();
+    if (!group) return;
+    this.store.dispatch(action(String(group._id)));
+    this.navCtrl.back();
+  }
+}

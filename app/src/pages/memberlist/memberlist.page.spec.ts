@@ -1,0 +1,232 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+
+import { GroupActions } from '../../actions';
+import { generateMockGroup, Group, GroupUser } from '../../models';
+import { SessionStore } from '../../providers/session-store';
+import { AppState } from '../../reducers';
+import { renderedText } from '../../shared/testing/rendered-text';
+import { MemberListPage } from './memberlist.page';
+
+interface Alert {
+  header: string;
+  message: string;
+  inputs: { name: string; placeholder: string }[];
+  buttons: { text: string; role?: string; handler?: (data: Record<string, string>) => void }[];
+}
+
+const user = (id: string, active: boolean): GroupUser => ({
+  _id: id,
+  email: `${id}@example.org`,
+  active,
+});
+
+/** Four authorised members with not authorised ones between them. */
+const chor = generateMockGroup({
+  _id: 'g1',
+  admin: ['anna'],
+  users: [
+    user('anna', true),
+    user('xaver', false),
+    user('bert', true),
+    user('carl', true),
+    user('yvonne', false),
+    user('dora', true),
+  ],
+});
+
+const state = (groups: Group[]): AppState => ({ events: [], groups, birthdays: [] });
+
+function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
+  history.replaceState({ group: chor }, '');
+  const alerts: Alert[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (alert: Alert) => {
+      alerts.push(alert);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
+  TestBed.configureTestingModule({
+    imports: [MemberListPage],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideMockStore({ initialState: state(options.storeGroups ?? [chor]) }),
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: SessionStore, useValue: { currentUserId: () => options.userId ?? 'anna' } },
+    ],
+  });
+  const store = TestBed.inject(MockStore);
+  const dispatch = vi.spyOn(store, 'dispatch');
+  const fixture = TestBed.createComponent(MemberListPage);
+  fixture.componentRef.setInput('groupid', 'g1');
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const rows = (list: string) =>
+    Array.from(element.querySelectorAll(`${list} ion-item-sliding ion-label`)).map(renderedText);
+  const sent = () => dispatch.mock.calls.map(([action]) => action as unknown);
+  const reorder = (from: number, to: number) => {
+    const complete = vi.fn();
+    element
+      .querySelector('ion-reorder-group')!
+      .dispatchEvent(new CustomEvent('ionItemReorder', { detail: { from, to, complete } }));
+    return complete;
+  };
+  const medals = (list: string) =>
+    Array.from(element.querySelectorAll(`${list} ion-item ion-icon`))
+      .map((icon) => (icon as HTMLIonIconElement).name)
+      .filter((name) => name?.startsWith('medal'));
+  const slidingOf = (email: string) =>
+    Array.from(element.querySelectorAll('ion-item-sliding')).find((row) =>
+      renderedText(row).startsWith(email),
+    ) as HTMLIonItemSlidingElement;
+  return { fixture, store, element, dispatch, sent, alerts, rows, reorder, medals, slidingOf };
+}
+
+describe('MemberListPage', () => {
+  it('lists authorised and not authorised members in the group order, with medals for administrators', () => {
+    const { rows, medals } = setUp();
+    expect(rows('.authorised')).toEqual([
+      'anna@example.org',
+      'bert@example.org',
+      'carl@example.org',
+      'dora@example.org',
+    ]);
+    expect(rows('.unauthorised')).toEqual(['xaver@example.org', 'yvonne@example.org']);
+    expect(medals('.authorised')).toEqual([
+      'medal',
+      'medal-outline',
+      'medal-outline',
+      'medal-outline',
+    ]);
+    expect(medals('.unauthorised')).toEqual([]);
+  });
+
+  it('shows "Authorisierte Mitlieder" always and the second list only when someone has not accepted', () => {
+    const { element } = setUp({ storeGroups: [{ ...chor, users: [user('anna', true)] }] });
+    expect(renderedText(element.querySelector('.authorised ion-list-header'))).toBe(
+      'Authorisierte Mitlieder',
+    );
+    expect(element.querySelector('.unauthorised')).toBeNull();
+    TestBed.resetTestingModule();
+    const empty = setUp({ storeGroups: [{ ...chor, users: [] }] });
+    expect(empty.element.querySelector('.authorised ion-list-header')).not.toBeNull();
+  });
+
+  it('follows the group in the store and keeps the last one when it is gone', () => {
+    const { fixture, store, rows } = setUp();
+    store.setState(state([{ ...chor, users: [user('dora', true), user('anna', true)] }]));
+    fixture.detectChanges();
+    expect(rows('.authorised')).toEqual(['dora@example.org', 'anna@example.org']);
+    store.setState(state([]));
+    fixture.detectChanges();
+    expect(rows('.authorised')).toEqual(['dora@example.org', 'anna@example.org']);
+  });
+
+  describe('reordering', () => {
+    it.each([
+      [0, 3, { from: 0, to: 3 }],
+      [3, 1, { from: 3, to: 1 }],
+      [2, 2, null],
+    ])('a drag from %i to %i sends %j and leaves the rows in place', (from, to, indexes) => {
+      const { reorder, sent, rows } = setUp();
+      const complete = reorder(from, to);
+      expect(complete).toHaveBeenCalledWith(false);
+      expect(sent()).toEqual(
+        indexes ? [{ type: GroupActions.SORT_USER, payload: { _id: 'g1', indexes } }] : [],
+      );
+      expect(rows('.authorised')[0]).toBe('anna@example.org');
+    });
+
+    it('counts only authorised members, who alone are rows of the reorder group', () => {
+      const { element } = setUp();
+      const reorderRows = element.querySelectorAll('ion-reorder-group > ion-item-sliding');
+      expect(Array.from(reorderRows).map(renderedText)).toEqual([
+        'anna@example.org Löschen',
+        'bert@example.org Löschen',
+        'carl@example.org Löschen',
+        'dora@example.org Löschen',
+      ]);
+    });
+  });
+
+  describe('administrator controls', () => {
+    it('"Löschen" removes the member at once', () => {
+      const { slidingOf, sent } = setUp();
+      slidingOf('yvonne@example.org')
+        .querySelector('ion-item-option')!
+        .dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        { type: GroupActions.DEL_USER, payload: { _id: 'g1', email: 'yvonne@example.org' } },
+      ]);
+    });
+
+    it('the medal toggles the administrator right, the own one included', () => {
+      const { element, sent } = setUp();
+      const medals = element.querySelectorAll(
+        '.authorised ion-button[aria-label="Administratorrecht umschalten"]',
+      );
+      expect(medals).toHaveLength(4);
+      medals[0].dispatchEvent(new MouseEvent('click'));
+      medals[2].dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        { type: GroupActions.TOGGLE_ADMIN, payload: { groupid: 'g1', userid: 'anna' } },
+        { type: GroupActions.TOGGLE_ADMIN, payload: { groupid: 'g1', userid: 'carl' } },
+      ]);
+    });
+
+    it.each([
+      ['someone@example.org', 'someone@example.org'],
+      ['', ''],
+      [undefined, ''],
+    ])('the add prompt sends %j as %j', async (typed, email) => {
+      const { element, alerts, sent } = setUp();
+      element
+        .querySelector('ion-button[aria-label="Mitglied hinzufügen"]')!
+        .dispatchEvent(new MouseEvent('click'));
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      const [alert] = alerts;
+      expect(alert.header).toBe('Mitglied hinzufügen');
+      expect(alert.message).toBe('Gebe die E-Mail Adresse des Benutzers an');
+      expect(alert.inputs).toEqual([
+        expect.objectContaining({ name: 'email', placeholder: 'E-Mail' }),
+      ]);
+      expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Hinzufügen']);
+      expect(alert.buttons[0].handler).toBeUndefined();
+      alert.buttons[1].handler!(typed === undefined ? {} : { email: typed });
+      expect(sent()).toEqual([{ type: GroupActions.ADD_USER, payload: { _id: 'g1', email } }]);
+    });
+  });
+
+  it('a member who is not an administrator gets no add button, no dragging, no sliding and plain medals', () => {
+    const { element, reorder, sent, medals } = setUp({ userId: 'bert' });
+    expect(element.querySelector('ion-button[aria-label="Mitglied hinzufügen"]')).toBeNull();
+    expect(
+      (element.querySelector('ion-reorder-group') as HTMLIonReorderGroupElement).disabled,
+    ).toBe(true);
+    const slidings = Array.from(
+      element.querySelectorAll('ion-item-sliding'),
+    ) as HTMLIonItemSlidingElement[];
+    expect(slidings.every((row) => row.disabled)).toBe(true);
+    expect(
+      element.querySelectorAll('ion-button[aria-label="Administratorrecht umschalten"]'),
+    ).toHaveLength(0);
+    expect(medals('.authorised')).toEqual([
+      'medal',
+      'medal-outline',
+      'medal-outline',
+      'medal-outline',
+    ]);
+    reorder(0, 3);
+    expect(sent()).toEqual([]);
+  });
+
+  it('turns read-only once the returned group no longer names the viewer as administrator', () => {
+    const { fixture, store, element } = setUp();
+    store.setState(state([{ ...chor, admin: [] }]));
+    fixture.detectChanges();
+    expect(element.querySelector('ion-button[aria-label="Mitglied hinzufügen"]')).toBeNull();
+  });
+});
