@@ -109,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessions = new SessionService(db, settings.sessions, clock);
   const scheduler = new Scheduler(context, app.log);
 
+  app.decorateRequest('auth', null);
   acceptJsonBodies(app);
   handleErrors(app);
   await app.register(compress, {

@@ -21,7 +21,7 @@ const people: DemoPerson[] = [
   { key: 'felix', forename: 'Felix', name: 'Braun', age: 52, birthdayIn: 250 },
 ];
 
-export const demoDomain = 'example.org';
+const demoDomain = 'example.org';
 
 /**
  * Fills an empty database with demo accounts and groups whose events show every state: coming,

@@ -84,15 +84,6 @@ export class GroupRepository {
       .execute();
   }
 
-  findMembership(groupId: string, userId: string): Promise<GroupMemberTable | undefined> {
-    return this.db
-      .selectFrom('group_members')
-      .selectAll()
-      .where('group_id', '=', groupId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-  }
-
   /** Adds the user at the end of the group's order. */
   async addMember(
     groupId: string,
