@@ -9,6 +9,8 @@ const chromium = {
 /** Browser tests: the real app on the companion server, in Debian's Chromium. */
 export default defineConfig({
   testDir: './tests',
+  // One folder per port, so that runs on other ports never share artifacts.
+  outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -22,7 +24,20 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromium,
   },
-  projects: [{ name: 'android', use: { ...devices['Pixel 7'], launchOptions: chromium } }],
+  projects: [
+    { name: 'android', use: { ...devices['Pixel 7'], launchOptions: chromium } },
+    // Ionic's ios mode comes from the user agent; only the tests tagged @ios run here as well.
+    {
+      name: 'ios',
+      grep: /@ios/,
+      use: {
+        ...devices['iPhone 13'],
+        browserName: 'chromium',
+        defaultBrowserType: 'chromium',
+        launchOptions: chromium,
+      },
+    },
+  ],
   webServer: {
     command: '../node_modules/.bin/tsx ../server/src/server.ts',
     url: `http://127.0.0.1:${port}/`,

@@ -19,7 +19,8 @@ import { routes } from './app.routes';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({}),
+    // Modal screens receive their componentProps as signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // MyApp makes the first navigation once it has chosen the root screen.
     provideRouter(

@@ -1,0 +1,36 @@
+import { APIRequestContext } from '@playwright/test';
+
+/** A mail the server sent in development mode, as GET /outbox/mail lists it. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+  sentAt: string;
+}
+
+/** A push message the server sent in development mode, as GET /outbox/push lists it. */
+export interface OutboxPush {
+  to: { id: string; email: string };
+  type: string;
+  message: string;
+  eventid?: string;
+  sentAt: string;
+}
+
+/** Every mail sent so far, newest last; pass `to` for the mails to one address. */
+export async function outboxMails(request: APIRequestContext, to?: string): Promise<OutboxMail[]> {
+  const mails = (await (await request.get('/outbox/mail')).json()) as OutboxMail[];
+  return to === undefined ? mails : mails.filter((mail) => mail.to === to);
+}
+
+/** Every push message sent so far, newest last. */
+export async function outboxPushes(request: APIRequestContext): Promise<OutboxPush[]> {
+  return (await (await request.get('/outbox/push')).json()) as OutboxPush[];
+}
+
+/** A mailed link as an address of the app on this server: "/#/pwnew/…" of "https://host/#/pwnew/…". */
+export function appAddress(link: string): string {
+  const url = new URL(link);
+  return `${url.pathname}${url.search}${url.hash}`;
+}
