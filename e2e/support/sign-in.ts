@@ -8,7 +8,10 @@ export interface SignInOptions {
   from?: string | null;
 }
 
-/** Types the account into the login screen and taps "Anmelden", then waits for the tab shell. */
+/**
+ * Types the account into the login screen and taps "Anmelden", then waits until the tab shell
+ * is the root (a screen opened above it after sign-in may already cover it).
+ */
 export async function signIn(
   page: Page,
   account: Account,
@@ -19,5 +22,6 @@ export async function signIn(
   await login.getByLabel('E-Mail').fill(account.email);
   await login.getByLabel('Passwort', { exact: true }).fill(account.password);
   await login.getByRole('button', { name: 'Anmelden', exact: true }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.locator('page-tabs')).toHaveCount(1);
 }
