@@ -174,14 +174,16 @@ describe('ProfilePage', () => {
   });
 
   describe('"Profil Aktionen"', () => {
+    /** Opens the sheet; `closed` settles once the sheet and what its button started are done. */
     async function openSheet(results: { delete?: CallResult } = {}) {
       const setup = await setUp(results);
-      await setup.page.presentActionSheet();
-      return { ...setup, sheet: setup.overlays.sheets.last() };
+      const closed = setup.page.presentActionSheet();
+      await vi.waitFor(() => expect(setup.overlays.sheets.created).toHaveLength(1));
+      return { ...setup, sheet: setup.overlays.sheets.last(), closed };
     }
 
     it('offers its four actions in order, "Konto löschen" destructive and "Cancel" closing only', async () => {
-      const { sheet, auth, overlays } = await openSheet();
+      const { sheet, auth, overlays, closed } = await openSheet();
       expect(sheet.options.header).toBe('Profil Aktionen');
       expect(sheet.buttonTexts()).toEqual([
         'Abmelden',
@@ -192,27 +194,37 @@ describe('ProfilePage', () => {
       expect(sheet.options.buttons?.[2]).toMatchObject({ role: 'destructive' });
 
       await sheet.tap('Cancel');
+      await closed;
       expect(overlays.log).toEqual(['sheet presented: Profil Aktionen', 'sheet dismissed']);
       expect(auth.logout).not.toHaveBeenCalled();
     });
 
-    it('"Abmelden" logs out at once and makes the login screen the root', async () => {
-      const { sheet, overlays } = await openSheet();
-      await sheet.tap('Abmelden');
-      await vi.waitFor(() => expect(overlays.log).toContain('root: /login'));
-      expect(overlays.log.slice(1)).toEqual(['logout', 'root: /login', 'sheet dismissed']);
+    it.each([
+      [
+        '"Abmelden" logs out at once and makes the login screen the root',
+        'Abmelden',
+        ['logout', 'root: /login'],
+      ],
+      ['"Neues Passwort" opens the change-password screen', 'Neues Passwort', ['modal presented']],
+      ['"Konto löschen" asks first', 'Konto löschen', ['alert presented: Konto löschen']],
+    ])('%s, once the sheet has closed', async (_case, button, steps) => {
+      const { sheet, overlays, closed } = await openSheet();
+      await sheet.tap(button);
+      await vi.waitFor(() => expect(overlays.log).toContain(steps.at(-1)));
+      expect(overlays.log).toEqual([
+        'sheet presented: Profil Aktionen',
+        'sheet dismissed',
+        ...steps,
+      ]);
+      if (button === 'Neues Passwort') {
+        await closed;
+        expect(overlays.modals.last().options.component).toBe(SetNewPWPage);
+      }
     });
 
-    it('"Neues Passwort" opens the change-password screen as a modal', async () => {
-      const { sheet, overlays } = await openSheet();
-      await sheet.tap('Neues Passwort');
-      await vi.waitFor(() => expect(overlays.modals.created).toHaveLength(1));
-      expect(overlays.modals.last().options.component).toBe(SetNewPWPage);
-    });
-
-    it('"Konto löschen" asks once; "Abbrechen" does nothing', async () => {
-      const { sheet, overlays, auth } = await openSheet();
-      await sheet.tap('Konto löschen');
+    it('the delete prompt asks once; "Abbrechen" does nothing', async () => {
+      const { overlays, auth, page } = await setUp();
+      const asked = page.delprofile();
       await vi.waitFor(() => expect(overlays.alerts.created).toHaveLength(1));
       const prompt = overlays.alerts.last();
       expect(prompt.options).toMatchObject({
@@ -222,6 +234,8 @@ describe('ProfilePage', () => {
       expect(prompt.buttonTexts()).toEqual(['Abbrechen', 'Löschen']);
 
       await prompt.tap('Abbrechen');
+      await asked;
+      expect(overlays.alerts.created).toHaveLength(1);
       expect(auth.deleteProfile).not.toHaveBeenCalled();
       expect(auth.logout).not.toHaveBeenCalled();
     });
@@ -239,14 +253,19 @@ describe('ProfilePage', () => {
       ],
     ])('"Löschen" %s', async (_case, result, outcome) => {
       const { overlays, auth, page } = await setUp({ delete: result });
-      await page.delprofile();
+      const asked = page.delprofile();
+      await vi.waitFor(() => expect(overlays.alerts.created).toHaveLength(1));
       overlays.log.length = 0;
       await overlays.alerts.last().tap('Löschen');
-      await vi.waitFor(() => expect(overlays.log).toContain(outcome.at(-1)));
+      await asked;
 
       expect(auth.deleteProfile).toHaveBeenCalledTimes(1);
-      const steps = overlays.log.filter((step) => step !== 'alert dismissed');
-      expect(steps).toEqual(['loading presented: lädt ...', 'loading dismissed', ...outcome]);
+      expect(overlays.log).toEqual([
+        'alert dismissed',
+        'loading presented: lädt ...',
+        'loading dismissed',
+        ...outcome,
+      ]);
       if ('error' in result) {
         expect(overlays.alerts.last().options).toMatchObject({
           subHeader: result.error,

@@ -34,6 +34,9 @@ import { isNonEmpty } from '../../services/non-empty';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
 
+/** What the buttons of the "Profil Aktionen" sheet do. */
+type ProfileAction = 'logout' | 'setnewpw' | 'delprofile';
+
 /** The screen's own copy of the stored user, so that edits reach the store only through a save. */
 function workingCopy(stored: User | null): User | null {
   if (!stored) return null;
@@ -104,17 +107,20 @@ export class ProfilePage {
     }
   }
 
+  /** Each action starts once the sheet has closed, so that no two overlays are open together. */
   async presentActionSheet(): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
       header: 'Profil Aktionen',
       buttons: [
-        { text: 'Abmelden', handler: () => void this.logout() },
-        { text: 'Neues Passwort', handler: () => void this.setnewpw() },
-        { text: 'Konto löschen', role: 'destructive', handler: () => void this.delprofile() },
+        { text: 'Abmelden', data: 'logout' },
+        { text: 'Neues Passwort', data: 'setnewpw' },
+        { text: 'Konto löschen', role: 'destructive', data: 'delprofile' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
+    const { data } = await sheet.onDidDismiss<ProfileAction>();
+    if (data) await this[data]();
   }
 
   async logout(): Promise<void> {
@@ -133,10 +139,12 @@ export class ProfilePage {
       message: 'Möchtest du wirklich dein Konto löschen?!?!',
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
-        { text: 'Löschen', handler: () => void this.deleteAccount() },
+        { text: 'Löschen', role: 'destructive' },
       ],
     });
     await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') await this.deleteAccount();
   }
 
   async presentAGBModal(): Promise<void> {

@@ -8,7 +8,15 @@ import {
 } from '@ionic/angular/standalone';
 
 /** A button as alerts and action sheets take it: a text or a record with a handler. */
-type OverlayButton = string | { text?: string; role?: string; handler?: () => unknown };
+type OverlayButton =
+  | string
+  | { text?: string; role?: string; data?: unknown; handler?: () => unknown };
+
+/** What `onDidDismiss()` of an overlay resolves with. */
+export interface OverlayDismissal {
+  data?: unknown;
+  role?: string;
+}
 
 /** What a screen passed to an overlay controller's `create`. */
 export interface OverlayOptions {
@@ -28,6 +36,11 @@ export type OverlayLog = string[];
 
 /** An alert, sheet, loading indicator or modal that records what happens to it. */
 export class FakeOverlay {
+  private resolveDismissal: (dismissal: OverlayDismissal) => void = () => undefined;
+  private readonly dismissal = new Promise<OverlayDismissal>(
+    (resolve) => (this.resolveDismissal = resolve),
+  );
+
   constructor(
     private readonly kind: string,
     readonly options: OverlayOptions,
@@ -39,9 +52,14 @@ export class FakeOverlay {
     this.log.push(title ? `${this.kind} presented: ${title}` : `${this.kind} presented`);
   }
 
-  async dismiss(): Promise<boolean> {
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.log.push(`${this.kind} dismissed`);
+    this.resolveDismissal({ data, role });
     return true;
+  }
+
+  onDidDismiss(): Promise<OverlayDismissal> {
+    return this.dismissal;
   }
 
   /** The button texts in their order. */
@@ -51,15 +69,19 @@ export class FakeOverlay {
     );
   }
 
-  /** Taps a button as a person would: its handler runs, then the overlay closes. */
+  /** Taps a button as a person would: its handler runs, then the overlay closes with its data and role. */
   async tap(text: string): Promise<void> {
     const button = (this.options.buttons ?? []).find(
       (candidate) => (typeof candidate === 'string' ? candidate : candidate.text) === text,
     );
     if (button === undefined)
       throw new Error(`No button "${text}" in ${this.kind} "${this.title()}"`);
-    if (typeof button !== 'string') await button.handler?.();
-    await this.dismiss();
+    if (typeof button === 'string') {
+      await this.dismiss();
+    } else {
+      await button.handler?.();
+      await this.dismiss(button.data, button.role);
+    }
   }
 
   private title(): string {
