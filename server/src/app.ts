@@ -18,7 +18,9 @@ import { rateLimits } from './http/rate-limits.js';
 import { secure } from './http/security.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
-import { OutboxPushSender, PushSender } from './push/push-sender.js';
+import { PushDelivery, pushDelivery } from './push/push-delivery.js';
+import { PushSender } from './push/push-sender.js';
+import { DeviceRepository } from './repositories/devices.js';
 import { apiRoutes } from './routes/api.js';
 import { ApiContext } from './routes/context.js';
 import { outboxRoutes } from './routes/outbox.js';
@@ -93,7 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
   const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
-  const push = options.pushSender ?? new OutboxPushSender(outbox, clock);
+  const push: PushDelivery = options.pushSender
+    ? { sender: options.pushSender }
+    : pushDelivery(settings, outbox, clock, new DeviceRepository(db));
   const zone = settings.seriesTimeZone;
 
   const composer = new NoticeComposer(zone);
@@ -103,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     composer,
     keeper: new SeriesKeeper(settings, clock, composer),
-    notifier: new Notifier(db, push, mail.mailer, settings.publicUrl, app.log),
+    notifier: new Notifier(db, push.sender, mail.mailer, settings.publicUrl, app.log),
     mailer: mail.mailer,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
@@ -150,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scheduler.idle();
     await db.destroy();
     mail.close?.();
+    push.close?.();
   });
   return app;
 }

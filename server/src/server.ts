@@ -9,6 +9,10 @@ const { kovelta } = app;
 if (settings.mode === 'development') await seedDemoData(kovelta);
 if (!kovelta.servesApp) app.log.warn(`No app build in ${settings.appDist}: "/" serves nothing.`);
 if (settings.mode === 'production' && !settings.smtpUrl) app.log.warn('SMTP_URL is not set: no mail leaves.');
+if (settings.mode === 'production') {
+  if (!settings.push.fcm) app.log.warn('FCM is not set up: Android devices get no push.');
+  if (!settings.push.apns) app.log.warn('APNs is not set up: iOS devices get no push.');
+}
 
 await app.listen({ port: settings.port, host: settings.host });
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);

@@ -3,6 +3,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
+import { pushEnvironment, PushSettings } from './push/push-settings.js';
+
 export type Mode = 'development' | 'production';
 
 /** A number of requests allowed within a window. */
@@ -64,6 +66,8 @@ export interface Settings {
   appDist: string;
   trustProxy: boolean;
   logLevel: string;
+  /** FCM and APNs delivery; off unless configured. */
+  push: PushSettings;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -153,8 +157,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // An empty variable counts as unset.
   const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
   const parsed = environment.safeParse(given);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+  const push = pushEnvironment.safeParse(given);
+  if (!parsed.success || !push.success) {
+    const issues = [...(parsed.error?.issues ?? []), ...(push.error?.issues ?? [])];
+    const problems = issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
     throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
   }
   const e = parsed.data;
@@ -200,5 +206,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(repositoryRoot, e.APP_DIST),
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    push: push.data,
   };
 }

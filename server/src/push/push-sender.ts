@@ -34,3 +34,12 @@ export class OutboxPushSender implements PushSender {
     });
   }
 }
+
+/** Hands each message to every sender: in development the outbox keeps a copy of what FCM and APNs send. */
+export class PushSenderGroup implements PushSender {
+  constructor(private readonly senders: readonly PushSender[]) {}
+
+  async send(push: PushMessage): Promise<void> {
+    await Promise.all(this.senders.map((sender) => sender.send(push)));
+  }
+}

@@ -37,6 +37,11 @@ export class DeviceRepository {
       .execute();
   }
 
+  /** Forgets a device the push service no longer knows, whichever account it served. */
+  async drop(type: string, deviceId: string): Promise<void> {
+    await this.db.deleteFrom('devices').where('type', '=', type).where('device_id', '=', deviceId).execute();
+  }
+
   async ofUsers(userIds: readonly string[]): Promise<DeviceRow[]> {
     if (userIds.length === 0) return [];
     return this.db

@@ -1,0 +1,98 @@
+import { ClientHttp2Session, connect } from 'node:http2';
+
+import { ApnsProviderToken } from './apns-provider-token.js';
+import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
+import { apnsPayload } from './notification-payloads.js';
+import { PushMessage } from './push-sender.js';
+import { ApnsSettings } from './push-settings.js';
+
+interface ApnsAnswer {
+  status: number;
+  /** Apple's reason for a refusal, such as "BadDeviceToken". */
+  reason?: string;
+}
+
+function reasonOf(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const reason = (parsed as { reason?: unknown } | null)?.reason;
+    return typeof reason === 'string' ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refusal that means the token no longer reaches an installation of the app. */
+function isDeadToken({ status, reason }: ApnsAnswer): boolean {
+  return status === 410 || (status === 400 && (reason === 'BadDeviceToken' || reason === 'Unregistered'));
+}
+
+/**
+ * iOS devices through APNs over one HTTP/2 connection, opened on first use and again after
+ * Apple closes it.
+ */
+export class ApnsChannel implements DeviceChannel {
+  private session?: ClientHttp2Session;
+
+  constructor(
+    private readonly settings: ApnsSettings,
+    private readonly timeoutMs: number,
+    private readonly tokens = new ApnsProviderToken(settings),
+  ) {}
+
+  async deliver(deviceId: string, push: PushMessage): Promise<DeliveryOutcome> {
+    const body = JSON.stringify(apnsPayload(push));
+    for (let attempt = 1; ; attempt++) {
+      const token = this.tokens.get();
+      const answer = await this.post(deviceId, token, body);
+      if (answer.status === 200) return 'delivered';
+      if (answer.status === 403 && answer.reason === 'ExpiredProviderToken' && attempt === 1) {
+        this.tokens.invalidate(token);
+        continue;
+      }
+      if (isDeadToken(answer)) return 'unregistered';
+      throw new Error(`APNs refused the message: ${answer.status} ${answer.reason ?? 'without reason'}`);
+    }
+  }
+
+  close(): void {
+    this.session?.close();
+    this.session = undefined;
+  }
+
+  private post(deviceId: string, token: string, body: string): Promise<ApnsAnswer> {
+    return new Promise((resolve, reject) => {
+      const stream = this.connection().request({
+        ':method': 'POST',
+        // The id comes from the app: encoded, it cannot leave the device path.
+        ':path': `/3/device/${encodeURIComponent(deviceId)}`,
+        authorization: `bearer ${token}`,
+        'apns-topic': this.settings.topic,
+        'apns-push-type': 'alert',
+        'content-type': 'application/json',
+      });
+      let status = 0;
+      let text = '';
+      stream.setEncoding('utf8');
+      stream.setTimeout(this.timeoutMs, () => stream.destroy(new Error('APNs did not answer in time')));
+      stream.on('response', (headers) => (status = Number(headers[':status'])));
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => resolve({ status, reason: reasonOf(text) }));
+      stream.on('error', reject);
+      stream.on('close', () => reject(new Error('APNs closed the stream without an answer')));
+      stream.end(body);
+    });
+  }
+
+  private connection(): ClientHttp2Session {
+    if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
+    const session = connect(this.settings.origin);
+    // A broken connection fails its requests, which report it; the next message reconnects.
+    session.on('error', () => undefined);
+    session.on('close', () => {
+      if (this.session === session) this.session = undefined;
+    });
+    this.session = session;
+    return session;
+  }
+}

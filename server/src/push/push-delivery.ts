@@ -1,0 +1,36 @@
+import { Clock } from '../clock.js';
+import { Outbox } from '../outbox.js';
+import { Settings } from '../settings.js';
+import { ApnsChannel } from './apns-channel.js';
+import { DeviceChannel, DevicePushSender, DeviceRegistry } from './device-push-sender.js';
+import { FcmChannel } from './fcm-channel.js';
+import { OutboxPushSender, PushSender, PushSenderGroup } from './push-sender.js';
+
+// Notices go out while a request waits for its answer: a stalled service must not hold it long.
+const requestTimeoutMs = 10_000;
+
+export interface PushDelivery {
+  sender: PushSender;
+  close?: () => void;
+}
+
+/**
+ * FCM for "gcm" and APNs for "apns" devices, where configured. Without either every push goes to
+ * the outbox; in development the outbox keeps a copy of each.
+ */
+export function pushDelivery(
+  { mode, push }: Pick<Settings, 'mode' | 'push'>,
+  outbox: Outbox,
+  clock: Clock,
+  registry: DeviceRegistry,
+): PushDelivery {
+  const channels: Record<string, DeviceChannel> = {};
+  if (push.fcm) channels['gcm'] = new FcmChannel(push.fcm, requestTimeoutMs);
+  if (push.apns) channels['apns'] = new ApnsChannel(push.apns, requestTimeoutMs);
+  const close = () => Object.values(channels).forEach((channel) => channel.close?.());
+
+  const toOutbox = new OutboxPushSender(outbox, clock);
+  if (Object.keys(channels).length === 0) return { sender: toOutbox, close };
+  const toDevices = new DevicePushSender(channels, registry);
+  return { sender: mode === 'development' ? new PushSenderGroup([toOutbox, toDevices]) : toDevices, close };
+}
