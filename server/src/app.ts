@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
 import { constants as zlib } from 'node:zlib';
@@ -68,6 +67,8 @@ declare module 'fastify' {
 }
 
 const bodyLimit = 64 * 1024;
+// A client gets this long to send a whole request; slow senders cannot hold connections open.
+const requestTimeout = 30_000;
 
 function defaultMailer(
   settings: Settings,
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit,
+    requestTimeout,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -123,7 +125,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await secure(app, settings);
-  await app.register(rateLimit, { global: false });
 
   const api: ApiContext = {
     accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
@@ -131,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     events: new EventService(context),
     overview: new OverviewService(db, clock, zone),
     sessions,
-    limits: rateLimits(app, settings.rateLimits),
+    limits: rateLimits(db, clock, settings.rateLimits),
     schemas: {
       account: accountSchemas(settings, () => clock.now()),
       groups: groupSchemas(zone),

@@ -18,11 +18,23 @@ await app.listen({ port: settings.port, host: settings.host });
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
 console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
 
+// Requests under way get this long to finish once the server is told to stop.
+const shutdownDeadlineMs = 8_000;
+
 let stopping = false;
+/**
+ * Stops taking connections, lets the requests under way finish, then closes the database. New
+ * requests on connections still open are answered 503. Whatever still runs at the deadline is
+ * cut off, so the server is gone within ten seconds.
+ */
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   app.log.info(`${signal}: shutting down`);
+  setTimeout(() => {
+    app.log.error('shutdown deadline passed: requests still under way are cut off');
+    process.exit(1);
+  }, shutdownDeadlineMs).unref();
   try {
     await app.close();
     process.exit(0);

@@ -20,7 +20,6 @@ describe('loadSettings', () => {
     expect(settings.corsOrigins).toEqual([
       'capacitor://localhost',
       'https://localhost',
-      'http://localhost',
       'http://localhost:8100',
     ]);
   });
@@ -38,14 +37,24 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://app@db/kovelta',
       publicUrl: 'https://kovelta.example',
       corsOrigins: ['capacitor://localhost', 'https://app.example', 'https://kovelta.example'],
-      trustProxy: true,
+      trustProxy: ['loopback'],
       smtpUrl: undefined,
     });
     expect(settings.rateLimits.login.ip).toEqual({ max: 100, windowSeconds: 30 });
   });
 
   it.each([
+    ['false', false],
+    ['true', ['loopback']],
+    ['10.0.0.5, 10.1.0.0/16,fd00::1', ['10.0.0.5', '10.1.0.0/16', 'fd00::1']],
+  ])('reads TRUST_PROXY=%s as the proxies to trust: %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['ARGON2_MEMORY_KIB', '4096'],
+    ['ARGON2_TIME_COST', '1'],
+    ['TRUST_PROXY', 'everyone'],
     ['TZ_SERIES', 'Mars/Olympus'],
     ['RATE_LIMIT_LOGIN_IP', 'viele'],
     ['KOVELTA_MODE', 'test'],

@@ -1,4 +1,5 @@
 import { IANAZone } from 'luxon';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -64,7 +65,11 @@ export interface Settings {
   invitationDays: number;
   /** The app's production build, served at "/". */
   appDist: string;
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For names the client's address: none,
+   * or their addresses and ranges. The header is ignored when anyone else sends it.
+   */
+  trustProxy: false | string[];
   logLevel: string;
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
@@ -75,7 +80,8 @@ const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 // OWASP's minimum for argon2id.
 const argon2Minimum = { memoryCost: 19456, timeCost: 2 };
 
-const appOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+// The native app's own origins: iOS, and Android's default https scheme.
+const appOrigins = ['capacitor://localhost', 'https://localhost'];
 
 const integer = (fallback: number, min = 0) => z.coerce.number().int().min(min).default(fallback);
 
@@ -92,11 +98,32 @@ const rateLimit = (fallback: string) =>
       return { max: Number(match[1]), windowSeconds: Number(match[2]) };
     });
 
-const flag = (fallback: boolean) =>
-  z
-    .enum(['true', 'false', '1', '0', 'yes', 'no'])
-    .default(fallback ? 'true' : 'false')
-    .transform((value) => ['true', '1', 'yes'].includes(value));
+/**
+ * "false"; "true" for a proxy on this machine; or the proxies' addresses and ranges, such as
+ * "10.0.0.5, 10.1.0.0/16". Trusting every sender would let a client name its own address.
+ */
+const proxyTrust = z
+  .string()
+  .default('false')
+  .transform((text, ctx): false | string[] => {
+    const value = text.trim().toLowerCase();
+    if (['false', 'no', '0'].includes(value)) return false;
+    if (['true', 'yes', '1'].includes(value)) return ['loopback'];
+    const proxies = value
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const named = ['loopback', 'linklocal', 'uniquelocal'];
+    const valid = (entry: string) => named.includes(entry) || isIP(entry.replace(/\/\d{1,3}$/, '')) !== 0;
+    if (proxies.length === 0 || !proxies.every(valid)) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'false, true, or proxy addresses such as "10.0.0.5, 10.1.0.0/16"',
+      });
+      return z.NEVER;
+    }
+    return proxies;
+  });
 
 const environment = z.object({
   KOVELTA_MODE: z.enum(['development', 'production']).default('production'),
@@ -139,7 +166,7 @@ const environment = z.object({
   RESET_LINK_MINUTES: integer(60, 5),
   INVITATION_DAYS: integer(14, 1),
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
-  TRUST_PROXY: flag(false),
+  TRUST_PROXY: proxyTrust,
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
 

@@ -92,7 +92,7 @@ describe('headers', () => {
     const response = await t.app.inject({ method: 'POST', url: '/prod/login', headers: json, payload: '{}' });
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.headers['content-security-policy']).toBe(
-      "default-src 'self';base-uri 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data:;" +
+      "default-src 'self';base-uri 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';img-src 'self' data:;" +
         "font-src 'self' data:;connect-src 'self';object-src 'none';form-action 'self';frame-ancestors 'none'",
     );
     expect(response.headers['x-content-type-options']).toBe('nosniff');

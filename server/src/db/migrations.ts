@@ -146,9 +146,26 @@ const initial: Migration = {
   },
 };
 
+/** Request counters of the rate limits, shared by every process of the server. */
+const rateLimits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('rate_limits').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_rate_limits': rateLimits,
 };
 
 const provider: MigrationProvider = {

@@ -12,6 +12,7 @@ export interface Database {
   group_members: GroupMemberTable;
   events: EventTable;
   event_answers: EventAnswerTable;
+  rate_limits: RateLimitTable;
 }
 
 export type Flag = 0 | 1;
@@ -123,4 +124,11 @@ export interface EventAnswerTable {
   user_id: string;
   /** 1 coming, -1 not coming. */
   status: number;
+}
+
+export interface RateLimitTable {
+  /** SHA-256 of what is counted (the kind of request and a client or account address). */
+  key: string;
+  hits: number;
+  window_ends_at: number;
 }

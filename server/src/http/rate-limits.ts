@@ -1,7 +1,12 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyRequest } from 'fastify';
+import { Kysely } from 'kysely';
 
+import { Clock } from '../clock.js';
+import { Database } from '../db/schema.js';
+import { hashSecret } from '../ids.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
+import { RateLimitRepository } from '../repositories/rate-limits.js';
 import { RateLimit, RateLimitPair, Settings } from '../settings.js';
 
 /** A check to run before a request is handled; it refuses once a limit is used up. */
@@ -9,27 +14,6 @@ export type LimitCheck = (request: FastifyRequest) => Promise<void>;
 
 /** What one request is counted by besides the client's address: the account address or link. */
 type SubjectOf = (request: FastifyRequest) => string | undefined;
-
-function limiter(app: FastifyInstance, key: (request: FastifyRequest) => string, limit: RateLimit) {
-  const check = app.createRateLimit({
-    max: limit.max,
-    timeWindow: limit.windowSeconds * 1000,
-    keyGenerator: key,
-  });
-  return async (request: FastifyRequest) => {
-    const result = await check(request);
-    if (!result.isAllowed && result.isExceeded) throw new Refusal(messages.tooManyRequests);
-  };
-}
-
-function pair(app: FastifyInstance, kind: string, limits: RateLimitPair, subjectOf: SubjectOf): LimitCheck {
-  const byClient = limiter(app, (request) => `${kind}|ip|${request.ip}`, limits.ip);
-  const bySubject = limiter(app, (request) => `${kind}|subject|${subjectOf(request) ?? ''}`, limits.address);
-  return async (request) => {
-    await byClient(request);
-    if (subjectOf(request)) await bySubject(request);
-  };
-}
 
 function bodyEmail(request: FastifyRequest): string | undefined {
   const email = (request.body as { email?: unknown } | undefined)?.email;
@@ -50,14 +34,31 @@ export interface RateLimits {
 
 /**
  * The limits of the requests that guessing or flooding would aim at, counted per client
- * address and per account address (or link). Built once, so the API's three mounts share them.
+ * address and per account address (or link). The counters live in the database, so every
+ * process of the server counts against the same limit; their keys are hashed, so the table
+ * holds neither addresses nor link secrets.
  */
-export function rateLimits(app: FastifyInstance, settings: Settings['rateLimits']): RateLimits {
+export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Settings['rateLimits']): RateLimits {
+  const counters = new RateLimitRepository(db);
+
+  const within = async (key: string, limit: RateLimit) => {
+    const hits = await counters.hit(hashSecret(key), clock.now(), limit.windowSeconds * 1000);
+    if (hits > limit.max) throw new Refusal(messages.tooManyRequests);
+  };
+
+  const pair =
+    (kind: string, limits: RateLimitPair, subjectOf: SubjectOf): LimitCheck =>
+    async (request) => {
+      await within(`${kind}|ip|${request.ip}`, limits.ip);
+      const subject = subjectOf(request);
+      if (subject) await within(`${kind}|subject|${subject}`, limits.address);
+    };
+
   return {
-    login: pair(app, 'login', settings.login, bodyEmail),
-    register: pair(app, 'register', settings.register, bodyEmail),
-    resetRequest: pair(app, 'reset', settings.resetRequest, bodyEmail),
-    resetSubmit: pair(app, 'newpw', settings.resetSubmit, pathSecret),
-    invitation: pair(app, 'invite', settings.invitation, pathSecret),
+    login: pair('login', settings.login, bodyEmail),
+    register: pair('register', settings.register, bodyEmail),
+    resetRequest: pair('reset', settings.resetRequest, bodyEmail),
+    resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
+    invitation: pair('invite', settings.invitation, pathSecret),
   };
 }

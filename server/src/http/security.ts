@@ -4,7 +4,11 @@ import { FastifyInstance } from 'fastify';
 
 import { Settings } from '../settings.js';
 
-/** Security headers suited to the Ionic app, and cross-origin access for the app's origins only. */
+/**
+ * Security headers suited to the Ionic app, and cross-origin access for the app's origins only.
+ * Ionic and Angular set inline styles, so styles may be inline; scripts come from the app's own
+ * files only.
+ */
 export async function secure(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:');
   await app.register(helmet, {
@@ -14,6 +18,7 @@ export async function secure(app: FastifyInstance, settings: Settings): Promise<
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
         scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:'],
         fontSrc: ["'self'", 'data:'],
@@ -24,6 +29,7 @@ export async function secure(app: FastifyInstance, settings: Settings): Promise<
         ...(https ? { upgradeInsecureRequests: [] } : {}),
       },
     },
+    frameguard: { action: 'deny' },
     // Served over plain HTTP (development, a phone on the local network) there is nothing to pin.
     strictTransportSecurity: https,
   });
@@ -32,5 +38,11 @@ export async function secure(app: FastifyInstance, settings: Settings): Promise<
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+  });
+  // What does not say how it may be cached (the app's files do) is not cached at all.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 }

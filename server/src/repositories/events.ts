@@ -85,11 +85,12 @@ export class EventRepository {
       .execute();
   }
 
-  /** Events whose reminder lead has begun but that are not active yet. */
-  due(now: number): Promise<EventRow[]> {
+  /** The group's events whose reminder lead has begun but that are not active yet. */
+  due(now: number, groupId: string): Promise<EventRow[]> {
     return this.db
       .selectFrom('events')
       .selectAll()
+      .where('group_id', '=', groupId)
       .where('active', '=', 0)
       .where('deleted', '=', 0)
       .where('activate_at', '<=', now)

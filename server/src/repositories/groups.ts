@@ -1,4 +1,4 @@
-import { Kysely } from 'kysely';
+import { Kysely, PostgresAdapter } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
 
@@ -24,6 +24,18 @@ export class GroupRepository {
 
   async insert(group: GroupRow): Promise<void> {
     await this.db.insertInto('groups').values(group).execute();
+  }
+
+  /**
+   * Holds the group's row until the transaction ends, so that changes to one group's members
+   * and dates happen one after another, in any number of server processes. Holders of a shared
+   * lock (votes) go on side by side; an exclusive holder waits for them and they for it. SQLite
+   * needs no row lock: its transactions take the database's write lock when they begin.
+   */
+  async lock(id: string, mode: 'exclusive' | 'shared'): Promise<void> {
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    const row = this.db.selectFrom('groups').select('id').where('id', '=', id);
+    await (mode === 'exclusive' ? row.forUpdate() : row.forShare()).execute();
   }
 
   findById(id: string): Promise<GroupRow | undefined> {

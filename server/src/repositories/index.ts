@@ -6,6 +6,7 @@ import { EventRepository } from './events.js';
 import { GroupRepository } from './groups.js';
 import { InvitationRepository } from './invitations.js';
 import { PasswordResetRepository } from './password-resets.js';
+import { RateLimitRepository } from './rate-limits.js';
 import { SessionRepository } from './sessions.js';
 import { UserRepository } from './users.js';
 
@@ -18,6 +19,7 @@ export interface Repositories {
   invitations: InvitationRepository;
   groups: GroupRepository;
   events: EventRepository;
+  rateLimits: RateLimitRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -29,6 +31,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     invitations: new InvitationRepository(db),
     groups: new GroupRepository(db),
     events: new EventRepository(db),
+    rateLimits: new RateLimitRepository(db),
   };
 }
 

@@ -16,14 +16,15 @@ export interface EventAccess extends GroupAccess {
 }
 
 /**
- * The group, if the user has an entry in it. A stranger learns nothing: a group that does not
- * exist and one they do not belong to answer alike.
+ * The group, if the user has an entry in it, locked for the change under way. A stranger
+ * learns nothing: a group that does not exist and one they do not belong to answer alike.
  */
 export async function groupAccess(
   repos: Repositories,
   groupId: string,
   userId: string,
 ): Promise<GroupAccess> {
+  await repos.groups.lock(groupId, 'exclusive');
   const group = await repos.groups.findById(groupId);
   const members = group ? await repos.groups.membersOf([group.id]) : [];
   const me = members.find((m) => m.user_id === userId);
@@ -41,12 +42,20 @@ export function requireAdmin(access: GroupAccess): void {
   if (access.me.admin !== 1) throw new Refusal(messages.adminOnly);
 }
 
-/** The event, if the user is an active member of its group; otherwise it does not exist for them. */
+/**
+ * The event, if the user is an active member of its group; otherwise it does not exist for
+ * them. Answers share the group's lock with each other; other changes hold it alone.
+ */
 export async function eventAccess(
   repos: Repositories,
   eventId: string,
   userId: string,
+  lock: 'exclusive' | 'shared' = 'exclusive',
 ): Promise<EventAccess> {
+  const found = await repos.events.findById(eventId);
+  if (!found) throw new Refusal(messages.eventNotFound);
+  await repos.groups.lock(found.group_id, lock);
+  // Read again under the lock: a change that held it before may have changed or deleted it.
   const event = await repos.events.findById(eventId);
   if (!event) throw new Refusal(messages.eventNotFound);
   const group = await repos.groups.findById(event.group_id);

@@ -64,6 +64,7 @@ export class AccountService {
         passwordHash,
       );
       await repos.invitations.delete(invitation.token_hash);
+      await repos.groups.lock(invitation.group_id, 'exclusive');
       await repos.groups.addMember(
         invitation.group_id,
         user.id,
@@ -148,7 +149,9 @@ export class AccountService {
   /** Deletes the account with its memberships and answers; its groups keep an administrator. */
   async deleteAccount(userId: string): Promise<void> {
     await change(this.context, async (repos) => {
-      for (const groupId of await repos.groups.idsOfUser(userId, false)) {
+      // Locked in one order, so two deletions sharing groups never wait for each other in a ring.
+      const groupIds = (await repos.groups.idsOfUser(userId, false)).sort();
+      for (const groupId of groupIds) {
         await removeFromGroup(repos, this.context.keeper, groupId, userId);
       }
       await repos.users.delete(userId);

@@ -34,7 +34,7 @@ export class EventService {
   /** 1 for "dabei", -1 for "nicht dabei". */
   vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
     return change(this.context, async (repos) => {
-      const { event, group } = await eventAccess(repos, eventId, userId);
+      const { event, group } = await eventAccess(repos, eventId, userId, 'shared');
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
       await repos.events.setAnswer(eventId, userId, status);

@@ -12,6 +12,7 @@ export async function removeFromGroup(
   groupId: string,
   userId: string,
 ): Promise<'removed' | 'deleted'> {
+  await repos.groups.lock(groupId, 'exclusive');
   const members = await repos.groups.membersOf([groupId]);
   const leaving = members.find((m) => m.user_id === userId);
   if (!leaving) return 'removed';

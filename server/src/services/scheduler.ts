@@ -5,8 +5,8 @@ import { change, ServiceContext } from './context.js';
 
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
- * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions
- * and links. Runs never overlap.
+ * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
+ * links and rate-limit counters. Runs never overlap.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
@@ -52,15 +52,17 @@ export class Scheduler {
     try {
       await this.sweep();
       const repos = repositories(this.context.db);
+      // Group by group, under the group's lock: several server processes may run at once,
+      // and each event turns active (and its moderator is asked) only in the one that wins.
       for (const groupId of await repos.groups.allIds()) {
-        await change(this.context, async (tx) => {
+        await change(this.context, async (tx, notices) => {
+          await tx.groups.lock(groupId, 'exclusive');
           const group = await tx.groups.findById(groupId);
-          if (group) await this.context.keeper.topUp(tx, group);
+          if (!group) return;
+          await this.context.keeper.topUp(tx, group);
+          notices.push(...(await this.context.keeper.activateDue(tx, groupId)));
         });
       }
-      await change(this.context, async (tx, notices) => {
-        notices.push(...(await this.context.keeper.activateDue(tx)));
-      });
     } catch (error) {
       this.log.error({ err: error }, 'scheduler run failed');
     }
@@ -72,5 +74,6 @@ export class Scheduler {
     await repos.sessions.deleteExpired(now, now - this.context.settings.sessions.idleSeconds * 1000);
     await repos.passwordResets.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
+    await repos.rateLimits.deleteExpired(now);
   }
 }

@@ -103,19 +103,17 @@ export class SeriesKeeper {
   }
 
   /**
-   * Activates the events whose reminder lead has begun (of one group, or of all), and asks the
-   * moderators of those without place and time to fix them.
+   * Activates the group's events whose reminder lead has begun, and asks the moderators of those
+   * without place and time to fix them. An event turns active once: the notice goes out only
+   * from the run whose update found it still inactive.
    */
-  async activateDue(repos: Repositories, groupId?: string): Promise<Notice[]> {
+  async activateDue(repos: Repositories, groupId: string): Promise<Notice[]> {
     const now = this.clock.now();
-    const due = (await repos.events.due(now)).filter((e) => groupId === undefined || e.group_id === groupId);
-    const groups = new Map(
-      (await repos.groups.findByIds([...new Set(due.map((e) => e.group_id))])).map((g) => [g.id, g]),
-    );
+    const due = await repos.events.due(now, groupId);
+    const group = await repos.groups.findById(groupId);
     const notices: Notice[] = [];
     for (const event of due) {
       if (!(await repos.events.activate(event.id))) continue;
-      const group = groups.get(event.group_id);
       if (group && event.ready === 0 && event.moderator_id && isComing(event.starts_at, now, this.zone)) {
         notices.push(this.composer.eventNew(event.moderator_id, group, event));
       }
