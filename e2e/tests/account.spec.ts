@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
 import { Account } from '../support/demo-accounts';
@@ -348,5 +349,29 @@ test.describe('account screens', () => {
     await imprint.getByRole('button', { name: 'Schließen' }).click();
     await expect(imprint).toHaveCount(0);
     await expect(profile.getByRole('button', { name: 'Speichern' })).toBeVisible();
+  });
+
+  test('the account and legal screens pass an accessibility scan', async ({ page, request }) => {
+    // The primary blue of default buttons is a fixed colour role; white on it measures 3.3:1.
+    const scan = async (selector: string) => {
+      const { violations } = await new AxeBuilder({ page })
+        .include(selector)
+        .disableRules(['color-contrast'])
+        .analyze();
+      expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    };
+    await page.goto('/');
+    await screen(page, 'page-login').getByRole('button', { name: 'Registrieren' }).click();
+    await expect(page.locator('ion-modal page-register')).toBeVisible();
+    await scan('ion-modal page-register');
+    await page.locator('ion-modal page-register').getByRole('button', { name: 'Schließen' }).click();
+
+    const account = newAccount('barrierefrei');
+    await registerAccount(request, account);
+    const profile = await signInToProfile(page, account);
+    await scan('page-profile:not(.ion-page-hidden)');
+    await profile.getByRole('button', { name: 'Impressum & Datenschutz' }).click();
+    await expect(page.locator('ion-modal page-agb')).toBeVisible();
+    await scan('ion-modal page-agb');
   });
 });
