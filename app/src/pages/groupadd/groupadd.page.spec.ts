@@ -58,10 +58,10 @@ describe('GroupAddPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('"Erstellen" with untouched fields sends the defaults and closes at once', () => {
+  it('"Erstellen" with untouched fields closes the form and sends the defaults', async () => {
     const { tap, sent, modals } = setUp();
     tap('Erstellen');
-    expect(sent()).toEqual({
+    expect(await sent()).toEqual({
       name: '',
       start: '2017-10-05T16:30:00.000Z',
       repeat: 1,
@@ -71,14 +71,14 @@ describe('GroupAddPage', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('sends what was entered, choices as their digit texts', () => {
+  it('sends what was entered, choices as their digit texts', async () => {
     const { fire, tap, sent } = setUp();
     fire('ion-input[label="Name"]', 'ionInput', { value: 'Lauftreff' });
     fire('ion-select[label="Wiederh."]', 'ionChange', { value: '0' });
     fire('ion-select[label="Errinerung"]', 'ionChange', { value: '30' });
     fire('ion-toggle', 'ionChange', { checked: true });
     tap('Erstellen');
-    expect(sent()).toEqual({
+    expect(await sent()).toEqual({
       name: 'Lauftreff',
       start: '2017-10-05T16:30:00.000Z',
       repeat: '0',
@@ -87,12 +87,13 @@ describe('GroupAddPage', () => {
     });
   });
 
-  it('a picked day keeps the time of day and is sent in UTC', () => {
+  it('a picked day keeps the time of day and is sent in UTC', async () => {
     const { fire, tap, sent } = setUp();
     fire('ion-datetime', 'ionChange', { value: '2017-12-24T18:30:00' });
     tap('Erstellen');
-    const start = new Date(sent().start);
-    expect(sent().start).toMatch(/Z$/);
+    const form = await sent();
+    const start = new Date(form.start);
+    expect(form.start).toMatch(/Z$/);
     expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([2017, 11, 24]);
     expect(start.getTime() % 86_400_000).toBe(
       new Date('2017-10-05T16:30:00.000Z').getTime() % 86_400_000,
@@ -130,12 +131,12 @@ describe('GroupAddPage', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
-  it('starts every opening with a fresh form', () => {
+  it('starts every opening with a fresh form', async () => {
     const first = setUp();
     first.fire('ion-input[label="Name"]', 'ionInput', { value: 'Alt' });
     TestBed.resetTestingModule();
     const second = setUp();
     second.tap('Erstellen');
-    expect(second.sent().name).toBe('');
+    expect((await second.sent()).name).toBe('');
   });
 });

@@ -105,9 +105,13 @@ export class GroupAddPage {
     this.update({ start: pickedStart(this.groupdata().start, change) });
   }
 
-  protected addGroup(group: NewGroupRequest): void {
+  /**
+   * Sent as soon as the form has closed, so that an error dialog for the answer never opens
+   * over the closing form (see presentForChoice).
+   */
+  protected async addGroup(group: NewGroupRequest): Promise<void> {
+    await this.modalCtrl.dismiss();
     this.store.dispatch(this.groupActions.addGroup(group));
-    void this.modalCtrl.dismiss();
   }
 
   protected dismiss(): void {

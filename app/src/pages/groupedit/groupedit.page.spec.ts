@@ -21,32 +21,38 @@ import { GroupEditPage } from './groupedit.page';
 interface Button {
   text: string;
   role?: string;
-  handler?: () => void;
+  data?: unknown;
 }
 interface Overlay {
   header?: string;
   message?: string;
   buttons: Button[];
+  close: (choice: { role?: string; data?: unknown }) => void;
 }
 
-/** Records what the screen opens and lets the test tap the buttons. */
+/** Records what the screen opens; `tap` closes the last one with that button's choice. */
 function overlayController() {
   const created: Overlay[] = [];
+  const last = () => created.at(-1)!;
   return {
     created,
-    create: vi.fn(async (options: Overlay) => {
-      created.push(options);
-      return { present: vi.fn(async () => undefined) };
+    create: vi.fn(async (options: Omit<Overlay, 'close'>) => {
+      let close: Overlay['close'] = () => undefined;
+      const closed = new Promise<{ role?: string; data?: unknown }>((resolve) => (close = resolve));
+      created.push({ ...options, close });
+      return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
     }),
-    last: () => created.at(-1)!,
-    texts: () => created.at(-1)!.buttons.map((button) => button.text),
-    tap: (text: string) =>
-      created
-        .at(-1)!
-        .buttons.find((button) => button.text === text)!
-        .handler?.(),
+    last,
+    texts: () => last().buttons.map((button) => button.text),
+    tap: (text: string) => {
+      const { role, data } = last().buttons.find((button) => button.text === text)!;
+      last().close({ role, data });
+    },
   };
 }
+
+/** Lets the screen act on a closed overlay. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const state = (groups: Group[]): AppState => ({ events: [], groups, birthdays: [] });
 
@@ -169,6 +175,7 @@ describe('GroupEditPage', () => {
       expect(sheets.last().buttons.find((b) => b.text === 'Cancel')!.role).toBe('cancel');
       if (userId === 'boss') expect(sheets.last().buttons[3].role).toBe('destructive');
       sheets.tap('Cancel');
+      await settle();
       expect(sent()).toEqual([]);
     });
   });
@@ -194,7 +201,7 @@ describe('GroupEditPage', () => {
         { Löschen: GroupActions.DELETE_GROUP },
       ],
     ])('"%s" asks first', async (sheetButton, message, texts, confirms: Record<string, string>) => {
-      for (const [confirm, type] of Object.entries(confirms)) {
+      for (const tapped of ['Abbrechen', ...Object.keys(confirms)]) {
         TestBed.resetTestingModule();
         const { sheets, alerts, openSheet, sent, nav } = setUp();
         await openSheet();
@@ -203,13 +210,11 @@ describe('GroupEditPage', () => {
         expect(alerts.last().message).toBe(message);
         expect(alerts.texts()).toEqual(texts);
 
-        alerts.tap('Abbrechen');
-        expect(sent()).toEqual([]);
-        expect(nav.back).not.toHaveBeenCalled();
-
-        alerts.tap(confirm);
-        expect(sent()).toEqual([{ type, payload: 'g1' }]);
-        expect(nav.back).toHaveBeenCalledTimes(1);
+        alerts.tap(tapped);
+        await settle();
+        const type = confirms[tapped];
+        expect(sent(), tapped).toEqual(type ? [{ type, payload: 'g1' }] : []);
+        expect(nav.back).toHaveBeenCalledTimes(type ? 1 : 0);
       }
     });
 

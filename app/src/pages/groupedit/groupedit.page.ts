@@ -38,6 +38,7 @@ import { selectGroupById } from '../../reducers';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
 import { navigationRecord } from '../../shared/navigation-record';
+import { presentForChoice } from '../../shared/overlay-choice';
 import {
   RECALL_OPTIONS,
   REPEAT_OPTIONS,
@@ -45,6 +46,8 @@ import {
   SelectOption,
 } from '../../shared/select-options';
 import { SpecialEventPage } from '../specialevent/specialevent.page';
+
+type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
 
 /**
  * The settings of one group. It edits a copy of the group: only "Speichern" sends the
@@ -158,61 +161,57 @@ export class GroupEditPage implements OnInit {
   }
 
   protected async presentActionSheet(): Promise<void> {
-    const leave = { text: 'Gruppe verlassen', handler: () => void this.leaveGroup() };
+    const leave = { text: 'Gruppe verlassen', data: 'leave' };
     const cancel = { text: 'Cancel', role: 'cancel' };
     const buttons = this.isntAdmin()
       ? [leave, cancel]
       : [
-          { text: 'Sonder-Event erstellen', handler: () => void this.addSPEvent() },
-          { text: 'Events neu generieren', handler: () => void this.allEvents() },
+          { text: 'Sonder-Event erstellen', data: 'special-event' },
+          { text: 'Events neu generieren', data: 'rebuild' },
           leave,
-          { text: 'Gruppe löschen', role: 'destructive', handler: () => void this.deleteGroup() },
+          { text: 'Gruppe löschen', role: 'destructive', data: 'delete' },
           cancel,
         ];
     const sheet = await this.sheetCtrl.create({ header: 'Gruppe bearbeiten', buttons });
-    await sheet.present();
+    const { data } = await presentForChoice<SheetChoice>(sheet);
+    if (data === 'special-event') await this.addSPEvent();
+    else if (data === 'rebuild') await this.allEvents();
+    else if (data === 'leave') await this.leaveGroup();
+    else if (data === 'delete') await this.deleteGroup();
   }
 
   protected async allEvents(): Promise<void> {
-    await this.confirm(
+    const role = await this.ask(
       'Events neu generieren',
       'Sollen die Events neu generiert werden? Es gibt die Möglichkeit die momentan aktiven Events zu resetten und neu zu generieren oder nur die noch nicht aktiven neu zu generieren.',
       [
-        {
-          text: 'mit Reset',
-          handler: () => this.dispatchAndGoBack((id) => this.eventActions.rebuildEventsAll(id)),
-        },
-        {
-          text: 'ohne Reset',
-          handler: () => this.dispatchAndGoBack((id) => this.eventActions.rebuildEvents(id)),
-        },
+        { text: 'mit Reset', role: 'reset' },
+        { text: 'ohne Reset', role: 'keep' },
         { text: 'Abbrechen', role: 'cancel' },
       ],
     );
+    if (role === 'reset') this.dispatchAndGoBack((id) => this.eventActions.rebuildEventsAll(id));
+    else if (role === 'keep') this.dispatchAndGoBack((id) => this.eventActions.rebuildEvents(id));
   }
 
   protected async leaveGroup(): Promise<void> {
-    await this.confirm(
+    const role = await this.ask(
       'Aus der Gruppe austreten',
       'Das austreten aus einer Gruppe kann nur durch eine neue Einladung wiederhergestellt werden',
       [
         { text: 'Abbrechen', role: 'cancel' },
-        {
-          text: 'Austreten',
-          handler: () => this.dispatchAndGoBack((id) => this.groupActions.leaveGroup(id)),
-        },
+        { text: 'Austreten', role: 'confirm' },
       ],
     );
+    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.leaveGroup(id));
   }
 
   protected async deleteGroup(): Promise<void> {
-    await this.confirm('Gruppe löschen', 'Die Gruppe wird entgültig gelöscht', [
+    const role = await this.ask('Gruppe löschen', 'Die Gruppe wird entgültig gelöscht', [
       { text: 'Abbrechen', role: 'cancel' },
-      {
-        text: 'Löschen',
-        handler: () => this.dispatchAndGoBack((id) => this.groupActions.deleteGroup(id)),
-      },
+      { text: 'Löschen', role: 'confirm' },
     ]);
+    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.deleteGroup(id));
   }
 
   protected async addSPEvent(): Promise<void> {
@@ -225,13 +224,14 @@ export class GroupEditPage implements OnInit {
     await modal.present();
   }
 
-  private async confirm(
+  /** Shows a prompt and resolves with the role of the button tapped, once the prompt has closed. */
+  private async ask(
     header: string,
     message: string,
-    buttons: { text: string; role?: string; handler?: () => void }[],
-  ): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, buttons });
-    await alert.present();
+    buttons: { text: string; role: string }[],
+  ): Promise<string | undefined> {
+    const prompt = await this.alertCtrl.create({ header, message, buttons });
+    return (await presentForChoice(prompt)).role;
   }
 
   private dispatchAndGoBack(action: (groupId: string) => AppAction): void {

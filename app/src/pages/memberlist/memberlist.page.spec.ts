@@ -14,7 +14,8 @@ interface Alert {
   header: string;
   message: string;
   inputs: { name: string; placeholder: string }[];
-  buttons: { text: string; role?: string; handler?: (data: Record<string, string>) => void }[];
+  buttons: { text: string; role?: string }[];
+  close: (choice: { role?: string; data?: unknown }) => void;
 }
 
 const user = (id: string, active: boolean): GroupUser => ({
@@ -43,9 +44,11 @@ function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
   history.replaceState({ group: chor }, '');
   const alerts: Alert[] = [];
   const alertCtrl = {
-    create: vi.fn(async (alert: Alert) => {
-      alerts.push(alert);
-      return { present: vi.fn(async () => undefined) };
+    create: vi.fn(async (alert: Omit<Alert, 'close'>) => {
+      let close: Alert['close'] = () => undefined;
+      const closed = new Promise<{ role?: string; data?: unknown }>((resolve) => (close = resolve));
+      alerts.push({ ...alert, close });
+      return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
     }),
   };
   TestBed.configureTestingModule({
@@ -181,7 +184,7 @@ describe('MemberListPage', () => {
       ['someone@example.org', 'someone@example.org'],
       ['', ''],
       [undefined, ''],
-    ])('the add prompt sends %j as %j', async (typed, email) => {
+    ])('the add prompt sends %j as %j once it has closed', async (typed, email) => {
       const { element, alerts, sent } = setUp();
       element
         .querySelector('ion-button[aria-label="Mitglied hinzufügen"]')!
@@ -194,9 +197,28 @@ describe('MemberListPage', () => {
         expect.objectContaining({ name: 'email', placeholder: 'E-Mail' }),
       ]);
       expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Hinzufügen']);
-      expect(alert.buttons[0].handler).toBeUndefined();
-      alert.buttons[1].handler!(typed === undefined ? {} : { email: typed });
-      expect(sent()).toEqual([{ type: GroupActions.ADD_USER, payload: { _id: 'g1', email } }]);
+      expect(sent()).toEqual([]);
+      alert.close({
+        role: alert.buttons[1].role,
+        data: { values: typed === undefined ? {} : { email: typed } },
+      });
+      await vi.waitFor(() =>
+        expect(sent()).toEqual([{ type: GroupActions.ADD_USER, payload: { _id: 'g1', email } }]),
+      );
+    });
+
+    it('"Cancel" in the add prompt sends nothing', async () => {
+      const { element, alerts, sent } = setUp();
+      element
+        .querySelector('ion-button[aria-label="Mitglied hinzufügen"]')!
+        .dispatchEvent(new MouseEvent('click'));
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      alerts[0].close({
+        role: alerts[0].buttons[0].role,
+        data: { values: { email: 'x@example.org' } },
+      });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(sent()).toEqual([]);
     });
   });
 

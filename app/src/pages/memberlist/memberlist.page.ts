@@ -36,6 +36,7 @@ import {
   unauthorisedUsers,
 } from '../../shared/group-rules';
 import { navigationRecord } from '../../shared/navigation-record';
+import { presentForChoice } from '../../shared/overlay-choice';
 
 /**
  * The members of one group. It follows the group in the store, so every answer of the
@@ -105,13 +106,11 @@ export class MemberListPage {
       inputs: [{ name: 'email', type: 'email', placeholder: 'E-Mail' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Hinzufügen',
-          handler: (data: { email?: string }) => this.addUser(data.email ?? ''),
-        },
+        { text: 'Hinzufügen', role: 'confirm' },
       ],
     });
-    await alert.present();
+    const { role, data } = await presentForChoice<{ values?: { email?: string } }>(alert);
+    if (role === 'confirm') this.addUser(data?.values?.email ?? '');
   }
 
   protected removeItem(user: GroupUser): void {
