@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Database } from '../src/db/schema.js';
 import { messages } from '../src/messages.js';
 import { Answer, Client, Person, signUp } from './support/client.js';
+import { dumpTables } from './support/tables.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 const actors = ['no token', 'unknown token', 'stranger', 'invited', 'member', 'moderator', 'admin'] as const;
@@ -62,27 +62,6 @@ async function fixture(): Promise<Fixture> {
       admin: admin.client,
     },
   };
-}
-
-/** Every row of every table, to show that a refused request changed nothing. */
-async function snapshot(t: TestApp): Promise<unknown> {
-  const tables: (keyof Database)[] = [
-    'users',
-    'sessions',
-    'devices',
-    'password_resets',
-    'invitations',
-    'groups',
-    'group_members',
-    'events',
-    'event_answers',
-  ];
-  const dump: Record<string, string[]> = {};
-  for (const table of tables) {
-    const rows = await t.app.kovelta.db.selectFrom(table).selectAll().execute();
-    dump[table] = rows.map((row) => JSON.stringify(row)).sort();
-  }
-  return dump;
 }
 
 interface Operation {
@@ -223,7 +202,7 @@ describe.each(operations)('rights to $name', (op) => {
   afterAll(() => f.t.close());
 
   it(`refuses ${actors.filter((a) => !op.allowed.includes(a)).join(', ')} and changes nothing`, async () => {
-    const before = await snapshot(f.t);
+    const before = await dumpTables(f.t.app.kovelta.db);
     for (const actor of actors.filter((a) => !op.allowed.includes(a))) {
       const answer = await send(f, actor, op);
       expect(answer.result, actor).toBe('error');
@@ -234,7 +213,7 @@ describe.each(operations)('rights to $name', (op) => {
         expect([messages.groupNotFound, messages.eventNotFound]).toContain(answer.message);
       else expect(answer.message, actor).toMatch(/^[A-ZÄÖÜ].{10,}/);
     }
-    expect(await snapshot(f.t)).toEqual(before);
+    expect(await dumpTables(f.t.app.kovelta.db)).toEqual(before);
   });
 
   it(`lets ${op.allowed[0]} do it`, async () => {
