@@ -33,8 +33,8 @@ export class DevicePushSender implements PushSender {
         const channel = this.channels[type];
         if (!channel) return;
         try {
-          if ((await channel.deliver(deviceId, push)) === 'unregistered')
-            await this.registry.drop(type, deviceId);
+          const outcome = await channel.deliver(deviceId, push);
+          if (outcome === 'unregistered') await this.registry.drop(type, deviceId);
         } catch (error) {
           failures.push(`${type}: ${error instanceof Error ? error.message : String(error)}`);
         }

@@ -109,8 +109,9 @@ function secret(
   valueVariable: string,
   value?: string,
 ): SecretSource {
-  if (file !== undefined && value !== undefined)
+  if (file !== undefined && value !== undefined) {
     return { problem: `set either ${fileVariable} or ${valueVariable}` };
+  }
   if (value !== undefined) return { text: value, variable: valueVariable };
   if (file === undefined) return {};
   try {
