@@ -18,23 +18,39 @@ const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [
 interface Button {
   text: string;
   role?: string;
+  data?: unknown;
   handler?: () => unknown;
+}
+
+interface Shown {
+  header: string;
+  message?: string;
+  buttons: Button[];
+  /** Taps a button: its handler runs, then the overlay closes with the button's data. */
+  tap(text: string): Promise<void>;
 }
 
 /** An alert or action sheet controller that keeps what it was asked to show. */
 function fakeOverlays() {
-  const shown: { header: string; message?: string; buttons: Button[] }[] = [];
+  const shown: Shown[] = [];
   const controller = {
-    create: vi.fn(async (options: { header: string; message?: string; buttons: Button[] }) => ({
-      present: async () => void shown.push(options),
-    })),
+    create: vi.fn(async (options: { header: string; message?: string; buttons: Button[] }) => {
+      let closed: (detail: { data?: unknown; role?: string }) => void = () => undefined;
+      const dismissed = new Promise<{ data?: unknown; role?: string }>(
+        (resolve) => (closed = resolve),
+      );
+      const overlay: Shown = {
+        ...options,
+        tap: async (text) => {
+          const button = options.buttons.find((candidate) => candidate.text === text)!;
+          await button.handler?.();
+          closed({ data: button.data, role: button.role });
+        },
+      };
+      return { present: async () => void shown.push(overlay), onDidDismiss: () => dismissed };
+    }),
   };
-  const tap = async (text: string) => {
-    await shown
-      .at(-1)!
-      .buttons.find((button) => button.text === text)!
-      .handler?.();
-  };
+  const tap = (text: string) => shown.at(-1)!.tap(text);
   return { shown, controller, tap };
 }
 
@@ -164,9 +180,17 @@ describe('EventDetailPage', () => {
     expect(element.querySelector('ion-buttons[slot="end"] ion-button') !== null).toBe(shown);
   });
 
-  it('offers reset, delete and cancel in the menu', async () => {
-    const { page, overlays } = await setUp({ opened: generateMockEvent({ admin: [me] }) });
-    await page.presentActionSheet();
+  it('offers reset, delete and cancel in the menu; "Cancel" changes nothing', async () => {
+    const { page, overlays, dispatch, nav } = await setUp({
+      opened: generateMockEvent({ admin: [me] }),
+    });
+    const menu = page.presentActionSheet();
+    await vi.waitFor(() => expect(overlays.shown.length).toBe(1));
+    await overlays.tap('Cancel');
+    await menu;
+    expect(overlays.shown.length).toBe(1);
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
     expect(overlays.shown[0].header).toBe('Event bearbeiten');
     expect(overlays.shown[0].buttons.map((b) => b.text)).toEqual([
       'Event zurücksetzen',
@@ -184,7 +208,8 @@ describe('EventDetailPage', () => {
       const { page, overlays, dispatch, nav } = await setUp({
         opened: generateMockEvent({ _id: 'e4', admin: [me] }),
       });
-      await page.presentActionSheet();
+      void page.presentActionSheet();
+      await vi.waitFor(() => expect(overlays.shown.length).toBe(1));
       await overlays.tap(entry);
       await vi.waitFor(() => expect(overlays.shown.length).toBe(2));
       expect(overlays.shown[1]).toMatchObject({ header: entry, message });

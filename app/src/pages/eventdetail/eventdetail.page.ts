@@ -46,6 +46,8 @@ import { isGroupAdmin, membersWithAnswer } from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
 
+type SheetChoice = 'reset' | 'delete';
+
 /** The member groups of the list, in the order they are shown. */
 interface MemberGroup {
   title: string;
@@ -170,12 +172,17 @@ export class EventDetailPage {
     const sheet = await this.actionSheetCtrl.create({
       header: 'Event bearbeiten',
       buttons: [
-        { text: 'Event zurücksetzen', handler: () => void this.resetEvent() },
-        { text: 'Event löschen', role: 'destructive', handler: () => void this.deleteEvent() },
+        { text: 'Event zurücksetzen', data: 'reset' },
+        { text: 'Event löschen', role: 'destructive', data: 'delete' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
+    // The confirmation opens once the sheet is gone: an alert presented while the sheet is
+    // still closing leaves the screen hidden from assistive technology.
+    const { data } = await sheet.onDidDismiss<SheetChoice>();
+    if (data === 'reset') await this.resetEvent();
+    if (data === 'delete') await this.deleteEvent();
   }
 
   resetEvent(): Promise<void> {

@@ -8,7 +8,6 @@ export interface EventCard {
   moderator: string;
   location: string;
   time: string;
-  color: string;
   /** The counts and the vote buttons are shown. */
   votes: boolean;
   yes: number;
@@ -27,5 +26,4 @@ export interface BirthdayCard {
   name: string;
   date: string;
   age: number | undefined;
-  color: string;
 }

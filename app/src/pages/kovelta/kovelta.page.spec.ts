@@ -210,21 +210,27 @@ describe('KoveltaPage', () => {
 
     it('keeps one slide per event but draws cards only around the current one', async () => {
       const { element } = await setUp(state(many));
-      expect(element.querySelectorAll('swiper-slide').length).toBe(60);
-      expect(element.querySelectorAll('swiper-slide ion-card').length).toBe(3);
+      expect(element.querySelectorAll('.swiper-slide').length).toBe(60);
+      expect(element.querySelectorAll('.swiper-slide ion-card').length).toBe(3);
     });
 
-    it('reworks only the card of the event that changed', async () => {
-      const { page, render } = await setUp(state(many));
-      const cards = () => (page as unknown as { eventCards(): { event: Event }[] }).eventCards();
-      const before = cards();
+    it('works out cards only for the drawn slides and reworks only the one that changed', async () => {
+      const { page, render, element } = await setUp(state(many));
+      const drawn = () =>
+        (page as unknown as { drawnEventCards(): Map<number, { event: Event }> }).drawnEventCards();
+      const before = drawn();
+      expect([...before.keys()]).toEqual([0, 1, 2]);
+
       const changed = [...many];
-      changed[5] = { ...many[5], location: 'Park' };
+      changed[1] = { ...many[1], location: 'Park' };
       await render(state(changed));
-      const after = cards();
-      expect(after.filter((card, i) => card !== before[i]).map((card) => card.event._id)).toEqual([
-        'e5',
+      const after = drawn();
+      expect([0, 1, 2].map((index) => after.get(index) === before.get(index))).toEqual([
+        true,
+        false,
+        true,
       ]);
+      expect(element.querySelectorAll('.swiper-slide ion-card')[1].textContent).toContain('Park');
     });
   });
 
@@ -266,7 +272,7 @@ describe('KoveltaPage', () => {
       });
       const { element, fixture, page } = await setUp(state([], [birthday]));
       await switchTo(fixture, page);
-      const card = element.querySelector('swiper-slide ion-card')!;
+      const card = element.querySelector('.swiper-slide ion-card')!;
       expect(card.textContent).toContain('Anna Berg');
       expect(card.textContent).toContain('Donnerstag: 5. Oktober 2017');
       expect(card.querySelector('ion-badge.age')!.textContent!.trim()).toBe('30');

@@ -34,7 +34,7 @@ import {
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { thumbsDown, thumbsUp, time } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { register as registerSwiper } from 'swiper/element';
 
 import { EventActions, GroupActions } from '../../actions';
 import { Event } from '../../models';
@@ -49,6 +49,7 @@ import {
 } from '../../shared/event-rules';
 import { formatLocation, formatLongDate, formatTime } from '../../shared/german-formats';
 import { BirthdayCard, EventCard } from './board-cards';
+import { SlidePagerComponent } from './slide-pager.component';
 
 // Registered here so the slide show's code stays in this screen's lazy chunk.
 registerSwiper();
@@ -85,6 +86,7 @@ const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
     IonCol,
     IonButton,
     IonIcon,
+    SlidePagerComponent,
   ],
   templateUrl: './kovelta.page.html',
   styleUrl: './kovelta.page.scss',
@@ -102,30 +104,36 @@ export class KoveltaPage {
   protected readonly activeEvent = signal(0);
   protected readonly activeBirthday = signal(0);
 
-  private readonly events = this.store.selectSignal(selectEvents);
+  /** One slide per event, in slice order; only the slides around the current one get a card. */
+  protected readonly events = this.store.selectSignal(selectEvents);
   private readonly birthdays = this.store.selectSignal(selectBirthdays);
   private readonly birthdayBadgeCount = this.store.selectSignal(selectBirthdayBadgeCount);
-  /** Bumped on every visit so the cards follow a change of the signed-in user. */
+  /** Set on every visit so the cards follow a change of the signed-in user. */
   private readonly userId = signal(this.session.currentUserId());
 
   /**
-   * The reducers keep unchanged records as the same objects, so a vote recomputes only the
-   * card of the event it changed.
+   * The reducers keep unchanged records as the same objects, so a vote reworks only the card
+   * of the event it changed.
    */
   private cardCache = { userId: this.userId(), cards: new WeakMap<Event, EventCard>() };
 
-  protected readonly eventCards = computed(() => {
+  /** The cards of the drawn slides, by slide index. */
+  protected readonly drawnEventCards = computed(() => {
+    const events = this.events();
     const userId = this.userId();
     if (this.cardCache.userId !== userId) this.cardCache = { userId, cards: new WeakMap() };
     const cache = this.cardCache.cards;
-    return this.events().map((event) => {
+    const drawn = new Map<number, EventCard>();
+    for (const index of this.drawnIndexes(this.activeEvent(), events.length)) {
+      const event = events[index];
       let card = cache.get(event);
       if (!card) {
         card = this.toCard(event);
         cache.set(event, card);
       }
-      return card;
-    });
+      drawn.set(index, card);
+    }
+    return drawn;
   });
 
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
@@ -133,11 +141,11 @@ export class KoveltaPage {
       name: birthday.name ?? '',
       date: this.formatDate(birthday.date),
       age: birthday.age,
-      color: SLIDE_COLOR,
     })),
   );
 
   protected readonly birthdayBadge = computed(() => this.getBirthdayBadges());
+  protected readonly slideBackground = SLIDE_COLOR;
 
   constructor() {
     addIcons({ thumbsUp, thumbsDown, time });
@@ -226,9 +234,18 @@ export class KoveltaPage {
     if (value === 'events' || value === 'birthdays') this.type.set(value);
   }
 
-  /** Only the slides around the current one carry their card. */
+  /** Only the slides around the current one carry their card; the others stay empty. */
   protected isDrawn(index: number, active: number): boolean {
     return Math.abs(index - active) <= DRAWN_NEIGHBOURS;
+  }
+
+  private drawnIndexes(active: number, count: number): number[] {
+    const indexes: number[] = [];
+    for (let index = Math.max(0, active - DRAWN_NEIGHBOURS); index < count; index += 1) {
+      if (!this.isDrawn(index, active)) break;
+      indexes.push(index);
+    }
+    return indexes;
   }
 
   protected followSlide(active: WritableSignal<number>, swiperEvent: globalThis.Event): void {
@@ -246,7 +263,6 @@ export class KoveltaPage {
       moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
       location: this.formatLocation(event.location),
       time: this.formatTime(event.time),
-      color: this.slideColor(event),
       votes,
       yes: this.getyes(event),
       no: this.getno(event),
