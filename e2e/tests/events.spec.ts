@@ -1,0 +1,282 @@
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+
+import { Account, demo } from '../support/demo-accounts';
+import { screen, tab } from '../support/screens';
+import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { signIn } from '../support/sign-in';
+
+interface EventRecord {
+  _id: string;
+  group: string;
+  date: number;
+  location?: string;
+  time?: string;
+}
+
+interface GroupRecord {
+  _id: string;
+  name: string;
+}
+
+let groups = 0;
+
+/** A group name no other test uses, so the tests share the demo server without meeting. */
+function uniqueGroupName(what: string): string {
+  groups += 1;
+  return `${what} ${Date.now() % 100000}-${groups}`;
+}
+
+const tokens = new Map<string, string>();
+
+/** One API session per account for the whole file: sign-ins are rate-limited per address. */
+async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
+  if (!tokens.has(account.email)) tokens.set(account.email, (await apiSignIn(request, account)).token);
+  return tokens.get(account.email)!;
+}
+
+async function post<T>(request: APIRequestContext, account: Account, path: string, body: object): Promise<T> {
+  const token = await tokenOf(request, account);
+  const response = await request.post(API_PREFIX + path, {
+    data: body,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const answer = (await response.json()) as Envelope<T>;
+  expect(answer.result, answer.message).toBe('success');
+  return answer.data as T;
+}
+
+async function eventsOf(
+  request: APIRequestContext,
+  account: Account,
+  groupName: string,
+): Promise<EventRecord[]> {
+  const token = await tokenOf(request, account);
+  const response = await request.get(`${API_PREFIX}/events`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { data } = (await response.json()) as Envelope<EventRecord[]>;
+  return (data ?? []).filter((event) => event.group === groupName);
+}
+
+/**
+ * A new weekly group of the administrator whose first date is tomorrow morning, with the
+ * given members already joined. Returns the group's first event.
+ */
+async function newGroup(
+  request: APIRequestContext,
+  admin: Account,
+  name: string,
+  members: Account[] = [],
+): Promise<EventRecord> {
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(7, 0, 0, 0);
+  const group = await post<GroupRecord>(request, admin, '/groups', {
+    name,
+    start: tomorrow.toISOString(),
+    repeat: 1,
+    recall: 2,
+    vote_before: false,
+  });
+  for (const member of members) {
+    await post(request, admin, `/groups/${group._id}/adduser`, { email: member.email });
+    await post(request, member, `/groups/${group._id}/accept`, {});
+  }
+  const [first] = await eventsOf(request, admin, name);
+  return first;
+}
+
+/** The board's card that is on screen. */
+function currentCard(page: Page): Locator {
+  return screen(page, 'page-kovelta').locator('.swiper-slide-active ion-card');
+}
+
+/** Swipes through the board, as a person would, until the card of that group is on screen. */
+async function swipeToCard(page: Page, groupName: string): Promise<Locator> {
+  const board = screen(page, 'page-kovelta').locator('swiper-container');
+  await expect(currentCard(page)).toBeVisible();
+  for (let swipes = 0; swipes < 60; swipes += 1) {
+    if ((await currentCard(page).locator('ion-card-title').textContent()) === groupName)
+      return currentCard(page);
+    const box = (await board.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.85, box.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, box.y + 150, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+  }
+  throw new Error(`No card of "${groupName}" on the board`);
+}
+
+/** The value shown at the right of a card row ("Wer:", "Wo:", "Wann:"). */
+function row(card: Locator, label: string): Locator {
+  return card.locator('ion-item', { hasText: label }).locator('ion-label[slot="end"]');
+}
+
+function counts(card: Locator): Locator {
+  return card.locator('.counts ion-button');
+}
+
+async function eventBadge(page: Page): Promise<number> {
+  const badge = tab(page, 'Events').locator('ion-badge');
+  return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
+}
+
+test.describe('event screens', () => {
+  test('a member votes "dabei"; counts, buttons and the tab badge follow the server', async ({
+    page,
+    request,
+  }) => {
+    const name = uniqueGroupName('Abstimmung');
+    const first = await newGroup(request, demo.anna, name, [demo.ben]);
+    await post(request, demo.anna, `/events/${first._id}`, {
+      location: 'Bootshaus',
+      time: first.time || new Date().toISOString(),
+    });
+
+    await signIn(page, demo.ben);
+    const card = await swipeToCard(page, name);
+    await expect(counts(card)).toHaveText(['0', '0', '2']);
+    const before = await eventBadge(page);
+    expect(before).toBeGreaterThan(0);
+
+    await card.getByRole('button', { name: 'dabei', exact: true }).click();
+    await expect(counts(card)).toHaveText(['1', '0', '1']);
+    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
+    await expect(card.getByRole('button', { name: 'nicht dabei' })).toBeEnabled();
+    await expect.poll(() => eventBadge(page)).toBe(before - 1);
+  });
+
+  test('the moderator fixes place and time and the card shows them @ios', async ({ page, request }) => {
+    const name = uniqueGroupName('Termin');
+    await newGroup(request, demo.anna, name);
+    await signIn(page, demo.anna);
+    const card = await swipeToCard(page, name);
+    await expect(row(card, 'Wo:')).toHaveText('noch offen');
+    await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
+
+    const form = screen(page, 'page-createevent');
+    await expect(form.locator('ion-list-header')).toContainText(`${name} am `);
+    await form.getByLabel('Ort').fill('Bootshaus am See');
+    await form.locator('ion-datetime-button').click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker
+      .locator('ion-picker-column')
+      .nth(0)
+      .locator('ion-picker-column-option', { hasText: /^20$/ })
+      .click();
+    await picker
+      .locator('ion-picker-column')
+      .nth(1)
+      .locator('ion-picker-column-option', { hasText: /^30$/ })
+      .click();
+    await picker.getByRole('button', { name: 'Fertig' }).click();
+    await expect(form.locator('ion-datetime-button')).toHaveText('20:30');
+    await form.getByRole('button', { name: 'Speichern' }).click();
+
+    await expect(screen(page, 'page-kovelta')).toBeVisible();
+    await expect(row(card, 'Wo:')).toHaveText('Bootshaus am See');
+    await expect(row(card, 'Wann:')).toHaveText('20:30 Uhr');
+  });
+
+  test('going back from "Termin festlegen" without saving changes nothing @ios', async ({
+    page,
+    request,
+  }) => {
+    const name = uniqueGroupName('Zurück');
+    await newGroup(request, demo.anna, name);
+    await signIn(page, demo.anna);
+    const card = await swipeToCard(page, name);
+    await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
+
+    const form = screen(page, 'page-createevent');
+    await expect(form.locator('ion-datetime-button')).toHaveText('18:00');
+    await form.getByLabel('Ort').fill('Nirgendwo');
+    await form.locator('ion-back-button').click();
+
+    await expect(screen(page, 'page-kovelta')).toBeVisible();
+    await expect(row(card, 'Wo:')).toHaveText('noch offen');
+    await expect(row(card, 'Wann:')).toHaveText('noch offen');
+    const [first] = await eventsOf(request, demo.anna, name);
+    expect(first.location ?? '').toBe('');
+  });
+
+  test('an administrator resets and then deletes an event from its details', async ({ page, request }) => {
+    const name = uniqueGroupName('Verwaltung');
+    const first = await newGroup(request, demo.anna, name, [demo.ben]);
+    await post(request, demo.anna, `/events/${first._id}`, {
+      location: 'Halle 2',
+      time: first.time || new Date().toISOString(),
+    });
+    await post(request, demo.ben, `/events/${first._id}/voteyes`, {});
+
+    await signIn(page, demo.anna);
+    let card = await swipeToCard(page, name);
+    const firstDate = await card.locator('ion-card-subtitle').textContent();
+    await expect(counts(card)).toHaveText(['1', '0', '1']);
+
+    await card.locator('ion-card-header').click();
+    let details = screen(page, 'page-eventdetail');
+    await expect(details.locator('ion-item-group', { hasText: 'Zugesagt' })).toContainText('Ben Keller');
+    await details.getByRole('button', { name: 'Event bearbeiten' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Event zurücksetzen' }).click();
+    const reset = page.locator('ion-alert', { hasText: 'Das Event wird entgültig zurückgesetzt' });
+    await reset.getByRole('button', { name: 'Zurücksetzen' }).click();
+
+    await expect(screen(page, 'page-kovelta')).toBeVisible();
+    await expect(row(card, 'Wo:')).toHaveText('noch offen');
+    await expect(card.locator('.counts')).toHaveCount(0);
+
+    await card.locator('ion-card-header').click();
+    details = screen(page, 'page-eventdetail');
+    await details.getByRole('button', { name: 'Event bearbeiten' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Event löschen' }).click();
+    const remove = page.locator('ion-alert', { hasText: 'Das Event wird entgültig gelöscht' });
+    await remove.getByRole('button', { name: 'Löschen' }).click();
+
+    await expect(screen(page, 'page-kovelta')).toBeVisible();
+    card = await swipeToCard(page, name);
+    await expect(card.locator('ion-card-subtitle')).not.toHaveText(firstDate!);
+    expect((await eventsOf(request, demo.anna, name)).map((event) => event._id)).not.toContain(first._id);
+  });
+
+  test('the birthdays view lists the fellow members and the badge counts the coming week', async ({
+    page,
+  }) => {
+    await signIn(page, demo.anna);
+    const birthdays = screen(page, 'page-kovelta').locator('ion-segment-button', { hasText: 'Geburtstage' });
+    await expect(birthdays.locator('ion-badge')).toHaveText('2');
+    await birthdays.click();
+
+    const card = currentCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('Ben Keller');
+    const inTwoDays = new Date();
+    inTwoDays.setDate(inTwoDays.getDate() + 2);
+    const weekday = new Intl.DateTimeFormat('de-DE', { weekday: 'long' }).format(inTwoDays);
+    const date = new Intl.DateTimeFormat('de-DE', { day: 'numeric', month: 'long', year: 'numeric' }).format(
+      inTwoDays,
+    );
+    await expect(card.locator('ion-card-subtitle')).toHaveText(`${weekday}: ${date}`);
+    await expect(card.locator('ion-badge')).toHaveText('41');
+  });
+
+  test('the single-event screen opened by its address draws the card once the data are loaded', async ({
+    page,
+    request,
+  }) => {
+    const name = uniqueGroupName('Adresse');
+    const first = await newGroup(request, demo.anna, name);
+    await signIn(page, demo.anna);
+
+    await page.goto(`/#/tabs/events-tab/event/${first._id}`);
+    await page.reload();
+    const single = screen(page, 'page-event');
+    await expect(single.locator('ion-title')).toHaveText('Event');
+    await expect(single.locator('ion-card-title')).toHaveText(name);
+    await expect(single.getByRole('button', { name: 'Ort/Zeit festlegen' })).toBeVisible();
+
+    await single.getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen(page, 'page-kovelta')).toBeVisible();
+  });
+});
