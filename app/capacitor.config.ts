@@ -5,7 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Kovelta Planner',
   webDir: 'dist/app/browser',
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // In the foreground the app shows its own alert with a choice; a system banner as well
+    // would show the notification twice and open its screen a second time when tapped.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#488aff', showSpinner: false },
     StatusBar: { style: 'DEFAULT', overlaysWebView: false },
   },
