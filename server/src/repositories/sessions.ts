@@ -51,7 +51,7 @@ export class SessionRepository {
   async deleteExpired(now: number, idleSince: number): Promise<void> {
     await this.db
       .deleteFrom('sessions')
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<', idleSince)]))
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', idleSince)]))
       .execute();
   }
 }

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { loadSettings } from '../src/settings.js';
+import { Client, password, signUp } from './support/client.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const works = async (token: string | undefined) =>
+  (await new Client(t.app, token).send('GET', '/birthdays')).result === 'success';
+
+describe('session tokens', () => {
+  it('are 32 random bytes each, never repeated, and kept only as a hash', async () => {
+    t = await testApp({ env: { RATE_LIMIT_LOGIN_IP: '1000/60', RATE_LIMIT_LOGIN_ADDRESS: '1000/60' } });
+    const anna = await signUp(t.app, 'Anna');
+    const tokens = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      tokens.add((await new Client(t.app).post('/login', { email: anna.email, password })).token!);
+    }
+    expect(tokens.size).toBe(200);
+    for (const token of tokens) expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const stored = JSON.stringify(await t.app.kovelta.db.selectFrom('sessions').selectAll().execute());
+    for (const token of tokens) expect(stored).not.toContain(token);
+  });
+});
+
+describe('session lifetime', () => {
+  // SESSION_MAX_AGE_DAYS=3 and SESSION_IDLE_DAYS=1: whether the token still works after
+  // requests at the given hours (each after the one before), and at the last one.
+  it.each([
+    ['used every 20 hours, within the maximum age', [20, 40, 60], true],
+    ['idle for a whole day', [24], false],
+    ['idle for just under a day', [23.9], true],
+    ['used every 20 hours, past the maximum age', [20, 40, 60, 72], false],
+  ])('%s: %s', async (_case, hours, alive) => {
+    t = await testApp({
+      env: { SESSION_MAX_AGE_DAYS: '3', SESSION_IDLE_DAYS: '1', SESSION_RENEW_AFTER_HOURS: '1000' },
+    });
+    const anna = await signUp(t.app, 'Anna');
+    const start = t.clock.now();
+    for (const [index, at] of hours.entries()) {
+      t.clock.set(start + at * hour);
+      const expected = index < hours.length - 1 || alive;
+      expect(await works(anna.client.token), `${at} h`).toBe(expected);
+    }
+  });
+
+  it('ends with the account: its tokens are refused once it is deleted', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const phone = (await new Client(t.app).post('/login', { email: anna.email, password })).token;
+    await anna.client.post('/profile/delete');
+    expect(await works(anna.client.token)).toBe(false);
+    expect(await works(phone)).toBe(false);
+    expect(await t.app.kovelta.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('sweeps sessions past their end from the database', async () => {
+    t = await testApp();
+    await signUp(t.app, 'Anna');
+    t.clock.advance(14 * day);
+    await t.app.kovelta.scheduler.runOnce();
+    expect(await t.app.kovelta.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('password hashes', () => {
+  it('are argon2id at no less than OWASP’s minimum cost', async () => {
+    t = await testApp({ settings: { passwordHashing: loadSettings({}).passwordHashing } });
+    await signUp(t.app, 'Anna');
+    const user = await t.app.kovelta.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    const [, algorithm, , cost] = user.password_hash.split('$');
+    expect(algorithm).toBe('argon2id');
+    const { m, t: passes, p } = Object.fromEntries(cost.split(',').map((pair) => pair.split('=')));
+    expect(Number(m)).toBeGreaterThanOrEqual(19456);
+    expect(Number(passes)).toBeGreaterThanOrEqual(2);
+    expect(Number(p)).toBeGreaterThanOrEqual(1);
+  });
+});
