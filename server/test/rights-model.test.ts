@@ -527,7 +527,12 @@ async function attempt(world: World, request: Request): Promise<Outcome> {
     expect(after, `${label} was refused but changed data`).toEqual(before);
   }
   const text = JSON.stringify(answer);
-  const secrets = [...storedHashes(before), ...storedHashes(after), ...Object.values(world.tokens)];
+  const secrets = [
+    ...storedHashes(before),
+    ...storedHashes(after),
+    ...Object.values(world.tokens),
+    ...mailedSecrets(world),
+  ];
   for (const value of secrets) if (value) expect(text, `${label} carries a secret`).not.toContain(value);
   if (accepted) expectOnlyOwnData(world, after, actor, op, answer.data);
   if (accepted && op.ends === 'this session') world.live.delete(actor);
@@ -535,6 +540,14 @@ async function attempt(world: World, request: Request): Promise<Outcome> {
     for (const other of actors) if (userOf(world, other) === userOf(world, actor)) world.live.delete(other);
   }
   return { allowed, answer };
+}
+
+/** The secrets of the reset and invitation links mailed so far. */
+function mailedSecrets(world: World): string[] {
+  return world.t.app.kovelta.outbox.mails
+    .flatMap((mail) => mail.links)
+    .filter((link) => /\/#\/(pwnew|invite)\//.test(link))
+    .map((link) => link.split('/').at(-1)!);
 }
 
 /** A list shows the groups the user has an entry in, and the events of those they belong to. */

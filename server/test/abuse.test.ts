@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { messages } from '../src/messages.js';
+import { Answer, password, signUp } from './support/client.js';
+import { dumpTables } from './support/tables.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const json = { 'content-type': 'application/json' };
+const tooMany: Answer = { result: 'error', message: messages.tooManyRequests };
+
+/** Every limit but the one under test is out of reach. */
+const generous = Object.fromEntries(
+  ['LOGIN', 'REGISTER', 'RESET', 'NEWPW', 'INVITE'].flatMap((kind) => [
+    [`RATE_LIMIT_${kind}_IP`, '1000/60'],
+    [`RATE_LIMIT_${kind}_ADDRESS`, '1000/60'],
+  ]),
+);
+
+async function send(url: string, body: unknown, from = '127.0.0.1', headers: Record<string, string> = {}) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...json, ...headers },
+    payload: JSON.stringify(body),
+    remoteAddress: from,
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json() as Answer;
+}
+
+interface Limited {
+  kind: string;
+  /** The request for the n-th subject (account address or link). */
+  request: (n: number) => { url: string; body: unknown };
+}
+
+const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
+
+const limited: Limited[] = [
+  { kind: 'LOGIN', request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }) },
+  {
+    kind: 'REGISTER',
+    request: (n) => ({
+      url: '/register',
+      body: { email: `p${n}@example.org`, password, forename: 'P', name: 'Q', birthday: '1990-01-01' },
+    }),
+  },
+  { kind: 'RESET', request: (n) => ({ url: '/resetpw', body: { email: `p${n}@example.org` } }) },
+  {
+    kind: 'NEWPW',
+    request: (n) => ({ url: `/newpw/${linkSecret(n)}`, body: { pw: password, pw_repeat: password } }),
+  },
+  {
+    kind: 'INVITE',
+    request: (n) => ({ url: `/invite/${linkSecret(n)}`, body: { password, forename: 'P', name: 'Q' } }),
+  },
+];
+
+describe('rate limits', () => {
+  describe.each(limited)('of $kind', ({ kind, request }) => {
+    it('count per client address, whatever the account address or link', async () => {
+      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
+      const answers = [];
+      for (const n of [1, 2, 3]) answers.push(await send(request(n).url, request(n).body));
+      expect(answers[1]).not.toEqual(tooMany);
+      expect(answers[2]).toEqual(tooMany);
+      const elsewhere = request(4);
+      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7')).not.toEqual(tooMany);
+    });
+
+    it('count per account address or link, from whatever client address', async () => {
+      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
+      const { url, body } = request(1);
+      const answers = [];
+      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        answers.push(await send(url, body, from));
+      expect(answers[1]).not.toEqual(tooMany);
+      expect(answers[2]).toEqual(tooMany);
+      expect(await send(request(2).url, request(2).body)).not.toEqual(tooMany);
+    });
+  });
+
+  it('start afresh once the window has passed', async () => {
+    t = await testApp({ env: { ...generous, RATE_LIMIT_LOGIN_ADDRESS: '1/60' } });
+    const body = { email: 'anna@example.org', password };
+    await send('/login', body);
+    expect(await send('/login', body)).toEqual(tooMany);
+    t.clock.advance(60_000);
+    expect(await send('/login', body)).toEqual({ result: 'error', message: messages.loginFailed });
+  });
+
+  it('keep no address or link secret in their counters', async () => {
+    t = await testApp();
+    await send(`/newpw/${linkSecret(1)}`, { pw: password, pw_repeat: password });
+    await send('/login', { email: 'anna@example.org', password });
+    const counters = JSON.stringify(await t.app.kovelta.db.selectFrom('rate_limits').selectAll().execute());
+    expect(counters).not.toContain(linkSecret(1));
+    expect(counters).not.toContain('anna');
+    expect(counters).not.toContain('127.0.0.1');
+  });
+
+  // The client's address as the limits see it: what the socket says, unless the peer is a
+  // proxy named in TRUST_PROXY, whose X-Forwarded-For then counts.
+  it.each([
+    ['no proxy is trusted', 'false', '127.0.0.1', true],
+    ['the peer is not a trusted proxy', 'true', '203.0.113.9', true],
+    ['the peer is the trusted proxy', 'true', '127.0.0.1', false],
+    ['the peer is in a trusted range', '10.0.0.0/8', '10.1.2.3', false],
+  ])('hold against forged X-Forwarded-For when %s', async (_case, trust, peer, holds) => {
+    t = await testApp({ env: { ...generous, TRUST_PROXY: trust, RATE_LIMIT_LOGIN_IP: '2/60' } });
+    const answers = [];
+    for (const n of [1, 2, 3]) {
+      answers.push(
+        await send('/login', { email: `p${n}@example.org`, password }, peer, {
+          'x-forwarded-for': `192.0.2.${n}`,
+        }),
+      );
+    }
+    expect(answers[2]).toEqual(holds ? tooMany : { result: 'error', message: messages.loginFailed });
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['a "__proto__" key', '{"forename":"A","name":"B","__proto__":{"admin":true}}'],
+    ['a nested "__proto__" key', '{"forename":"A","name":"B","profile":{"__proto__":{"admin":true}}}'],
+    [
+      'a "constructor.prototype" key',
+      '{"forename":"A","name":"B","constructor":{"prototype":{"admin":true}}}',
+    ],
+  ])('with %s are refused as malformed and change nothing', async (_case, payload) => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const before = await dumpTables(t.app.kovelta.db);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/profile',
+      headers: { ...json, authorization: `Bearer ${anna.client.token}` },
+      payload,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { result: 'error', message: messages.badRequest },
+    ]);
+    expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+    expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
+  });
+
+  it('may carry the whole user record, of which only the profile fields are read', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const saved = await anna.client.post('/profile', {
+      _id: 'someone-else',
+      email: 'mallory@example.org',
+      password_hash: '$argon2id$v=19$m=19456,t=2,p=1$forged',
+      admin: true,
+      forename: 'Anni',
+      name: 'Berg',
+    });
+    expect(saved.data).toMatchObject({ _id: anna.id, email: anna.email, forename: 'Anni' });
+    expect(saved.data).not.toHaveProperty('password_hash');
+    expect((await send('/login', { email: anna.email, password })).result).toBe('success');
+  });
+
+  it('with fields a request does not know are refused with a German message', async () => {
+    t = await testApp();
+    expect(await send('/login', { email: 'anna@example.org', password, admin: true })).toEqual({
+      result: 'error',
+      message: 'Unbekannter Schlüssel: "admin"',
+    });
+  });
+
+  it('must arrive whole within the request timeout, and stay under 64 kB', async () => {
+    t = await testApp();
+    expect(t.app.server.requestTimeout).toBeGreaterThan(0);
+    expect(t.app.server.requestTimeout).toBeLessThanOrEqual(60_000);
+    expect(t.app.initialConfig.bodyLimit).toBe(64 * 1024);
+  });
+});
