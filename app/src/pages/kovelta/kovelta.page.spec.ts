@@ -214,6 +214,28 @@ describe('KoveltaPage', () => {
       expect(element.querySelectorAll('.swiper-slide ion-card').length).toBe(3);
     });
 
+    it('follows the current slide and starts again at the first one when the view returns', async () => {
+      const { page, fixture, element } = await setUp(state(many));
+      const internals = page as unknown as {
+        drawnEventCards(): Map<number, unknown>;
+        showView(value: string): void;
+      };
+      const container = element.querySelector('swiper-container')! as HTMLElement & {
+        swiper: { slideTo(i: number, speed: number): void };
+      };
+      container.swiper.slideTo(8, 0);
+      fixture.detectChanges();
+      expect([...internals.drawnEventCards().keys()]).toEqual([6, 7, 8, 9, 10]);
+
+      internals.showView('birthdays');
+      fixture.detectChanges();
+      internals.showView('events');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect([...internals.drawnEventCards().keys()]).toEqual([0, 1, 2]);
+      expect(element.querySelectorAll('.swiper-slide')[0].querySelector('ion-card')).not.toBeNull();
+    });
+
     it('works out cards only for the drawn slides and reworks only the one that changed', async () => {
       const { page, render, element } = await setUp(state(many));
       const drawn = () =>

@@ -230,8 +230,12 @@ export class KoveltaPage {
     void this.navCtrl.navigateForward(['/tabs/events-tab/detail', event._id], { state: { event } });
   }
 
+  /** A view's slide show is built anew each time it is shown, starting at its first slide. */
   protected showView(value: unknown): void {
-    if (value === 'events' || value === 'birthdays') this.type.set(value);
+    if (value !== 'events' && value !== 'birthdays') return;
+    this.activeEvent.set(0);
+    this.activeBirthday.set(0);
+    this.type.set(value);
   }
 
   /** Only the slides around the current one carry their card; the others stay empty. */
