@@ -12,7 +12,7 @@ const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [
 async function setUp(options: { opened?: Event; events?: Event[] }) {
   stubIntersectionObserver();
   history.replaceState(options.opened ? { event: options.opened } : null, '');
-  const nav = { back: vi.fn() };
+  const nav = { pop: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [CreateEventPage],
     providers: [
@@ -90,7 +90,7 @@ describe('CreateEventPage', () => {
     const picked = new Date(action.payload.time!);
     expect([picked.getHours(), picked.getMinutes()]).toEqual([19, 30]);
     expect(opened.location).toBe('Park');
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
   it('sends an empty place as it is, with the default time', async () => {

@@ -98,7 +98,8 @@ export class CreateEventPage {
     const draft = this.draft();
     if (!draft) return;
     this.store.dispatch(this.eventActions.setEvent(draft));
-    void this.navCtrl.back();
+    // The stack's own back step, not the browser's history, which may hold screens already left.
+    void this.navCtrl.pop();
   }
 
   protected setLocation(location: string | null | undefined): void {

@@ -57,7 +57,7 @@ function fakeOverlays() {
 async function setUp(options: { opened?: Event; events?: Event[]; eventid?: string }) {
   history.replaceState(options.opened ? { event: options.opened } : null, '');
   const overlays = fakeOverlays();
-  const nav = { back: vi.fn() };
+  const nav = { pop: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [EventDetailPage],
     providers: [
@@ -190,7 +190,7 @@ describe('EventDetailPage', () => {
     await menu;
     expect(overlays.shown.length).toBe(1);
     expect(dispatch).not.toHaveBeenCalled();
-    expect(nav.back).not.toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
     expect(overlays.shown[0].header).toBe('Event bearbeiten');
     expect(overlays.shown[0].buttons.map((b) => b.text)).toEqual([
       'Event zurücksetzen',
@@ -217,11 +217,11 @@ describe('EventDetailPage', () => {
 
       await overlays.tap('Abbrechen');
       expect(dispatch).not.toHaveBeenCalled();
-      expect(nav.back).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
 
       await overlays.tap(confirm);
       expect(dispatch).toHaveBeenCalledWith({ type, payload: 'e4' });
-      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
     },
   );
 });

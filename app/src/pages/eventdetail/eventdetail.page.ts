@@ -223,7 +223,8 @@ export class EventDetailPage {
           text: confirmText,
           handler: () => {
             this.store.dispatch(action(String(event._id)));
-            void this.navCtrl.back();
+            // The stack's own back step, not the browser's history, which may hold screens already left.
+            void this.navCtrl.pop();
           },
         },
       ],

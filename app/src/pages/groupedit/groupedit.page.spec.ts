@@ -72,7 +72,7 @@ function setUp(options: { userId?: string; received?: Group | null; storeGroups?
   const alerts = overlayController();
   const sheets = overlayController();
   const modals = overlayController();
-  const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [GroupEditPage],
     providers: [
@@ -214,7 +214,7 @@ describe('GroupEditPage', () => {
         await settle();
         const type = confirms[tapped];
         expect(sent(), tapped).toEqual(type ? [{ type, payload: 'g1' }] : []);
-        expect(nav.back).toHaveBeenCalledTimes(type ? 1 : 0);
+        expect(nav.pop).toHaveBeenCalledTimes(type ? 1 : 0);
       }
     });
 
@@ -272,7 +272,7 @@ describe('GroupEditPage', () => {
           },
         },
       ]);
-      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
     });
 
     it('edits a copy: the record it received and the store keep the old values', () => {

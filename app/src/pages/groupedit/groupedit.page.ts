@@ -149,7 +149,7 @@ export class GroupEditPage implements OnInit {
     const group = this.group();
     if (!group) return;
     this.store.dispatch(this.groupActions.saveGroup(groupSettings(group)));
-    this.navCtrl.back();
+    void this.navCtrl.pop();
   }
 
   /** The "Mitglieder" row hands on the group as this screen received it, without unsaved edits. */
@@ -238,6 +238,8 @@ export class GroupEditPage implements OnInit {
     const group = this.group();
     if (!group) return;
     this.store.dispatch(action(String(group._id)));
-    this.navCtrl.back();
+    // The stack's own back step, as the back button takes it: the browser's history may
+    // still hold a screen this stack has left (the member list, after its back button).
+    void this.navCtrl.pop();
   }
 }
