@@ -1,5 +1,11 @@
 /** Any JSON value the server may send. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  | string
+  | number
+  | boolean
+  | null
+  | JsonValue[]
+  | { [key: string]: JsonValue };
 
 /**
  * A record is a generic JSON object: the app names the fields it reads, and keeps every
