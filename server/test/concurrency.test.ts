@@ -1,0 +1,193 @@
+import { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { messages } from '../src/messages.js';
+import { Answer, Person, signUp } from './support/client.js';
+import { reportFigure } from './support/figures.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+/**
+ * Requests that arrive at the same moment, over real connections: on SQLite they queue for the
+ * one write lock, on PostgreSQL they run side by side and the group's row lock orders them.
+ */
+
+let t: TestApp;
+afterEach(() => t.close());
+
+async function listen(): Promise<string> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+}
+
+async function call(base: string, token: string, path: string, body: unknown = {}) {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, answer: (await response.json()) as Answer };
+}
+
+const groupSettings = {
+  name: 'Chor',
+  start: '2025-03-10T18:00:00.000Z',
+  repeat: 1,
+  recall: 2,
+  vote_before: true,
+};
+
+/** A group of the administrator and `count` further active members, each with a session. */
+async function bigGroup(admin: Person, count: number) {
+  const groupId = (await admin.client.post('/groups', groupSettings)).data._id as string;
+  const { db, services } = t.app.kovelta;
+  const now = t.clock.now();
+  const ids = Array.from({ length: count }, (_, i) => `member${String(i).padStart(18, '0')}`);
+  await db
+    .insertInto('users')
+    .values(
+      ids.map((id, i) => ({
+        id,
+        email: `m${i}@example.org`,
+        email_key: `m${i}@example.org`,
+        password_hash: 'none',
+        forename: 'M',
+        name: String(i),
+        birthday: null,
+        notice_mail: 0 as const,
+        notice_push: 0 as const,
+        created_at: now,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('group_members')
+    .values(
+      ids.map((id, i) => ({
+        group_id: groupId,
+        user_id: id,
+        position: i + 1,
+        active: 1 as const,
+        admin: 0 as const,
+        created_at: now,
+      })),
+    )
+    .execute();
+  const tokens = [];
+  for (const id of ids) tokens.push(await services.sessions.start(id));
+  return { groupId, ids, tokens };
+}
+
+async function answersTo(eventId: string) {
+  return t.app.kovelta.db.selectFrom('event_answers').selectAll().where('event_id', '=', eventId).execute();
+}
+
+describe('at the same moment', () => {
+  it('500 members voting on one event record 500 answers', async () => {
+    t = await testApp();
+    const admin = await signUp(t.app, 'Anna');
+    const { tokens } = await bigGroup(admin, 500);
+    const [event] = (await admin.client.get('/events')).data;
+    const base = await listen();
+
+    const results = await Promise.all(
+      tokens.map((token) => call(base, token, `/events/${event._id}/voteyes`)),
+    );
+
+    expect(results.filter((r) => r.status === 200 && r.answer.result === 'success')).toHaveLength(500);
+    const stored = await answersTo(event._id);
+    expect(stored.filter((a) => a.status === 1)).toHaveLength(500);
+    reportFigure('concurrency: voters at once', tokens.length);
+    reportFigure('concurrency: answers stored', stored.length);
+  }, 60_000);
+
+  it("one member's yes and no racing leave one answer", async () => {
+    t = await testApp();
+    const admin = await signUp(t.app, 'Anna');
+    await admin.client.post('/groups', groupSettings);
+    const [event] = (await admin.client.get('/events')).data;
+    const base = await listen();
+    const votes = Array.from({ length: 40 }, (_, i) => (i % 2 ? 'voteno' : 'voteyes'));
+
+    const results = await Promise.all(
+      votes.map((vote) => call(base, admin.client.token!, `/events/${event._id}/${vote}`)),
+    );
+
+    expect(results.every((r) => r.answer.result === 'success')).toBe(true);
+    const stored = await answersTo(event._id);
+    expect(stored).toHaveLength(1);
+    expect([1, -1]).toContain(stored[0].status);
+  });
+
+  it('two administrators reordering leave a permutation of the members', async () => {
+    t = await testApp();
+    const admin = await signUp(t.app, 'Anna');
+    const { groupId, ids, tokens } = await bigGroup(admin, 9);
+    await admin.client.post(`/groups/${groupId}/toggleadmin`, { userid: ids[0] });
+    const base = await listen();
+    const moves = Array.from({ length: 40 }, (_, i) => ({ from: (i * 7) % 10, to: (i * 3 + 1) % 10 }));
+
+    const results = await Promise.all(
+      moves.map((move, i) =>
+        call(base, i % 2 ? tokens[0] : admin.client.token!, `/groups/${groupId}/sortmembers`, move),
+      ),
+    );
+
+    expect(results.map((r) => r.answer.result)).toEqual(moves.map(() => 'success'));
+    const members = await t.app.kovelta.db
+      .selectFrom('group_members')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .execute();
+    expect(members.map((m) => m.user_id).sort()).toEqual([admin.id, ...ids].sort());
+    expect(members.map((m) => m.position).sort((a, b) => a - b)).toEqual([...members.keys()]);
+  });
+
+  it('two administrators withdrawing each other’s right leave the group one', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const { groupId, ids, tokens } = await bigGroup(anna, 1);
+    await anna.client.post(`/groups/${groupId}/toggleadmin`, { userid: ids[0] });
+    const base = await listen();
+
+    const results = await Promise.all([
+      call(base, anna.client.token!, `/groups/${groupId}/toggleadmin`, { userid: ids[0] }),
+      call(base, tokens[0], `/groups/${groupId}/toggleadmin`, { userid: anna.id }),
+    ]);
+
+    expect(results.map((r) => r.status)).toEqual([200, 200]);
+    expect(results.map((r) => r.answer.result).sort()).toEqual(['error', 'success']);
+    const admins = await t.app.kovelta.db
+      .selectFrom('group_members')
+      .select('user_id')
+      .where('group_id', '=', groupId)
+      .where('admin', '=', 1)
+      .execute();
+    expect(admins).toHaveLength(1);
+  });
+
+  it('two administrators adding the same person add them once', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const ben = await signUp(t.app, 'Ben');
+    const { groupId, ids, tokens } = await bigGroup(anna, 1);
+    await anna.client.post(`/groups/${groupId}/toggleadmin`, { userid: ids[0] });
+    const base = await listen();
+
+    const results = await Promise.all(
+      [anna.client.token!, tokens[0]].map((token) =>
+        call(base, token, `/groups/${groupId}/adduser`, { email: ben.email }),
+      ),
+    );
+
+    expect(results.map((r) => r.status)).toEqual([200, 200]);
+    const outcomes = results.map((r) => r.answer.message ?? 'added');
+    expect(outcomes).toContain('added');
+    expect(outcomes).toContain(messages.alreadyInGroup);
+    const positions = await t.app.kovelta.db
+      .selectFrom('group_members')
+      .select('position')
+      .where('group_id', '=', groupId)
+      .execute();
+    expect(new Set(positions.map((p) => p.position)).size).toBe(3);
+  });
+});
