@@ -110,7 +110,7 @@ async function mailedResetLink(
   return { id: decodeURIComponent(address.split('/pwnew/')[1]), address };
 }
 
-test('no token, password or reset id reaches the console through sign-in, profile and reset', async ({
+test('no token, password or reset id reaches the console or the stored values through sign-in, profile and reset', async ({
   page,
   request,
 }) => {
@@ -155,8 +155,10 @@ test('no token, password or reset id reaches the console through sign-in, profil
     await reset.getByRole('button', { name: 'Passwort zurücksetzen' }).click();
     await expect(reset).toHaveCount(0);
 
+    // The mailed link opens the app afresh, as from the mail program.
     const link = await mailedResetLink(request, email);
     secrets.push(link.id);
+    await page.goto('about:blank');
     await page.goto(link.address);
     const pwnew = screen(page, 'page-pwnew');
     await pwnew.getByLabel('Passwort', { exact: true }).fill(RESET_PASSWORD);
@@ -176,6 +178,17 @@ test('no token, password or reset id reaches the console through sign-in, profil
     expect(
       entries.filter((entry) => entry.includes(secret)),
       `console entries holding "${secret}"`,
+    ).toEqual([]);
+  }
+
+  // A browser has no Keychain: the token has its own key, and no other stored value holds a secret.
+  const stored = await page.evaluate(() => Object.entries(localStorage));
+  const others = stored.filter(([key]) => key !== 'kovelta.secure.token');
+  expect(others.map(([key]) => key)).toContain('kovelta.prefs.redirect_url');
+  for (const secret of secrets) {
+    expect(
+      others.filter(([, value]) => value.includes(secret)),
+      `stored values holding "${secret}"`,
     ).toEqual([]);
   }
 });

@@ -26,7 +26,7 @@ import { GroupService } from '../services/group.service';
 import { isNonEmpty } from '../services/non-empty';
 import { addressCommands, DEEP_LINK_ROUTES, ownAddress, pageFragment } from './app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
-import { loggableLink, loggableMatch } from './link-log';
+import { hideLinkKeys, matchWithoutKeys } from './link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
 import { RootNavigator } from './root-navigator';
 import { SignInRedirect } from './sign-in-redirect';
@@ -210,9 +210,9 @@ export class MyApp {
       const match = router.match(url);
       if (match) {
         void this.rootNavigator.push(addressCommands(match));
-        console.log('Successfully matched route', loggableMatch(match));
+        console.log('Successfully matched route', matchWithoutKeys(match));
       } else {
-        console.error("Got a deeplink that didn't match", { url: loggableLink(url) });
+        console.error("Got a deeplink that didn't match", { url: hideLinkKeys(url) });
       }
     });
   }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { SessionStore } from '../providers/session-store';
 import { OwnAddress, ownAddress } from './app-addresses';
+import { hideLinkKeys } from './link-keys';
 
 /**
  * The address a signed-out person opened, kept under "redirect_url" at the start, so that
@@ -13,9 +14,13 @@ export class SignInRedirect {
   private readonly session = inject(SessionStore);
   private pending = false;
 
-  /** Stores the fragment of the start address (empty text: none). */
+  /**
+   * Stores the fragment of the start address (empty text: none). The key of a reset or
+   * invitation link is left out: it is never followed after a sign-in, and the preferences
+   * are no place for it.
+   */
   keep(fragment: string): void {
-    this.session.set('redirect_url', fragment);
+    this.session.set('redirect_url', hideLinkKeys(fragment));
     this.pending = true;
   }
 

@@ -1,8 +1,8 @@
 import { DEEP_LINK_ROUTES } from './app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
-import { loggableLink, loggableMatch } from './link-log';
+import { hideLinkKeys, matchWithoutKeys } from './link-keys';
 
-describe('link log', () => {
+describe('link keys', () => {
   const router = new DeepLinkRouter(DEEP_LINK_ROUTES, {
     scheme: 'kovelta',
     host: 'kovelta.example',
@@ -18,8 +18,8 @@ describe('link log', () => {
       'kovelta://tabs/events-tab/event/e7',
       { route: 'tabs/events-tab/event/:eventid', args: { eventid: 'e7' } },
     ],
-  ])('writes the match of %s with its keys hidden', (url, logged) => {
-    expect(loggableMatch(router.match(url)!)).toStrictEqual(logged);
+  ])('names the route of %s with its keys hidden', (url, logged) => {
+    expect(matchWithoutKeys(router.match(url)!)).toStrictEqual(logged);
   });
 
   it.each([
@@ -27,7 +27,9 @@ describe('link log', () => {
     ['kovelta://PWNEW/reset-1?x=1', 'kovelta://PWNEW/***'],
     ['https://kovelta.example/#/invite/inv-1/', 'https://kovelta.example/#/invite/***/'],
     ['https://evil.example/tabs/groups-tab', 'https://evil.example/tabs/groups-tab'],
-  ])('writes the unmatched link %s as %s', (url, logged) => {
-    expect(loggableLink(url)).toBe(logged);
+    ['/pwnew/reset-1', '/pwnew/***'],
+    ['/tabs/events-tab/event/e7', '/tabs/events-tab/event/e7'],
+  ])('hides the key in %s: %s', (url, logged) => {
+    expect(hideLinkKeys(url)).toBe(logged);
   });
 });
