@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test
 
 import { Account, demo } from '../support/demo-accounts';
 import { screen, tab } from '../support/screens';
-import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 
 interface EventRecord {
@@ -11,6 +11,13 @@ interface EventRecord {
   date: number;
   location?: string;
   time?: string;
+}
+
+interface BirthdayRecord {
+  name: string;
+  date: number;
+  age: number;
+  info: number;
 }
 
 interface GroupRecord {
@@ -243,22 +250,35 @@ test.describe('event screens', () => {
 
   test('the birthdays view lists the fellow members and the badge counts the coming week', async ({
     page,
+    request,
   }) => {
+    const listed = await apiList<BirthdayRecord[]>(request, demo.anna, '/birthdays');
+    expect(listed.map((birthday) => birthday.name)).toEqual(
+      expect.arrayContaining(['Ben Keller', 'Clara Wolf']),
+    );
+    const soon = listed.filter((birthday) => birthday.info === 1).length;
+    expect(soon).toBeGreaterThan(0);
+
     await signIn(page, demo.anna);
     const birthdays = screen(page, 'page-kovelta').locator('ion-segment-button', { hasText: 'Geburtstage' });
-    await expect(birthdays.locator('ion-badge')).toHaveText('2');
+    await expect(birthdays.locator('ion-badge')).toHaveText(String(soon));
     await birthdays.click();
 
+    const [first] = listed;
     const card = currentCard(page);
-    await expect(card.locator('ion-card-title')).toHaveText('Ben Keller');
-    const inTwoDays = new Date();
-    inTwoDays.setDate(inTwoDays.getDate() + 2);
-    const weekday = new Intl.DateTimeFormat('de-DE', { weekday: 'long' }).format(inTwoDays);
-    const date = new Intl.DateTimeFormat('de-DE', { day: 'numeric', month: 'long', year: 'numeric' }).format(
-      inTwoDays,
-    );
+    await expect(card.locator('ion-card-title')).toHaveText(first.name);
+    // The date as the phone shows it, in the browser's time zone rather than the runner's.
+    const day = new Date(first.date * 1000);
+    const timeZone = test.info().project.use.timezoneId;
+    const weekday = new Intl.DateTimeFormat('de-DE', { weekday: 'long', timeZone }).format(day);
+    const date = new Intl.DateTimeFormat('de-DE', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone,
+    }).format(day);
     await expect(card.locator('ion-card-subtitle')).toHaveText(`${weekday}: ${date}`);
-    await expect(card.locator('ion-badge')).toHaveText('41');
+    await expect(card.locator('ion-badge')).toHaveText(String(first.age));
   });
 
   test('the single-event screen opened by its address draws the card once the data are loaded', async ({
