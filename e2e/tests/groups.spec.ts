@@ -345,6 +345,25 @@ test.describe('group screens', () => {
     ]);
   });
 
+  test('the list above the tabs at /invitations has a back control and opens a group the same way', async ({
+    page,
+    request,
+  }) => {
+    const group = await newGroup(request, demo.anna);
+    await call(request, demo.anna, 'post', `/groups/${group._id}/adduser`, { email: demo.felix.email });
+    await signIn(page, demo.felix);
+    await page.goto('/#/invitations');
+    const invitations = screen(page, 'page-groups');
+    const invited = invitations.locator('.invitations ion-item', { hasText: group.name });
+    await expect(invitations.locator('ion-back-button')).toBeVisible();
+    await invited.locator('ion-label').click();
+
+    const settings = screen(page, 'page-groupedit');
+    await expect(settings.locator('ion-title')).toHaveText(group.name);
+    await expect(page).toHaveURL(new RegExp(`#/tabs/groups-tab/group/${group._id}$`));
+    await call(request, demo.felix, 'post', `/groups/${group._id}/reject`, {});
+  });
+
   test('an unknown address gets only the invitation question, and "Einladen" mails an invitation', async ({
     page,
     request,
