@@ -15,6 +15,7 @@ import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
 import { secure } from './http/security.js';
+import { closeConnectionsOnShutdown } from './http/shutdown.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
 import { PushDelivery, pushDelivery } from './push/push-delivery.js';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);
   handleErrors(app);
+  closeConnectionsOnShutdown(app);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,

@@ -86,7 +86,8 @@ async function adminQuery(serverUrl: string, statement: string): Promise<void> {
   }
 }
 
-async function createDatabase(serverUrl: string) {
+/** A database of its own on the PostgreSQL server of the URL, and how to drop it. */
+export async function createDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kovelta_test_${randomBytes(6).toString('hex')}`;
   await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);

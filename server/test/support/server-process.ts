@@ -1,0 +1,110 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { isPostgres } from '../../src/db/connection.js';
+import { Answer } from './client.js';
+import { createDatabase } from './test-app.js';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The companion server as a process of its own, started as in production, on loopback. */
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Settles when the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** What it wrote to stdout and stderr so far. */
+  output(): string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `src/server.ts` with the settings given and waits until it listens. */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env['PATH'],
+      KOVELTA_MODE: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: base,
+      APP_DIST: '/nonexistent',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const started = Date.now();
+  while (!output.includes('läuft auf')) {
+    if (child.exitCode !== null || child.signalCode !== null || Date.now() - started > 30_000) {
+      child.kill('SIGKILL');
+      throw new Error(`the server did not start:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return { base, child, exited, output: () => output };
+}
+
+/** A database for server processes: on the suite's PostgreSQL server if it has one, else a SQLite file. */
+export async function processDatabase(): Promise<{
+  url: string;
+  sqlite: boolean;
+  drop: () => Promise<void>;
+}> {
+  const serverUrl = process.env['DATABASE_URL'];
+  if (serverUrl && isPostgres(serverUrl)) return { ...(await createDatabase(serverUrl)), sqlite: false };
+  const dir = mkdtempSync(join(tmpdir(), 'kovelta-db-'));
+  return {
+    url: join(dir, 'kovelta.sqlite'),
+    sqlite: true,
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** One API request as the app sends it; the answer with its status. */
+export async function request(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  token?: string,
+  body: unknown = method === 'POST' ? {} : undefined,
+): Promise<{ status: number; answer: Answer }> {
+  const response = await fetch(base + path, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  let answer: Answer;
+  try {
+    answer = JSON.parse(text) as Answer;
+  } catch {
+    answer = { result: 'unreadable', message: text };
+  }
+  return { status: response.status, answer };
+}
