@@ -27,7 +27,7 @@ import { EventActions } from '../../actions';
 import { SpecialEventRequest } from '../../models';
 import { defaultEventTime } from '../../shared/german-formats';
 import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
-import { RECALL_OPTIONS, sameOption } from '../../shared/select-options';
+import { RECALL_OPTIONS, sameOption, SelectOption } from '../../shared/select-options';
 
 let pickerCount = 0;
 
@@ -73,13 +73,18 @@ export class SpecialEventPage {
   });
   protected readonly dateValue = computed(() => pickerValue(this.request().date));
   protected readonly timeValue = computed(() => pickerValue(this.request().time));
-  protected readonly recallOptions = RECALL_OPTIONS;
   /** The number 2 of a new form and the text "2" of a pick are the same option. */
   protected readonly sameRecall = sameOption;
   protected readonly pickerId = `specialevent-${++pickerCount}`;
 
   constructor() {
     addIcons({ close });
+  }
+
+  // Read when the template draws, not copied into a field: the unit tests' bundle may
+  // initialise the shared constants only after this class's fields.
+  protected get recallOptions(): readonly SelectOption[] {
+    return RECALL_OPTIONS;
   }
 
   ionViewWillEnter(): void {
