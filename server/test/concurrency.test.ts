@@ -1,9 +1,14 @@
 import { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { buildApp } from '../src/app.js';
+import { isPostgres, openDatabase } from '../src/db/connection.js';
+import { loadSettings } from '../src/settings.js';
+
 import { messages } from '../src/messages.js';
 import { Answer, Person, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';
+import { processDatabase, request, startServer } from './support/server-process.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 /**
@@ -12,7 +17,6 @@ import { TestApp, testApp } from './support/test-app.js';
  */
 
 let t: TestApp;
-afterEach(() => t.close());
 
 async function listen(): Promise<string> {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -82,6 +86,8 @@ async function answersTo(eventId: string) {
 }
 
 describe('at the same moment', () => {
+  afterEach(() => t.close());
+
   it('500 members voting on one event record 500 answers', async () => {
     t = await testApp();
     const admin = await signUp(t.app, 'Anna');
@@ -191,3 +197,83 @@ describe('at the same moment', () => {
     expect(new Set(positions.map((p) => p.position)).size).toBe(3);
   });
 });
+
+describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
+  'two server processes on one SQLite file',
+  () => {
+    it('record every answer and every move sent to both at once, without "database is locked"', async () => {
+      const database = await processDatabase();
+      // The group is made beforehand, in this process, on the same file.
+      const settings = loadSettings({ DATABASE_URL: database.url, APP_DIST: '/nonexistent' });
+      const cheapHashing = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+      const setup = await buildApp({
+        settings: { ...settings, passwordHashing: cheapHashing },
+        logger: false,
+      });
+      const { accounts, groups, sessions, overview } = setup.kovelta.services;
+      const people = [];
+      for (let i = 0; i < 40; i++) {
+        const email = `p${i}@example.org`;
+        await accounts.register({
+          email,
+          password: 'geheim-123',
+          forename: 'P',
+          name: String(i),
+          birthday: null,
+        });
+        const user = await setup.kovelta.db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow();
+        people.push({ id: user.id, email, token: await sessions.start(user.id) });
+      }
+      const [admin, ...members] = people;
+      const group = await groups.create(admin.id, {
+        name: 'Chor',
+        startAt: Date.now() + 86_400_000,
+        repeat: 1,
+        recall: 2,
+        voteBefore: true,
+      });
+      for (const member of members) {
+        await groups.addUser(admin.id, group._id, member.email);
+        await groups.accept(member.id, group._id);
+      }
+      const [event] = await overview.events(admin.id);
+      await setup.close();
+
+      const servers = await Promise.all([
+        startServer({ DATABASE_URL: database.url }),
+        startServer({ DATABASE_URL: database.url }),
+      ]);
+      try {
+        const votes = members.map((member, i) =>
+          request(servers[i % 2].base, 'POST', `/events/${event._id}/voteyes`, member.token),
+        );
+        const moves = Array.from({ length: 20 }, (_, i) =>
+          request(servers[i % 2].base, 'POST', `/groups/${group._id}/sortmembers`, admin.token, {
+            from: i % 5,
+            to: 0,
+          }),
+        );
+        const answers = await Promise.all([...votes, ...moves]);
+        expect(answers.filter((a) => a.status !== 200 || a.answer.result !== 'success')).toEqual([]);
+        const db = await openDatabase({ url: database.url });
+        const stored = await db
+          .selectFrom('event_answers')
+          .selectAll()
+          .where('event_id', '=', event._id)
+          .execute();
+        await db.destroy();
+        expect(stored).toHaveLength(members.length);
+      } finally {
+        for (const server of servers) {
+          server.child.kill('SIGKILL');
+          await server.exited;
+        }
+        await database.drop();
+      }
+    }, 60_000);
+  },
+);
