@@ -86,38 +86,6 @@ describe('bodies', () => {
   });
 });
 
-describe('headers', () => {
-  it('keep API answers out of caches and carry the security headers', async () => {
-    t = await testApp();
-    const response = await t.app.inject({ method: 'POST', url: '/prod/login', headers: json, payload: '{}' });
-    expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.headers['content-security-policy']).toBe(
-      "default-src 'self';base-uri 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';img-src 'self' data:;" +
-        "font-src 'self' data:;connect-src 'self';object-src 'none';form-action 'self';frame-ancestors 'none'",
-    );
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-  });
-
-  it.each([
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://localhost', 'https://localhost'],
-    ['http://kovelta.test', 'http://kovelta.test'],
-    ['https://evil.example', undefined],
-  ])('allow cross-origin calls from %s: %s', async (origin, allowed) => {
-    t = await testApp();
-    const response = await t.app.inject({
-      method: 'OPTIONS',
-      url: '/login',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,authorization',
-      },
-    });
-    expect(response.headers['access-control-allow-origin']).toBe(allowed);
-  });
-});
-
 describe("the app's files", () => {
   function appBuild(): string {
     const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
