@@ -1,9 +1,12 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { Account, demo } from '../support/demo-accounts';
-import { screen, tab } from '../support/screens';
+import { board, cardValue, currentCard, voteCounts } from '../support/board';
+import { drag } from '../support/gestures';
+import { screen } from '../support/screens';
 import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
 import { signIn } from '../support/sign-in';
+import { tabBadge } from '../support/tab-badges';
 
 interface EventRecord {
   _id: string;
@@ -93,39 +96,26 @@ async function newGroup(
   return first;
 }
 
-/** The board's card that is on screen. */
-function currentCard(page: Page): Locator {
-  return screen(page, 'page-kovelta').locator('.swiper-slide-active ion-card');
-}
-
 /** Swipes through the board, as a person would, until the card of that group is on screen. */
-async function swipeToCard(page: Page, groupName: string): Promise<Locator> {
-  const board = screen(page, 'page-kovelta').locator('swiper-container');
-  await expect(currentCard(page)).toBeVisible();
+async function swipeToGroupCard(page: Page, groupName: string): Promise<Locator> {
+  const title = currentCard(page).locator('ion-card-title');
+  const show = board(page).locator('swiper-container');
+  await expect(title).toBeVisible();
   for (let swipes = 0; swipes < 60; swipes += 1) {
-    if ((await currentCard(page).locator('ion-card-title').textContent()) === groupName)
-      return currentCard(page);
-    const box = (await board.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.85, box.y + 150);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.15, box.y + 150, { steps: 6 });
-    await page.mouse.up();
+    const shown = await title.textContent();
+    if (shown === groupName) return currentCard(page);
+    const box = (await show.boundingBox())!;
+    const y = box.y + 150;
+    await drag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await expect(title).not.toHaveText(shown ?? '');
+    // Let the slide come to rest before the next swipe.
     await page.waitForTimeout(350);
   }
   throw new Error(`No card of "${groupName}" on the board`);
 }
 
-/** The value shown at the right of a card row ("Wer:", "Wo:", "Wann:"). */
-function row(card: Locator, label: string): Locator {
-  return card.locator('ion-item', { hasText: label }).locator('ion-label[slot="end"]');
-}
-
-function counts(card: Locator): Locator {
-  return card.locator('.counts ion-button');
-}
-
 async function eventBadge(page: Page): Promise<number> {
-  const badge = tab(page, 'Events').locator('ion-badge');
+  const badge = tabBadge(page, 'Events');
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
 }
 
@@ -142,13 +132,13 @@ test.describe('event screens', () => {
     });
 
     await signIn(page, demo.ben);
-    const card = await swipeToCard(page, name);
-    await expect(counts(card)).toHaveText(['0', '0', '2']);
+    const card = await swipeToGroupCard(page, name);
+    await expect(voteCounts(card)).toHaveText(['0', '0', '2']);
     const before = await eventBadge(page);
     expect(before).toBeGreaterThan(0);
 
     await card.getByRole('button', { name: 'dabei', exact: true }).click();
-    await expect(counts(card)).toHaveText(['1', '0', '1']);
+    await expect(voteCounts(card)).toHaveText(['1', '0', '1']);
     await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
     await expect(card.getByRole('button', { name: 'nicht dabei' })).toBeEnabled();
     await expect.poll(() => eventBadge(page)).toBe(before - 1);
@@ -158,8 +148,8 @@ test.describe('event screens', () => {
     const name = uniqueGroupName('Termin');
     await newGroup(request, demo.anna, name);
     await signIn(page, demo.anna);
-    const card = await swipeToCard(page, name);
-    await expect(row(card, 'Wo:')).toHaveText('noch offen');
+    const card = await swipeToGroupCard(page, name);
+    await expect(cardValue(card, 'Wo:')).toHaveText('noch offen');
     await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
 
     const form = screen(page, 'page-createevent');
@@ -183,8 +173,8 @@ test.describe('event screens', () => {
     await form.getByRole('button', { name: 'Speichern' }).click();
 
     await expect(screen(page, 'page-kovelta')).toBeVisible();
-    await expect(row(card, 'Wo:')).toHaveText('Bootshaus am See');
-    await expect(row(card, 'Wann:')).toHaveText('20:30 Uhr');
+    await expect(cardValue(card, 'Wo:')).toHaveText('Bootshaus am See');
+    await expect(cardValue(card, 'Wann:')).toHaveText('20:30 Uhr');
   });
 
   test('going back from "Termin festlegen" without saving changes nothing @ios', async ({
@@ -194,7 +184,7 @@ test.describe('event screens', () => {
     const name = uniqueGroupName('Zurück');
     await newGroup(request, demo.anna, name);
     await signIn(page, demo.anna);
-    const card = await swipeToCard(page, name);
+    const card = await swipeToGroupCard(page, name);
     await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
 
     const form = screen(page, 'page-createevent');
@@ -203,8 +193,8 @@ test.describe('event screens', () => {
     await form.locator('ion-back-button').click();
 
     await expect(screen(page, 'page-kovelta')).toBeVisible();
-    await expect(row(card, 'Wo:')).toHaveText('noch offen');
-    await expect(row(card, 'Wann:')).toHaveText('noch offen');
+    await expect(cardValue(card, 'Wo:')).toHaveText('noch offen');
+    await expect(cardValue(card, 'Wann:')).toHaveText('noch offen');
     const [first] = await eventsOf(request, demo.anna, name);
     expect(first.location ?? '').toBe('');
   });
@@ -219,9 +209,9 @@ test.describe('event screens', () => {
     await post(request, demo.ben, `/events/${first._id}/voteyes`, {});
 
     await signIn(page, demo.anna);
-    let card = await swipeToCard(page, name);
+    const card = await swipeToGroupCard(page, name);
     const firstDate = await card.locator('ion-card-subtitle').textContent();
-    await expect(counts(card)).toHaveText(['1', '0', '1']);
+    await expect(voteCounts(card)).toHaveText(['1', '0', '1']);
 
     await card.locator('ion-card-header').click();
     let details = screen(page, 'page-eventdetail');
@@ -232,7 +222,7 @@ test.describe('event screens', () => {
     await reset.getByRole('button', { name: 'Zurücksetzen' }).click();
 
     await expect(screen(page, 'page-kovelta')).toBeVisible();
-    await expect(row(card, 'Wo:')).toHaveText('noch offen');
+    await expect(cardValue(card, 'Wo:')).toHaveText('noch offen');
     await expect(card.locator('.counts')).toHaveCount(0);
 
     await card.locator('ion-card-header').click();
@@ -243,8 +233,10 @@ test.describe('event screens', () => {
     await remove.getByRole('button', { name: 'Löschen' }).click();
 
     await expect(screen(page, 'page-kovelta')).toBeVisible();
-    card = await swipeToCard(page, name);
-    await expect(card.locator('ion-card-subtitle')).not.toHaveText(firstDate!);
+    // The slide that showed the deleted date now shows the next event of the board.
+    const shown = async () =>
+      `${await card.locator('ion-card-title').textContent()} ${await card.locator('ion-card-subtitle').textContent()}`;
+    await expect.poll(shown).not.toBe(`${name} ${firstDate}`);
     expect((await eventsOf(request, demo.anna, name)).map((event) => event._id)).not.toContain(first._id);
   });
 
