@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { buildSettings } from '../../environment-variables/build-settings';
+import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
 
 /** The privacy statement, a modal screen opened from the imprint. */
 @Component({
@@ -42,6 +43,7 @@ import { buildSettings } from '../../environment-variables/build-settings';
     IonListHeader,
     IonItem,
     IonLabel,
+    KeyboardScrollDirective,
   ],
   templateUrl: './privacy.page.html',
 })
