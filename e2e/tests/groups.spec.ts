@@ -206,7 +206,7 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
 /** Swipes through the event board until a card with this text is on screen. */
 async function swipeToCard(page: Page, text: string): Promise<Locator> {
   const board = screen(page, 'page-kovelta');
-  const current = board.locator('swiper-slide.swiper-slide-active ion-card');
+  const current = board.locator('.swiper-slide-active ion-card');
   await expect(current).toBeVisible();
   for (let swipes = 0; swipes < 60; swipes += 1) {
     if ((await current.textContent())?.includes(text)) return current;
