@@ -85,7 +85,8 @@ test('markup in a group name and a place shows as text and runs nothing', async 
   await page.reload();
 
   await tab(page, 'Events').click();
-  const card = screen(page, 'page-kovelta').locator('swiper-slide.swiper-slide-active ion-card');
+  // The board's first card is the group's first event, the one with the place.
+  const card = screen(page, 'page-kovelta').locator('ion-card').first();
   await expect(card.locator('ion-card-title')).toHaveText(GROUP_NAME);
   await expect(row(card, 'Wo:')).toHaveText(LOCATION);
   await expectNothingRendered(page, refusals);
