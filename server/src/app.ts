@@ -149,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(testingRoutes, { clock, scheduler });
   }
   app.get('/health', async () => ({ result: 'success', data: 'ok' }));
-  const servesApp = await serveAppFiles(app, settings.appDist);
+  const servesApp = await serveAppFiles(app, settings.appDist, settings.mode);
 
   app.decorate('kovelta', { settings, db, clock, outbox, scheduler, services: api, servesApp });
   app.addHook('onClose', async () => {

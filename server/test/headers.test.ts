@@ -14,7 +14,7 @@ const json = { 'content-type': 'application/json' };
 function appBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kovelta Planner</title>');
-  writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log("Kovelta");');
+  writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'console.log("Kovelta");');
   return dir;
 }
 
@@ -37,7 +37,7 @@ const answers: [string, Call, string][] = [
   ["the app's page", { method: 'GET', url: '/' }, 'no-cache'],
   [
     "one of the app's hashed files",
-    { method: 'GET', url: '/main-AB12CD34.js' },
+    { method: 'GET', url: '/chunk-AB12CD34.js' },
     'public, max-age=31536000, immutable',
   ],
 ];

@@ -91,14 +91,14 @@ describe("the app's files", () => {
     const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kovelta Planner</title>');
-    writeFileSync(join(dir, 'main-AB12CD34.js'), `console.log(${JSON.stringify('Kovelta '.repeat(500))});`);
+    writeFileSync(join(dir, 'chunk-AB12CD34.js'), `console.log(${JSON.stringify('Kovelta '.repeat(500))});`);
     writeFileSync(join(dir, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     return dir;
   }
 
   it.each([
     ['/', 'no-cache'],
-    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['/assets/icon.svg', 'no-cache'],
   ])('serve %s with cache-control %s', async (url, cacheControl) => {
     t = await testApp({ env: { APP_DIST: appBuild() } });
@@ -112,7 +112,7 @@ describe("the app's files", () => {
     for (const encoding of ['br', 'gzip']) {
       const response = await t.app.inject({
         method: 'GET',
-        url: '/main-AB12CD34.js',
+        url: '/chunk-AB12CD34.js',
         headers: { 'accept-encoding': encoding },
       });
       expect(response.headers['content-encoding']).toBe(encoding);

@@ -1,6 +1,5 @@
 import { Route } from '@angular/router';
 
-import { tabsRoutes } from '../pages/tabs/tabs.routes';
 import {
   ABOVE_TABS_ADDRESSES,
   addressCommands,
@@ -11,20 +10,25 @@ import {
 } from './app-addresses';
 import { routes } from './app.routes';
 
-/** Every screen path of a route table, the lazy tab shell included. */
-function screenPaths(table: Route[], prefix = ''): string[] {
-  return table.flatMap((route) => {
-    if (route.path === '**' || route.redirectTo !== undefined) return [];
-    const path = [prefix, route.path].filter((part) => part).join('/');
-    const children = route.loadChildren ? tabsRoutes : route.children;
-    return children ? screenPaths(children, path) : [path];
-  });
+/** Every screen path of a route table, the lazily loaded tables included. */
+async function screenPaths(table: Route[], prefix = ''): Promise<string[]> {
+  const paths = await Promise.all(
+    table.map(async (route) => {
+      if (route.path === '**' || route.redirectTo !== undefined) return [];
+      const path = [prefix, route.path].filter((part) => part).join('/');
+      const children = route.loadChildren
+        ? ((await route.loadChildren()) as Route[])
+        : route.children;
+      return children ? screenPaths(children, path) : [path];
+    }),
+  );
+  return paths.flat();
 }
 
 describe('ownAddress', () => {
-  it('knows every screen of the route table, and only those, besides the login screen', () => {
+  it('knows every screen of the route table, and only those, besides the login screen', async () => {
     const known = [...TAB_ADDRESSES, ...ABOVE_TABS_ADDRESSES, ...SIGNED_OUT_ADDRESSES].sort();
-    const screens = screenPaths(routes).filter((path) => path !== 'login');
+    const screens = (await screenPaths(routes)).filter((path) => path !== 'login');
     expect(known).toEqual([...new Set([...screens, 'tabs'])].sort());
   });
 

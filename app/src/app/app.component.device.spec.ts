@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { App } from '@capacitor/app';
-import { AlertController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
 
@@ -23,6 +23,7 @@ import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
+import { LazyAlertController } from './ionic/lazy-alert-controller';
 
 type Os = 'ios' | 'android';
 
@@ -71,7 +72,7 @@ async function startOnDevice({ os, stored = {}, launchedWith }: DeviceStart) {
       provideShellDeviceTesting(),
       { provide: DeepLinkSource, useClass: CapacitorDeepLinkSource },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: new FakeAlertController() },
+      { provide: LazyAlertController, useValue: new FakeAlertController() },
       { provide: GroupService, useValue: none },
       { provide: EventService, useValue: none },
       { provide: GroupEffects, useValue: none },

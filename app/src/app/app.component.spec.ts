@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
 import type { MockInstance } from 'vitest';
@@ -27,6 +27,7 @@ import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
+import { LazyAlertController } from './ionic/lazy-alert-controller';
 
 const USER = JSON.stringify(generateMockUser({ _id: 'u1' }));
 const RELOAD_ALL = { type: GroupActions.RELOAD_ALL, payload: null };
@@ -65,7 +66,7 @@ async function start({
       }),
       provideShellDeviceTesting(),
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
+      { provide: LazyAlertController, useValue: alerts },
       { provide: AuthService, useValue: auth },
       { provide: GroupService, useValue: { error: errors.groupService } },
       { provide: EventService, useValue: { error: errors.eventService } },

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertButton, AlertController, IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 
@@ -26,6 +26,9 @@ import { GroupService } from '../services/group.service';
 import { isNonEmpty } from '../services/non-empty';
 import { addressCommands, DEEP_LINK_ROUTES, ownAddress, pageFragment } from './app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
+import { IonAppComponent } from './ionic/ion-app.component';
+import { LazyAlertController } from './ionic/lazy-alert-controller';
+import { RootOutletComponent } from './ionic/root-outlet.component';
 import { hideLinkKeys, matchWithoutKeys } from './link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
 import { RootNavigator } from './root-navigator';
@@ -47,19 +50,19 @@ export const USER_DOES_NOT_EXIST = 'user does not exist';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonAppComponent, RootOutletComponent],
   templateUrl: './app.component.html',
 })
 export class MyApp {
   rootPage: RootPage = 'TabsPage';
   /** The root stack; notifications and links push their screens onto it. */
-  readonly navChild = viewChild(IonRouterOutlet);
+  readonly navChild = viewChild(RootOutletComponent);
 
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBarLayer);
   private readonly splashScreen = inject(SplashScreenLayer);
   private readonly bus = inject(AppBus);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(LazyAlertController);
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly groupService = inject(GroupService);
@@ -231,7 +234,7 @@ export class MyApp {
     return path === '/login' || ownAddress(path)?.kind === 'signed-out';
   }
 
-  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+  private async presentAlert(options: AlertOptions): Promise<void> {
     const alert = await this.alertCtrl.create(options);
     await alert.present();
   }

@@ -2,12 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
 import {
   provideRouter,
-  RouteReuseStrategy,
   withComponentInputBinding,
   withDisabledInitialNavigation,
   withHashLocation,
+  withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { provideDeviceLayers } from '../device/provide-device-layers';
 import { provideShellDeviceLayers } from '../device/provide-shell-device-layers';
@@ -15,19 +14,20 @@ import { EnvironmentsModule } from '../environment-variables/environment-variabl
 import { provideSessionStore } from '../providers/session-store';
 import { provideAppStore } from '../reducers';
 import { routes } from './app.routes';
+import { provideIonicRoot } from './ionic/provide-ionic-root';
+import { SignedInPreloading } from './signed-in-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // Modal screens receive their componentProps as signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicRoot(),
     // MyApp makes the first navigation once it has chosen the root screen.
     provideRouter(
       routes,
       withHashLocation(),
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
+      withPreloading(SignedInPreloading),
     ),
     provideHttpClient(),
     importProvidersFrom(EnvironmentsModule),

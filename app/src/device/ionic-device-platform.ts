@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 
 import { DevicePlatform, PlatformFlags } from './device-platform';
 

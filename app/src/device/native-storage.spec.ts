@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
 
+import { LazyLoadingController } from '../app/ionic/lazy-loading-controller';
 import { buildSettings } from '../environment-variables/build-settings';
 import { AuthService } from '../providers/auth-service';
 import { provideSessionStore, SessionStore } from '../providers/session-store';
@@ -63,7 +63,7 @@ async function startOnDevice(keychain: FakeKeychainPlugin, preferences: FakePref
         preferences: new NativePreferencesStorage(preferences),
       }),
       provideSessionStore(),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: LazyLoadingController, useValue: new FakeLoadingController() },
     ],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;

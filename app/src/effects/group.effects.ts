@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { AlertController } from '@ionic/angular/standalone';
 import { Observable, Subject, tap } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions } from '../actions';
@@ -13,6 +12,7 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
+import { LazyAlertController } from '../app/ionic/lazy-alert-controller';
 import { CallResult } from '../services/call-result';
 import { GroupService } from '../services/group.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
@@ -29,7 +29,7 @@ export class GroupEffects {
   private readonly groupActions = inject(GroupActions);
   private readonly eventActions = inject(EventActions);
   private readonly store = inject(Store);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(LazyAlertController);
   private readonly errors = new Subject<string>();
 
   /** Texts of failed group requests; a text pushed while nobody listens is dropped. */

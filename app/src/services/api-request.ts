@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
 import {
   catchError,
   defer,
@@ -15,6 +14,7 @@ import {
   timeout,
 } from 'rxjs';
 
+import { LazyLoadingController } from '../app/ionic/lazy-loading-controller';
 import { SessionStore } from '../providers/session-store';
 import { injectApiBaseUrl } from './api-base-url';
 import { CallResult } from './call-result';
@@ -44,7 +44,7 @@ export interface ListOptions<T> {
 export class ApiRequest {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
-  private readonly loadingController = inject(LoadingController);
+  private readonly loadingController = inject(LazyLoadingController);
 
   readonly baseUrl = injectApiBaseUrl();
   /** The indicator shown last. */

@@ -1,4 +1,9 @@
-import { LoadingController } from '@ionic/angular/standalone';
+import type { LoadingOptions } from '@ionic/core/components';
+
+/** What the indicator needs of a loading controller. */
+export interface LoadingFactory {
+  create(options: LoadingOptions): Promise<HTMLIonLoadingElement>;
+}
 
 export const LOADING_TEXT = 'Lädt ...';
 
@@ -12,7 +17,7 @@ export class LoadingIndicator {
   private shown = false;
   private closed = false;
 
-  constructor(controller: LoadingController) {
+  constructor(controller: LoadingFactory) {
     controller
       .create({ message: LOADING_TEXT })
       .then((overlay) => this.present(overlay))

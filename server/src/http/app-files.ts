@@ -1,25 +1,59 @@
 import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-// The build names its scripts, styles and media with a content hash: main-ABCD1234.js.
-const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+import { Mode } from '../settings.js';
+
+// The build names its scripts, styles and media with a content hash: chunk-ABCD1234.js, or
+// chunk-aB3_x-9Z.js when the chunks are merged after the build.
+const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// The merging of chunks keeps the names of the entry scripts while it rewrites their content: the
+// same main-ABCD1234.js can stand for different content in a build with and one without it.
+const entryScript = /^(main|polyfills)-/;
+// Files compressed at build time lie beside their original: main-ABCD1234.js.br.
+const compressedSuffix = /\.(br|gz)$/;
+
+/**
+ * Tells the app's page that the server runs in development mode (the login screen then names the
+ * demo accounts): a tag in the page itself, so it needs no extra request and no inline script.
+ */
+export const DEVELOPMENT_TAG = '<meta name="kovelta-mode" content="development" />';
 
 /**
  * The app's production build at "/". Hashed files never change and are cached for a year;
- * index.html and the unhashed assets are checked with the server each time.
+ * index.html, the entry scripts and the unhashed assets are checked with the server each time.
+ * Files compressed at build time (.br, .gz) are sent as they are; the others are compressed on
+ * the fly.
  */
-export async function serveAppFiles(app: FastifyInstance, root: string): Promise<boolean> {
-  if (!existsSync(join(root, 'index.html'))) return false;
+export async function serveAppFiles(app: FastifyInstance, root: string, mode: Mode): Promise<boolean> {
+  const indexFile = join(root, 'index.html');
+  if (!existsSync(indexFile)) return false;
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    index: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(response, path) {
-      const immutable = hashedName.test(basename(path));
+      const name = basename(path).replace(compressedSuffix, '');
+      const immutable = hashedName.test(name) && !entryScript.test(name);
       response.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      response.setHeader('vary', 'accept-encoding');
     },
   });
+  const indexPage = async () => {
+    // Read for every request: a new build in place is served without a restart.
+    const page = await readFile(indexFile, 'utf8');
+    return mode === 'development' ? page.replace('</head>', `${DEVELOPMENT_TAG}</head>`) : page;
+  };
+  for (const url of ['/', '/index.html']) {
+    app.get(url, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await indexPage()),
+    );
+  }
   return true;
 }

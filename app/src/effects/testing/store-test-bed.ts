@@ -5,13 +5,15 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, LoadingController } from '@ionic/angular/standalone';
+import { AlertOptions } from '@ionic/angular/standalone';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import { AppAction } from '../../actions';
+import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
+import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
@@ -54,8 +56,8 @@ export function setUpStore() {
       provideHttpClientTesting(),
       provideDeviceTesting(),
       { provide: EnvVariables, useValue: devVariables },
-      { provide: LoadingController, useValue: loading },
-      { provide: AlertController, useValue: alerts },
+      { provide: LazyLoadingController, useValue: loading },
+      { provide: LazyAlertController, useValue: alerts },
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
 import { GroupActions } from '../../actions';
+import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
+import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
 import { SignInRedirect } from '../../app/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
 import { MemoryStorage } from '../../device/testing/memory-storage';
@@ -31,14 +28,13 @@ async function setUp(result: CallResult, stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
-      provideIonicAngular(),
       provideMockStore(),
       provideDeviceTesting({ preferences: new MemoryStorage(stored) }),
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: nav },
-      { provide: ModalController, useValue: modals },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: loading },
+      { provide: LazyModalController, useValue: modals },
+      { provide: LazyAlertController, useValue: alerts },
+      { provide: LazyLoadingController, useValue: loading },
     ],
   });
   await TestBed.inject(SessionStore).load();
@@ -76,6 +72,33 @@ describe('LoginPage', () => {
     expect(published).toEqual(['register:device']);
     expect(dispatch).toHaveBeenCalledWith({ type: GroupActions.RELOAD_ALL, payload: null });
     expect(form.credentials.password).toBe('');
+  });
+
+  it('signs in with what was typed, on submitting the form', async () => {
+    const { fixture, auth } = await setUp({ token: 't1' });
+    const page: HTMLElement = fixture.nativeElement;
+    const type = (name: string, value: string) =>
+      page
+        .querySelector(`ion-input[name="${name}"]`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type('email', 'ben@example.org');
+    type('password', 'geheim');
+    const submit = new Event('submit', { cancelable: true });
+    page.querySelector('form')!.dispatchEvent(submit);
+    await fixture.whenStable();
+
+    expect(submit.defaultPrevented).toBe(true);
+    expect(auth.authenticate).toHaveBeenCalledExactlyOnceWith({
+      email: 'ben@example.org',
+      password: 'geheim',
+    });
+  });
+
+  it('names the demo accounts in a development build', async () => {
+    const { fixture } = await setUp({});
+    expect(fixture.nativeElement.querySelector('.demo').textContent).toContain(
+      'anna@example.org, ben@example.org',
+    );
   });
 
   it.each([

@@ -1,25 +1,11 @@
-import { Component, inject, Type } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { DOCUMENT } from '@angular/common';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } from '@angular/core';
 import { Store } from '@ngrx/store';
 
 import { GroupActions } from '../../actions';
+import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
+import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
 import { RootNavigator } from '../../app/root-navigator';
 import { SignInRedirect } from '../../app/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
@@ -28,7 +14,8 @@ import { Credentials } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../services/non-empty';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo-accounts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, showsDemoAccounts } from './demo-accounts';
+import { defineLoginElements } from './login-elements';
 
 export const SIGN_IN_FALLBACK_ERROR =
   'Die Anmeldung ist fehlgeschlagen. Bitte versuche es noch einmal.';
@@ -36,21 +23,8 @@ export const SIGN_IN_FALLBACK_ERROR =
 /** Sign-in with e-mail address and password; the way into registration and password reset. */
 @Component({
   selector: 'page-login',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    IonNote,
-  ],
+  // Ionic's elements without their Angular components: see login-elements.ts.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -59,9 +33,9 @@ export class LoginPage {
   private readonly bus = inject(AppBus);
   private readonly store = inject(Store);
   private readonly groupActions = inject(GroupActions);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(LazyAlertController);
+  private readonly loadingCtrl = inject(LazyLoadingController);
+  private readonly modalCtrl = inject(LazyModalController);
   private readonly rootNavigator = inject(RootNavigator);
   private readonly signInRedirect = inject(SignInRedirect);
 
@@ -70,8 +44,13 @@ export class LoginPage {
     email: inject(SessionStore).get('loginemail') ?? '',
     password: '',
   };
-  protected readonly demo =
-    buildEnvironmentName() === 'prod' ? null : { accounts: DEMO_ACCOUNTS, password: DEMO_PASSWORD };
+  protected readonly demo = showsDemoAccounts(buildEnvironmentName(), inject(DOCUMENT))
+    ? { accounts: DEMO_ACCOUNTS, password: DEMO_PASSWORD }
+    : null;
+
+  constructor() {
+    defineLoginElements();
+  }
 
   async login(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: 'Anmeldung läuft ...' });
@@ -92,6 +71,11 @@ export class LoginPage {
     this.bus.publish('register:device');
     this.store.dispatch(this.groupActions.reloadAll());
     await shown;
+  }
+
+  /** The text of an input after an `ionInput` event. */
+  protected entered(event: Event): string {
+    return (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
   }
 
   async register(): Promise<void> {

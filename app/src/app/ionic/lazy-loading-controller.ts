@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { loadingController, LoadingOptions } from '@ionic/core/components';
+
+/**
+ * Ionic's loading indicator for code of the first bundle (the request frame, the login screen),
+ * where Ionic's LoadingController would bring all of `@ionic/angular/standalone`. The indicator
+ * element loads with the first indicator.
+ */
+@Injectable({ providedIn: 'root' })
+export class LazyLoadingController {
+  async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
+    defineCustomElement();
+    return loadingController.create(options);
+  }
+}
