@@ -48,6 +48,7 @@ import {
   offersVotes,
 } from '../../shared/event-rules';
 import { formatLocation, formatLongDate, formatTime } from '../../shared/german-formats';
+import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
 import { BirthdayCard, EventCard } from './board-cards';
 import { SlidePagerComponent } from './slide-pager.component';
 
@@ -87,6 +88,7 @@ const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
     IonButton,
     IonIcon,
     SlidePagerComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './kovelta.page.html',
   styleUrl: './kovelta.page.scss',
