@@ -16,11 +16,18 @@ import { appAddress, OutboxMail, outboxMails, outboxPushes } from '../support/ou
 import { fullName, newPerson, Person, registerOnScreen } from '../support/people';
 import { newPhone, openLink, Phone } from '../support/phones';
 import { alert, screen, tab } from '../support/screens';
+import { apiList } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { tabBadge } from '../support/tab-badges';
 import { setServerClock } from '../support/test-clock';
 
-const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+interface EventRecord {
+  _id: string;
+  date: number;
+}
 
 /** The newest mail to the address whose subject holds the words, once it has been sent. */
 async function mailTo(page: Page, to: string, subject: string): Promise<OutboxMail> {
@@ -104,7 +111,6 @@ test.describe('a group through a season', () => {
     const cem = newPerson('Cem', 'Herbst');
     const [ankes, bodos, cems] = await Promise.all([newPhone(browser), newPhone(browser), newPhone(browser)]);
     phones.push(ankes, bodos, cems);
-    let createdAt = 0;
 
     await test.step('Anke and Bodo register and sign in to an empty board', async () => {
       for (const [phone, person] of [
@@ -127,7 +133,6 @@ test.describe('a group through a season', () => {
       await form.getByLabel('Name').fill(group);
       await expect(form.locator('ion-select', { hasText: 'Wiederh.' })).toContainText('wöchentlich');
       await expect(form.locator('ion-select', { hasText: 'Errinerung' })).toContainText('2 Tage');
-      createdAt = Date.now();
       await form.getByRole('button', { name: 'Erstellen' }).click();
       await expect(groupRows(page, 'Authorisierte Gruppen').filter({ hasText: group })).toHaveCount(1);
     });
@@ -169,7 +174,10 @@ test.describe('a group through a season', () => {
       await acceptInvitation(page, group);
     });
 
-    const next = germanLongDate(new Date(createdAt + 7 * DAY_MS));
+    // The series' second date, which the scheduler activates two days ahead (the reminder lead).
+    const [, second] = await apiList<EventRecord[]>(request, anke, '/events');
+    const nextDay = new Date(second.date * 1000);
+    const next = germanLongDate(nextDay);
 
     await test.step('a new order in the member list hands the next meeting to Cem', async () => {
       const { page } = ankes;
@@ -196,7 +204,7 @@ test.describe('a group through a season', () => {
     });
 
     await test.step("the server's scheduler activates the meeting and asks Cem to fix it", async () => {
-      await setServerClock(request, new Date(createdAt + 5 * DAY_MS + 2 * 3600 * 1000));
+      await setServerClock(request, new Date(nextDay.getTime() - 2 * DAY_MS + HOUR_MS));
       const mail = await mailTo(cems.page, cem.email, 'Ort und Zeit');
       expect(mail.text).toContain(`Du moderierst „${group}“`);
       const pushes = await outboxPushes(request);
@@ -212,9 +220,7 @@ test.describe('a group through a season', () => {
       await single.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
       const form = screen(page, 'page-createevent');
       await expect(form.locator('ion-title')).toHaveText('Termin festlegen');
-      await expect(form.locator('ion-list-header')).toHaveText(
-        `${group} am ${germanDate(new Date(createdAt + 7 * DAY_MS))}`,
-      );
+      await expect(form.locator('ion-list-header')).toHaveText(`${group} am ${germanDate(nextDay)}`);
       await fixPlaceAndTime(page, 'Vereinsheim am Markt', '19', '30');
 
       await expect(cardValue(single, 'Wo:')).toHaveText('Vereinsheim am Markt');
