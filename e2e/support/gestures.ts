@@ -11,7 +11,7 @@ export async function drag(page: Page, from: Point, to: Point): Promise<void> {
   await page.mouse.down();
   await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 8 });
   await page.mouse.move(to.x, to.y, { steps: 8 });
-  // The gesture reads the finger's speed: a hold lets reorder and refresher settle.
+  // The gesture reads the pointer's speed: a hold before letting go lets a reorder settle.
   await page.waitForTimeout(150);
   await page.mouse.up();
 }

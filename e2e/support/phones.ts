@@ -7,8 +7,8 @@ export interface Phone {
 }
 
 /**
- * A new browser context with the device, locale and time zone of the running project (or of
- * the test's `test.use`), optionally on another server.
+ * A new browser context with the device, locale and time zone of the running project,
+ * optionally on another server.
  */
 export async function newPhone(browser: Browser, baseURL?: string): Promise<Phone> {
   const use = test.info().project.use;
