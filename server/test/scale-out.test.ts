@@ -130,7 +130,7 @@ describe.skipIf(!isPostgres(serverUrl))(
       await on(a, 'POST', `/groups/${groupId}/accept`, 'ben');
       await on(b, 'POST', `/groups/${groupId}/accept`, 'clara');
       const toggled = await on(b, 'POST', `/groups/${groupId}/toggleadmin`, 'anna', { userid: ids['ben'] });
-      expect(toggled.answer.data.admin.sort()).toEqual([ids['anna'], ids['ben']].sort());
+      expect([...toggled.answer.data.admin].sort()).toEqual([ids['anna'], ids['ben']].sort());
       const seenByA = (await on(a, 'GET', '/groups', 'clara')).answer.data;
       expect(seenByA).toEqual([toggled.answer.data]);
     });
