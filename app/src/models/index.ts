@@ -3,5 +3,6 @@ export * from './birthday';
 export * from './event';
 export * from './group';
 export * from './json-record';
+export * from './record-fields';
 export * from './requests';
 export * from './user';

@@ -1,4 +1,4 @@
-import { sameId } from '../models';
+import { isRecord, sameId } from '../models';
 
 /** A record that the store can find by its `_id`. */
 export interface StoredRecord {
@@ -25,11 +25,11 @@ export function mergeById<T extends StoredRecord>(
   answer: Partial<T> | null | undefined,
 ): T[] {
   const id = answer?._id;
-  return list.map((record) => (sameId(record._id, id) ? { ...record, ...answer } : record));
+  return list.map((record) => (sameId(idOf(record), id) ? { ...record, ...answer } : record));
 }
 
 export function removeById<T extends StoredRecord>(list: T[], id: unknown): T[] {
-  return list.filter((record) => !sameId(record._id, id));
+  return list.filter((record) => !sameId(idOf(record), id));
 }
 
 /** Adds a copy of the record at the end, without looking for one with the same `_id`. */
@@ -38,7 +38,12 @@ export function append<T>(list: T[], record: T): T[] {
 }
 
 export function addOrUpdate<T extends StoredRecord>(list: T[], record: T): T[] {
-  return list.some((entry) => sameId(entry._id, record._id))
+  return list.some((entry) => sameId(idOf(entry), record._id))
     ? mergeById(list, record)
     : append(list, record);
+}
+
+/** A slice may hold entries that are no record (a `null` the server sent); they have no `_id`. */
+function idOf(entry: unknown): unknown {
+  return isRecord(entry) ? entry['_id'] : undefined;
 }

@@ -1,4 +1,5 @@
 import {
+  Birthday,
   Event,
   generateMockBirthday,
   generateMockEvent,
@@ -9,7 +10,10 @@ import { AppState } from './app-state';
 import {
   selectActiveGroups,
   selectBirthdayBadgeCount,
+  selectBirthdays,
   selectEventById,
+  selectEvents,
+  selectGroups,
   selectGroupById,
   selectInvitationCount,
   selectInvitedGroups,
@@ -94,5 +98,59 @@ describe('selectors', () => {
     expect(selectEventById('8')(current)).toBeUndefined();
     expect(selectGroupById('g1')(current)?._id).toBe('g1');
     expect(selectGroupById(undefined)(current)).toBeUndefined();
+  });
+
+  describe('entries that are no record', () => {
+    // The server's lists as they might arrive: cast, since the slices keep whatever came.
+    const odd = <T>(...entries: unknown[]) => entries as T[];
+    const events = odd<Event>(
+      null,
+      42,
+      'x',
+      { _id: 'none', ready: 1, members: null },
+      { _id: 'text', ready: 1, members: 'x' },
+      { _id: 'mixed', ready: 1, members: [null, 42, 'x', { id: 'u1', status: 0 }] },
+    );
+    const groups = odd<Group>(
+      null,
+      'x',
+      { _id: 'none', members: null },
+      { _id: 'invited', members: [null, 7, { id: 'u1', active: false }] },
+      { _id: 'member', members: [{ id: 'u1', active: true }], users: 'x', admin: 'x' },
+    );
+    const birthdays = odd<Birthday>(null, 42, 'x', generateMockBirthday({ info: 1 }));
+    const current = state({ events, groups, birthdays });
+
+    it.each<[string, (s: AppState) => unknown, unknown]>([
+      ['event records', (s) => selectEvents(s).map((e) => e._id), ['none', 'text', 'mixed']],
+      ['group records', (s) => selectGroups(s).map((g) => g._id), ['none', 'invited', 'member']],
+      ['birthday records', (s) => selectBirthdays(s).length, 1],
+      ['open answers', selectOpenAnswerCount('u1'), 1],
+      ['invitations', selectInvitationCount('u1'), 1],
+      ['invited groups', (s) => selectInvitedGroups('u1')(s).map((g) => g._id), ['invited']],
+      ['active groups', (s) => selectActiveGroups('u1')(s).map((g) => g._id), ['member']],
+      ['the birthday badge', selectBirthdayBadgeCount, 1],
+      ['an event by id', (s) => selectEventById('mixed')(s)?._id, 'mixed'],
+      ['a group by id', (s) => selectGroupById('member')(s)?._id, 'member'],
+    ])('%s skip them', (_case, select, expected) => {
+      expect(select(current)).toEqual(expected);
+    });
+
+    it('read a slice that is no list as empty', () => {
+      const broken = { events: 'x', groups: null, birthdays: 42 } as unknown as AppState;
+      expect([selectEvents(broken), selectGroups(broken), selectBirthdays(broken)]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+      expect(selectOpenAnswerCount('u1')(broken)).toBe(0);
+    });
+
+    it('hand a slice of records on as the very list, and a filtered one as the same list again', () => {
+      const clean = [generateMockEvent()];
+      expect(selectEvents(state({ events: clean }))).toBe(clean);
+      const first = selectEvents(state({ events }));
+      expect(selectEvents(state({ events, groups: [] }))).toBe(first);
+    });
   });
 });

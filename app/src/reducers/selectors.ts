@@ -1,11 +1,24 @@
 import { createSelector } from '@ngrx/store';
 
-import { Birthday, Event, Group, sameId } from '../models';
+import { Birthday, Event, EventMember, Group, GroupMember, recordsOf, sameId } from '../models';
 import { AppState } from './app-state';
 
-export const selectEvents = (state: AppState): Event[] => state.events;
-export const selectGroups = (state: AppState): Group[] => state.groups;
-export const selectBirthdays = (state: AppState): Birthday[] => state.birthdays;
+/**
+ * The slices as the screens read them: only the record entries. The slices themselves keep
+ * whatever the server sent; a list of records only comes through as the very same list.
+ */
+export const selectEvents = createSelector(
+  (state: AppState) => state.events,
+  (events) => recordsOf<Event>(events),
+);
+export const selectGroups = createSelector(
+  (state: AppState) => state.groups,
+  (groups) => recordsOf<Group>(groups),
+);
+export const selectBirthdays = createSelector(
+  (state: AppState) => state.birthdays,
+  (birthdays) => recordsOf<Birthday>(birthdays),
+);
 
 /** An event is open for answers when `ready` is 1; the server may send it as `true`. */
 export function isEventReady(event: Event): boolean {
@@ -26,28 +39,33 @@ export const selectGroupById = (groupId: string | null | undefined) =>
 
 /** Entries of ready events that belong to the user and are not answered yet (event badge). */
 export function countOpenAnswers(events: Event[], userId: string | null | undefined): number {
-  return events
+  return recordsOf<Event>(events)
     .filter(isEventReady)
     .reduce(
       (count, event) =>
-        count + (event.members ?? []).filter((m) => sameId(m.id, userId) && m.status === 0).length,
+        count +
+        recordsOf<EventMember>(event.members).filter((m) => sameId(m.id, userId) && m.status === 0)
+          .length,
       0,
     );
 }
 
 /** The user's pending invitations (group badge): own member entries with `active` false. */
 export function countInvitations(groups: Group[], userId: string | null | undefined): number {
-  return groups.reduce((count, group) => count + ownEntries(group, userId, false), 0);
+  return recordsOf<Group>(groups).reduce(
+    (count, group) => count + ownEntries(group, userId, false),
+    0,
+  );
 }
 
 /** Groups to which the user is invited and has not answered yet, in slice order. */
 export function invitedGroups(groups: Group[], userId: string | null | undefined): Group[] {
-  return groups.filter((group) => ownEntries(group, userId, false) > 0);
+  return recordsOf<Group>(groups).filter((group) => ownEntries(group, userId, false) > 0);
 }
 
 /** Groups in which the user is an active member, in slice order. */
 export function activeGroups(groups: Group[], userId: string | null | undefined): Group[] {
-  return groups.filter((group) => ownEntries(group, userId, true) > 0);
+  return recordsOf<Group>(groups).filter((group) => ownEntries(group, userId, true) > 0);
 }
 
 export const selectOpenAnswerCount = (userId: string | null | undefined) =>
@@ -70,7 +88,7 @@ export const selectBirthdayBadgeCount = createSelector(
 
 /** The user's member entries with the given `active` value; an entry without `active` matches neither. */
 function ownEntries(group: Group, userId: string | null | undefined, active: boolean): number {
-  return (group.members ?? []).filter(
+  return recordsOf<GroupMember>(group.members).filter(
     (member) => sameId(member.id, userId) && member.active === active,
   ).length;
 }

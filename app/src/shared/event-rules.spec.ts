@@ -1,4 +1,4 @@
-import { generateMockEvent } from '../models';
+import { Event, generateMockEvent } from '../models';
 import {
   countAnswers,
   hasAnswered,
@@ -89,6 +89,36 @@ describe('event rules', () => {
       [[me], null, false],
     ])('admin list %j holds %j: %s', (admin, user, expected) => {
       expect(isGroupAdmin(generateMockEvent({ admin }), user)).toBe(expected);
+    });
+  });
+
+  describe('members and admin fields that are malformed', () => {
+    const odd = (fields: Record<string, unknown>) => generateMockEvent(fields as Partial<Event>);
+
+    it.each<[string, Event, [number, number, number], boolean, boolean]>([
+      ['members null', odd({ members: null }), [0, 0, 0], false, false],
+      ['members a text', odd({ members: 'x' }), [0, 0, 0], false, false],
+      ['members a number', odd({ members: 42 }), [0, 0, 0], false, false],
+      [
+        'entries null, 42 and "x" beside records',
+        odd({
+          members: [null, 42, 'x', { id: me, status: 1 }, { id: 'u2', status: 0 }],
+          admin: [null, me],
+        }),
+        [1, 0, 1],
+        true,
+        true,
+      ],
+      ['admin a text', odd({ admin: me }), [0, 0, 0], false, false],
+    ])('%s: skips what is no entry', (_case, event, [yes, no, open], votedYes, admin) => {
+      expect([countAnswers(event, 1), countAnswers(event, -1), countAnswers(event, 0)]).toEqual([
+        yes,
+        no,
+        open,
+      ]);
+      expect(membersWithAnswer(event, 1)).toHaveLength(yes);
+      expect(hasAnswered(event, 1, me)).toBe(votedYes);
+      expect(isGroupAdmin(event, me)).toBe(admin);
     });
   });
 });

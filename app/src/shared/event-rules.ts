@@ -1,4 +1,4 @@
-import { AnswerStatus, Event, EventMember, sameId } from '../models';
+import { AnswerStatus, Event, EventMember, listOf, recordsOf, sameId } from '../models';
 
 /**
  * The counting and identity rules of the event screens. Every rule takes the current
@@ -8,7 +8,7 @@ import { AnswerStatus, Event, EventMember, sameId } from '../models';
 /** The number of member entries with the given answer; unknown statuses count nowhere. */
 export function countAnswers(event: Event, status: AnswerStatus): number {
   let count = 0;
-  for (const member of event.members ?? []) {
+  for (const member of members(event)) {
     if (member.status === status) count += 1;
   }
   return count;
@@ -16,12 +16,12 @@ export function countAnswers(event: Event, status: AnswerStatus): number {
 
 /** The entries with the given answer, in list order. */
 export function membersWithAnswer(event: Event, status: AnswerStatus): EventMember[] {
-  return (event.members ?? []).filter((member) => member.status === status);
+  return members(event).filter((member) => member.status === status);
 }
 
 /** The signed-in user's own entry, if the event lists one. */
 export function ownEntry(event: Event, userId: string | null): EventMember | undefined {
-  return userId === null ? undefined : event.members?.find((member) => sameId(member.id, userId));
+  return userId === null ? undefined : members(event).find((member) => sameId(member.id, userId));
 }
 
 /** True when the user's own entry holds that answer. */
@@ -36,7 +36,7 @@ export function isCurrentUser(id: unknown, userId: string | null): boolean {
 
 /** True when the user is among the administrators of the event's group. */
 export function isGroupAdmin(event: Event, userId: string | null): boolean {
-  return userId !== null && (event.admin ?? []).some((admin) => sameId(admin, userId));
+  return userId !== null && listOf(event.admin).some((admin) => sameId(admin, userId));
 }
 
 /** True when the event is open for answers: `ready` 1 (the server may send `true`). */
@@ -47,4 +47,9 @@ export function isReady(event: Event): boolean {
 /** The board offers answers once the event is ready, or always when the group votes ahead. */
 export function offersVotes(event: Event): boolean {
   return Boolean(event.vote_before) || isReady(event);
+}
+
+/** The event's member entries; entries that are no record are skipped. */
+function members(event: Event): EventMember[] {
+  return recordsOf<EventMember>(event.members);
 }

@@ -1,4 +1,4 @@
-import { generateMockGroup, GroupUser } from '../models';
+import { generateMockGroup, Group, GroupUser } from '../models';
 import {
   authorisedUsers,
   groupSettings,
@@ -40,6 +40,25 @@ describe('member lists', () => {
     });
     expect(authorisedUsers(group).map((u) => u._id)).toEqual(['a', 'b', 'c']);
     expect(unauthorisedUsers(group).map((u) => u._id)).toEqual(['x', 'y']);
+  });
+
+  it.each<[string, unknown, unknown, string[], string[], boolean]>([
+    ['users a text, admin a text', 'x', 'u1', [], [], false],
+    ['users null, admin a number', null, 42, [], [], false],
+    [
+      'entries null, 42 and "x" beside records',
+      [null, 42, 'x', user('u1', true), user('y')],
+      [null, 'u1'],
+      ['u1'],
+      ['y'],
+      true,
+    ],
+  ])('skips what is no entry: %s', (_case, users, admin, authorised, invited, isAdmin) => {
+    const group = generateMockGroup({ users, admin } as Partial<Group>);
+    expect(authorisedUsers(group).map((u) => u._id)).toEqual(authorised);
+    expect(unauthorisedUsers(group).map((u) => u._id)).toEqual(invited);
+    expect(isAdministrator(group, 'u1')).toBe(isAdmin);
+    expect(isAdminEntry(group, user('u1'))).toBe(isAdmin);
   });
 
   it('reads a group without users as empty lists', () => {

@@ -1,4 +1,12 @@
-import { Group, GroupSettings, GroupUser, MemberOrderRequest, sameId } from '../models';
+import {
+  Group,
+  GroupSettings,
+  GroupUser,
+  listOf,
+  MemberOrderRequest,
+  recordsOf,
+  sameId,
+} from '../models';
 
 /**
  * The membership rules of the group screens. Each takes the current user's id as an
@@ -7,22 +15,22 @@ import { Group, GroupSettings, GroupUser, MemberOrderRequest, sameId } from '../
 
 /** True when the user is among the group's administrators. */
 export function isAdministrator(group: Group | undefined, userId: string | null): boolean {
-  return userId !== null && (group?.admin ?? []).some((admin) => sameId(admin, userId));
+  return userId !== null && listOf(group?.admin).some((admin) => sameId(admin, userId));
 }
 
 /** True when the member entry (a `GroupUser`) holds administrator rights in the group. */
 export function isAdminEntry(group: Group | undefined, user: GroupUser): boolean {
-  return (group?.admin ?? []).some((admin) => sameId(admin, user._id));
+  return listOf(group?.admin).some((admin) => sameId(admin, user._id));
 }
 
 /** Members who accepted their invitation, in the group's order. */
 export function authorisedUsers(group: Group | undefined): GroupUser[] {
-  return (group?.users ?? []).filter((user) => user.active === true);
+  return recordsOf<GroupUser>(group?.users).filter((user) => user.active === true);
 }
 
 /** Invited users who have not accepted yet (an absent `active` reads as false), in the group's order. */
 export function unauthorisedUsers(group: Group | undefined): GroupUser[] {
-  return (group?.users ?? []).filter((user) => user.active !== true);
+  return recordsOf<GroupUser>(group?.users).filter((user) => user.active !== true);
 }
 
 /**

@@ -37,7 +37,7 @@ import { thumbsDown, thumbsUp, time } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 
 import { EventActions, GroupActions } from '../../actions';
-import { Event } from '../../models';
+import { Event, numberOf, textOf } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
 import {
@@ -140,9 +140,9 @@ export class KoveltaPage {
 
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
     this.birthdays().map((birthday) => ({
-      name: birthday.name ?? '',
-      date: this.formatDate(birthday.date),
-      age: birthday.age,
+      name: textOf(birthday.name),
+      date: this.formatDate(numberOf(birthday.date)),
+      age: numberOf(birthday.age),
     })),
   );
 
@@ -264,11 +264,11 @@ export class KoveltaPage {
     const votes = this.showVotes(event);
     return {
       event,
-      group: event.group ?? '',
-      date: this.formatDate(event.date),
-      moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
-      location: this.formatLocation(event.location),
-      time: this.formatTime(event.time),
+      group: textOf(event.group),
+      date: this.formatDate(numberOf(event.date)),
+      moderator: `${textOf(moderator?.forename)} ${textOf(moderator?.name)}`,
+      location: this.formatLocation(textOf(event.location)),
+      time: this.formatTime(textOf(event.time)),
       votes,
       yes: this.getyes(event),
       no: this.getno(event),
