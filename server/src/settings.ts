@@ -54,6 +54,8 @@ export interface Settings {
     resetRequest: RateLimitPair;
     resetSubmit: RateLimitPair;
     invitation: RateLimitPair;
+    /** Invitations mailed by a group's administrators, per client and per invited address. */
+    invitationMail: RateLimitPair;
   };
   /** Origins of the native and web app allowed to call the API from another origin. */
   corsOrigins: string[];
@@ -156,6 +158,8 @@ const environment = z.object({
   RATE_LIMIT_NEWPW_ADDRESS: rateLimit('5/900'),
   RATE_LIMIT_INVITE_IP: rateLimit('10/900'),
   RATE_LIMIT_INVITE_ADDRESS: rateLimit('5/900'),
+  RATE_LIMIT_INVITE_MAIL_IP: rateLimit('30/3600'),
+  RATE_LIMIT_INVITE_MAIL_ADDRESS: rateLimit('5/3600'),
   CORS_ORIGINS: z.string().optional(),
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
@@ -218,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resetRequest: { ip: e.RATE_LIMIT_RESET_IP, address: e.RATE_LIMIT_RESET_ADDRESS },
       resetSubmit: { ip: e.RATE_LIMIT_NEWPW_IP, address: e.RATE_LIMIT_NEWPW_ADDRESS },
       invitation: { ip: e.RATE_LIMIT_INVITE_IP, address: e.RATE_LIMIT_INVITE_ADDRESS },
+      invitationMail: { ip: e.RATE_LIMIT_INVITE_MAIL_IP, address: e.RATE_LIMIT_INVITE_MAIL_ADDRESS },
     },
     corsOrigins: [...new Set([...(configuredOrigins ?? appOrigins), originOf(publicUrl)])],
     seriesHorizon: e.SERIES_HORIZON,

@@ -13,7 +13,7 @@ const tooMany: Answer = { result: 'error', message: messages.tooManyRequests };
 
 /** Every limit but the one under test is out of reach. */
 const generous = Object.fromEntries(
-  ['LOGIN', 'REGISTER', 'RESET', 'NEWPW', 'INVITE'].flatMap((kind) => [
+  ['LOGIN', 'REGISTER', 'RESET', 'NEWPW', 'INVITE', 'INVITE_MAIL'].flatMap((kind) => [
     [`RATE_LIMIT_${kind}_IP`, '1000/60'],
     [`RATE_LIMIT_${kind}_ADDRESS`, '1000/60'],
   ]),
@@ -35,6 +35,8 @@ interface Limited {
   kind: string;
   /** The request for the n-th subject (account address or link). */
   request: (n: number) => { url: string; body: unknown };
+  /** Whether it is sent by a group's administrator. */
+  signedIn?: boolean;
 }
 
 const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
@@ -57,29 +59,54 @@ const limited: Limited[] = [
     kind: 'INVITE',
     request: (n) => ({ url: `/invite/${linkSecret(n)}`, body: { password, forename: 'P', name: 'Q' } }),
   },
+  {
+    kind: 'INVITE_MAIL',
+    request: (n) => ({ url: `/groups/${groupId}/inviteuser`, body: { email: `p${n}@example.org` } }),
+    signedIn: true,
+  },
 ];
 
+let groupId = '';
+let adminToken: string | undefined;
+
+/** For the requests of a group's administrator: an administrator and a group. */
+async function administrator(): Promise<Record<string, string>> {
+  const anna = await signUp(t.app, 'Anna');
+  const group = await anna.client.post('/groups', {
+    name: 'Chor',
+    start: '2025-03-10T18:00:00.000Z',
+    repeat: 1,
+    recall: 2,
+  });
+  groupId = group.data._id;
+  adminToken = anna.client.token;
+  return { authorization: `Bearer ${adminToken}` };
+}
+
 describe('rate limits', () => {
-  describe.each(limited)('of $kind', ({ kind, request }) => {
+  describe.each(limited)('of $kind', ({ kind, request, signedIn }) => {
     it('count per client address, whatever the account address or link', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
+      const auth = signedIn ? await administrator() : {};
       const answers = [];
-      for (const n of [1, 2, 3]) answers.push(await send(request(n).url, request(n).body));
+      for (const n of [1, 2, 3]) answers.push(await send(request(n).url, request(n).body, '127.0.0.1', auth));
       expect(answers[1]).not.toEqual(tooMany);
       expect(answers[2]).toEqual(tooMany);
       const elsewhere = request(4);
-      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7')).not.toEqual(tooMany);
+      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', auth)).not.toEqual(tooMany);
     });
 
     it('count per account address or link, from whatever client address', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
+      const auth = signedIn ? await administrator() : {};
       const { url, body } = request(1);
       const answers = [];
-      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
-        answers.push(await send(url, body, from));
+      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        answers.push(await send(url, body, from, auth));
+      }
       expect(answers[1]).not.toEqual(tooMany);
       expect(answers[2]).toEqual(tooMany);
-      expect(await send(request(2).url, request(2).body)).not.toEqual(tooMany);
+      expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
     });
   });
 

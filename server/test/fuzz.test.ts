@@ -156,7 +156,7 @@ function expectSoundData(dump: TableDump): void {
 async function fixture(): Promise<Fixture> {
   const t = await testApp({
     env: Object.fromEntries(
-      ['LOGIN', 'REGISTER', 'RESET', 'NEWPW', 'INVITE'].flatMap((kind) => [
+      ['LOGIN', 'REGISTER', 'RESET', 'NEWPW', 'INVITE', 'INVITE_MAIL'].flatMap((kind) => [
         [`RATE_LIMIT_${kind}_IP`, '100000/60'],
         [`RATE_LIMIT_${kind}_ADDRESS`, '100000/60'],
       ]),

@@ -52,6 +52,7 @@ async function buildWorld(): Promise<World> {
       RATE_LIMIT_LOGIN_IP: '10000/60',
       RATE_LIMIT_LOGIN_ADDRESS: '10000/60',
       RATE_LIMIT_REGISTER_IP: '10000/60',
+      RATE_LIMIT_INVITE_MAIL_IP: '10000/60',
     },
   });
   t.clock.set(now - 31 * day);

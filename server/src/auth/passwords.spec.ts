@@ -28,6 +28,6 @@ describe('PasswordHasher', () => {
     const real = await hasher.hash('geheim-123');
     expect(await hasher.verify(undefined, 'geheim-123')).toBe(false);
     const [[checked]] = vi.mocked(argon2.verify).mock.calls;
-    expect(costOf(checked)).toBe(costOf(real));
+    expect(costOf(String(checked))).toBe(costOf(real));
   });
 });

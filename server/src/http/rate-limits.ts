@@ -30,11 +30,13 @@ export interface RateLimits {
   resetRequest: LimitCheck;
   resetSubmit: LimitCheck;
   invitation: LimitCheck;
+  invitationMail: LimitCheck;
 }
 
 /**
  * The limits of the requests that guessing or flooding would aim at, counted per client
- * address and per account address (or link). The counters live in the database, so every
+ * address and per account address (or link); mailed invitations per invited address too, so
+ * nobody's inbox can be flooded with them. The counters live in the database, so every
  * process of the server counts against the same limit; their keys are hashed, so the table
  * holds neither addresses nor link secrets.
  */
@@ -60,5 +62,6 @@ export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Setting
     resetRequest: pair('reset', settings.resetRequest, bodyEmail),
     resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
     invitation: pair('invite', settings.invitation, pathSecret),
+    invitationMail: pair('invite-mail', settings.invitationMail, bodyEmail),
   };
 }

@@ -61,10 +61,14 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     return success(await groups.save(user(request), groupId(request.params.id), group));
   });
 
-  app.post<GroupParams>('/groups/:id/inviteuser', async (request) => {
-    const { email } = parse(s.invite, request.body);
-    return success(await groups.inviteUser(user(request), groupId(request.params.id), email));
-  });
+  app.post<GroupParams>(
+    '/groups/:id/inviteuser',
+    { preHandler: context.limits.invitationMail },
+    async (request) => {
+      const { email } = parse(s.invite, request.body);
+      return success(await groups.inviteUser(user(request), groupId(request.params.id), email));
+    },
+  );
 
   app.post<GroupParams>('/groups/:id/toggleadmin', async (request) => {
     const { userid } = parse(s.toggleAdmin, request.body);
