@@ -299,5 +299,28 @@ describe('KoveltaPage', () => {
       expect(card.textContent).toContain('Donnerstag: 5. Oktober 2017');
       expect(card.querySelector('ion-badge.age')!.textContent!.trim()).toBe('30');
     });
+
+    it('draws records whose fields are of the wrong kind as empty, and skips entries that are no record', async () => {
+      const odd = <T>(...entries: unknown[]) => entries as T[];
+      const event = odd<Event>(null, {
+        _id: 'e1',
+        ready: 1,
+        date: 'x',
+        group: 7,
+        location: {},
+        members: 'x',
+      });
+      const birthday = odd<Birthday>(42, { name: ['Anna'], date: 'x', age: {} });
+      const { element, fixture, page } = await setUp(state(event, birthday));
+      const slides = element.querySelectorAll('.swiper-slide');
+      expect(slides).toHaveLength(1);
+      expect(slides[0].querySelector('ion-card-title')!.textContent!.trim()).toBe('');
+      expect(slides[0].textContent).toContain('noch offen');
+      await switchTo(fixture, page);
+      const card = element.querySelector('.swiper-slide ion-card')!;
+      expect(element.querySelectorAll('.swiper-slide')).toHaveLength(1);
+      expect(card.querySelector('ion-card-subtitle')!.textContent!.trim()).toBe('');
+      expect(card.querySelector('ion-badge.age')!.textContent!.trim()).toBe('');
+    });
   });
 });
