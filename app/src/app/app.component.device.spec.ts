@@ -23,7 +23,7 @@ import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
-import { LazyAlertController } from './ionic/lazy-alert-controller';
+import { CoreAlertController } from './ionic/core-alert-controller';
 
 type Os = 'ios' | 'android';
 
@@ -72,7 +72,7 @@ async function startOnDevice({ os, stored = {}, launchedWith }: DeviceStart) {
       provideShellDeviceTesting(),
       { provide: DeepLinkSource, useClass: CapacitorDeepLinkSource },
       { provide: NavController, useValue: nav },
-      { provide: LazyAlertController, useValue: new FakeAlertController() },
+      { provide: CoreAlertController, useValue: new FakeAlertController() },
       { provide: GroupService, useValue: none },
       { provide: EventService, useValue: none },
       { provide: GroupEffects, useValue: none },

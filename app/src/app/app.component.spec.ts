@@ -27,7 +27,7 @@ import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
-import { LazyAlertController } from './ionic/lazy-alert-controller';
+import { CoreAlertController } from './ionic/core-alert-controller';
 
 const USER = JSON.stringify(generateMockUser({ _id: 'u1' }));
 const RELOAD_ALL = { type: GroupActions.RELOAD_ALL, payload: null };
@@ -66,7 +66,7 @@ async function start({
       }),
       provideShellDeviceTesting(),
       { provide: NavController, useValue: nav },
-      { provide: LazyAlertController, useValue: alerts },
+      { provide: CoreAlertController, useValue: alerts },
       { provide: AuthService, useValue: auth },
       { provide: GroupService, useValue: { error: errors.groupService } },
       { provide: EventService, useValue: { error: errors.eventService } },

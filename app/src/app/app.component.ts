@@ -27,7 +27,7 @@ import { isNonEmpty } from '../services/non-empty';
 import { addressCommands, DEEP_LINK_ROUTES, ownAddress, pageFragment } from './app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
 import { IonAppComponent } from './ionic/ion-app.component';
-import { LazyAlertController } from './ionic/lazy-alert-controller';
+import { CoreAlertController } from './ionic/core-alert-controller';
 import { RootOutletComponent } from './ionic/root-outlet.component';
 import { hideLinkKeys, matchWithoutKeys } from './link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
@@ -62,7 +62,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBarLayer);
   private readonly splashScreen = inject(SplashScreenLayer);
   private readonly bus = inject(AppBus);
-  private readonly alertCtrl = inject(LazyAlertController);
+  private readonly alertCtrl = inject(CoreAlertController);
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly groupService = inject(GroupService);

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { LazyLoadingController } from '../app/ionic/lazy-loading-controller';
+import { CoreLoadingController } from '../app/ionic/core-loading-controller';
 import { buildSettings } from '../environment-variables/build-settings';
 import { AuthService } from '../providers/auth-service';
 import { provideSessionStore, SessionStore } from '../providers/session-store';
@@ -63,7 +63,7 @@ async function startOnDevice(keychain: FakeKeychainPlugin, preferences: FakePref
         preferences: new NativePreferencesStorage(preferences),
       }),
       provideSessionStore(),
-      { provide: LazyLoadingController, useValue: new FakeLoadingController() },
+      { provide: CoreLoadingController, useValue: new FakeLoadingController() },
     ],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;

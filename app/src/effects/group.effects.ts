@@ -12,7 +12,7 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
-import { LazyAlertController } from '../app/ionic/lazy-alert-controller';
+import { CoreAlertController } from '../app/ionic/core-alert-controller';
 import { CallResult } from '../services/call-result';
 import { GroupService } from '../services/group.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
@@ -29,7 +29,7 @@ export class GroupEffects {
   private readonly groupActions = inject(GroupActions);
   private readonly eventActions = inject(EventActions);
   private readonly store = inject(Store);
-  private readonly alertController = inject(LazyAlertController);
+  private readonly alertController = inject(CoreAlertController);
   private readonly errors = new Subject<string>();
 
   /** Texts of failed group requests; a text pushed while nobody listens is dropped. */

@@ -14,7 +14,7 @@ import {
   timeout,
 } from 'rxjs';
 
-import { LazyLoadingController } from '../app/ionic/lazy-loading-controller';
+import { CoreLoadingController } from '../app/ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
 import { injectApiBaseUrl } from './api-base-url';
 import { CallResult } from './call-result';
@@ -44,7 +44,7 @@ export interface ListOptions<T> {
 export class ApiRequest {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
-  private readonly loadingController = inject(LazyLoadingController);
+  private readonly loadingController = inject(CoreLoadingController);
 
   readonly baseUrl = injectApiBaseUrl();
   /** The indicator shown last. */

@@ -12,8 +12,8 @@ import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import { AppAction } from '../../actions';
-import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
-import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { CoreAlertController } from '../../app/ionic/core-alert-controller';
+import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
@@ -56,8 +56,8 @@ export function setUpStore() {
       provideHttpClientTesting(),
       provideDeviceTesting(),
       { provide: EnvVariables, useValue: devVariables },
-      { provide: LazyLoadingController, useValue: loading },
-      { provide: LazyAlertController, useValue: alerts },
+      { provide: CoreLoadingController, useValue: loading },
+      { provide: CoreAlertController, useValue: alerts },
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);

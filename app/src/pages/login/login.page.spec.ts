@@ -3,8 +3,8 @@ import { NavController } from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
 import { GroupActions } from '../../actions';
-import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
-import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { CoreAlertController } from '../../app/ionic/core-alert-controller';
+import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
 import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
 import { SignInRedirect } from '../../app/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
@@ -33,8 +33,8 @@ async function setUp(result: CallResult, stored: Record<string, string> = {}) {
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: nav },
       { provide: LazyModalController, useValue: modals },
-      { provide: LazyAlertController, useValue: alerts },
-      { provide: LazyLoadingController, useValue: loading },
+      { provide: CoreAlertController, useValue: alerts },
+      { provide: CoreLoadingController, useValue: loading },
     ],
   });
   await TestBed.inject(SessionStore).load();

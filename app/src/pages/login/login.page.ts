@@ -3,8 +3,8 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } from '@angular/core';
 import { Store } from '@ngrx/store';
 
 import { GroupActions } from '../../actions';
-import { LazyAlertController } from '../../app/ionic/lazy-alert-controller';
-import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { CoreAlertController } from '../../app/ionic/core-alert-controller';
+import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
 import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
 import { RootNavigator } from '../../app/root-navigator';
 import { SignInRedirect } from '../../app/sign-in-redirect';
@@ -33,8 +33,8 @@ export class LoginPage {
   private readonly bus = inject(AppBus);
   private readonly store = inject(Store);
   private readonly groupActions = inject(GroupActions);
-  private readonly alertCtrl = inject(LazyAlertController);
-  private readonly loadingCtrl = inject(LazyLoadingController);
+  private readonly alertCtrl = inject(CoreAlertController);
+  private readonly loadingCtrl = inject(CoreLoadingController);
   private readonly modalCtrl = inject(LazyModalController);
   private readonly rootNavigator = inject(RootNavigator);
   private readonly signInRedirect = inject(SignInRedirect);

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { LazyLoadingController } from '../../app/ionic/lazy-loading-controller';
+import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
 import { FakeDevicePlatform } from '../../device/testing/fake-device-platform';
 import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
@@ -38,7 +38,7 @@ export function setUpServerAccess(options: ServerAccessOptions = {}) {
       provideHttpClientTesting(),
       provideDeviceTesting({ platform, secure, preferences }),
       { provide: EnvVariables, useValue: options.env ?? devVariables },
-      { provide: LazyLoadingController, useValue: loading },
+      { provide: CoreLoadingController, useValue: loading },
     ],
   });
   const session = TestBed.inject(SessionStore);

@@ -7,7 +7,7 @@ import { alertController, AlertOptions } from '@ionic/core/components';
  * loads with the first alert.
  */
 @Injectable({ providedIn: 'root' })
-export class LazyAlertController {
+export class CoreAlertController {
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
     defineCustomElement();
