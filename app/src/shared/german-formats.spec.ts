@@ -24,6 +24,9 @@ describe('German formats', () => {
     [formatLocation(''), 'noch offen'],
     [formatLocation(null), 'noch offen'],
     [formatLocation('<b>Kneipe</b>'), '<b>Kneipe</b>'],
+    [formatLongDate(Number.NaN), ''],
+    [formatShortDate('1507204800' as unknown as number), ''],
+    [formatLongDate(null), ''],
   ])('formats %j as %j', (actual, expected) => {
     expect(actual).toBe(expected);
   });

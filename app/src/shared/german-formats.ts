@@ -7,16 +7,17 @@ const OPEN = 'noch offen';
 
 /** Seconds since 1970 as "Donnerstag: 5. Oktober 2017", in the device's time zone. */
 export function formatLongDate(seconds: number | undefined | null): string {
-  return seconds === undefined || seconds === null
-    ? ''
-    : formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de');
+  return isSeconds(seconds) ? formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de') : '';
 }
 
 /** Seconds since 1970 as "5. Oktober 2017". */
 export function formatShortDate(seconds: number | undefined | null): string {
-  return seconds === undefined || seconds === null
-    ? ''
-    : formatDate(seconds * 1000, "d'. 'MMMM y", 'de');
+  return isSeconds(seconds) ? formatDate(seconds * 1000, "d'. 'MMMM y", 'de') : '';
+}
+
+// A date the server sent in another form reads as no date, rather than breaking the screen.
+function isSeconds(seconds: unknown): seconds is number {
+  return typeof seconds === 'number' && Number.isFinite(seconds);
 }
 
 /** An ISO 8601 date-time text as "Donnerstag: 5. Oktober 2017". */
