@@ -88,6 +88,31 @@ async function iconOnlyButtonNames(page: Page): Promise<string[]> {
   }
 }
 
+/**
+ * The contrast of each shown badge's text on its fill, by the badge's place. Axe leaves these
+ * out, as the tab badges overlap their icons.
+ */
+function badgeContrasts(page: Page): Promise<{ badge: string; contrast: number }[]> {
+  return page.locator('ion-badge:visible').evaluateAll((badges) => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+        const share = channel / 255;
+        return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    return badges.map((badge) => {
+      const style = getComputedStyle(badge);
+      const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      const place = badge.closest('ion-tab-button, ion-segment-button');
+      return {
+        badge: place?.querySelector('ion-label')?.textContent?.replace(/\d/g, '').trim() ?? '',
+        contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+      };
+    });
+  });
+}
+
 /** Scans what is on screen: no serious axe finding, and a German name on every icon-only button. */
 async function audit(page: Page, what: string): Promise<void> {
   await settle(page);
@@ -221,6 +246,9 @@ test.describe('accessibility', () => {
     const card = board(page).locator('.swiper-slide-active ion-card');
     await expect(card).toBeVisible();
     await audit(page, 'the event board');
+    const badges = await badgeContrasts(page);
+    expect(badges.map(({ badge }) => badge).sort()).toEqual(['Events', 'Geburtstage', 'Gruppen']);
+    expect(badges.filter(({ contrast }) => contrast < 4.5)).toEqual([]);
 
     const view = (name: string) =>
       screen(page, 'page-kovelta').locator('ion-segment-button', { hasText: name });
