@@ -1,0 +1,171 @@
+// Takes the README's screenshots of the main screens: starts the companion server in
+// development mode with a fresh in-memory database and the demo data, serving the production
+// build of the app (app/dist/app/browser, or APP_DIST), signs in as a demo account in Chromium
+// at a Pixel 7's size, and writes docs/screenshots/*.png.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, devices, expect } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist', 'app', 'browser'));
+const screenshots = join(root, 'docs', 'screenshots');
+const STARTUP_TIMEOUT_MS = 60_000;
+
+// Anna leads the "Lauftreff", sings in the "Chor", sits at Ben's "Stammtisch" and is invited
+// to Clara's "Spieleabend": her screens show every kind of row.
+const account = { email: 'anna@example.org', password: process.env.DEMO_PASSWORD ?? 'kovelta-demo' };
+const GROUP = 'Lauftreff';
+
+/** A loopback port that nothing listens on right now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Starts the companion server and resolves once it answers at its address. */
+async function startServer(port) {
+  const address = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KOVELTA_MODE: 'development',
+      DATABASE_URL: ':memory:',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: address,
+      APP_DIST: appDist,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((_, fail) =>
+    server.once('exit', (code) => fail(new Error(`The companion server ended early (exit code ${code})`))),
+  );
+  const answering = (async () => {
+    const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      try {
+        if ((await fetch(address)).ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((wait) => setTimeout(wait, 250));
+    }
+    throw new Error(
+      `The companion server did not answer at ${address} within ${STARTUP_TIMEOUT_MS / 1000} s`,
+    );
+  })();
+  try {
+    await Promise.race([answering, exited]);
+  } catch (error) {
+    server.kill();
+    throw error;
+  }
+  exited.catch(() => {});
+  return { address, stop: () => server.kill() };
+}
+
+/** Lets Ionic's transitions come to rest, so that no screen is caught half drawn. */
+async function settle(page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The ripple of the last tap fades away and then leaves the page.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      ),
+  );
+}
+
+/** The shown screen with this tag; Ionic keeps screens that were left in the page, hidden. */
+function shown(page, tag) {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+async function shoot(page, name) {
+  await settle(page);
+  const path = join(screenshots, `${name}.png`);
+  // CSS pixels keep the files small; the phone's own density would make them 2.6 times wider.
+  await page.screenshot({ path, scale: 'css', animations: 'disabled' });
+  console.log(`docs/screenshots/${name}.png`);
+}
+
+async function takeScreenshots(address) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: address,
+      locale: 'de-DE',
+      timezoneId: 'Europe/Berlin',
+    });
+    const page = await context.newPage();
+
+    await page.goto('/');
+    const login = shown(page, 'page-login');
+    await login.getByLabel('E-Mail').fill(account.email);
+    await login.getByLabel('Passwort', { exact: true }).fill(account.password);
+    await login.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    const card = shown(page, 'page-kovelta').locator('.swiper-slide-active ion-card');
+    await expect(card.locator('ion-card-title')).toHaveText(GROUP);
+    await shoot(page, 'board');
+
+    await card.locator('ion-card-header').click();
+    const details = shown(page, 'page-eventdetail');
+    await expect(details.locator('ion-item-group').first()).toBeVisible();
+    await shoot(page, 'details');
+    await details.locator('ion-back-button').click();
+    await expect(page.locator('page-eventdetail')).toHaveCount(0);
+
+    const tab = (title) => page.locator('ion-tab-button', { hasText: title });
+    await tab('Gruppen').click();
+    const groups = shown(page, 'page-groups');
+    await expect(groups.locator('ion-item', { hasText: GROUP })).toBeVisible();
+    await shoot(page, 'groups');
+
+    await groups.locator('ion-item', { hasText: GROUP }).click();
+    const settings = shown(page, 'page-groupedit');
+    await expect(settings.locator('ion-title')).toHaveText(GROUP);
+    await shoot(page, 'settings');
+
+    await settings.locator('ion-item', { hasText: 'Mitglieder' }).click();
+    const members = shown(page, 'page-memberlist');
+    await expect(members.locator('ion-list.authorised ion-item').first()).toBeVisible();
+    await shoot(page, 'members');
+
+    await tab('Profil').click();
+    await expect(shown(page, 'page-profile').getByLabel('Vorname')).toHaveValue('Anna');
+    await shoot(page, 'profile');
+  } finally {
+    await browser.close();
+  }
+}
+
+if (!existsSync(join(appDist, 'index.html'))) {
+  console.error(`No app build in ${appDist}: run "npm run build --workspace app" first, or set APP_DIST.`);
+  process.exit(1);
+}
+mkdirSync(screenshots, { recursive: true });
+const server = await startServer(await freePort());
+try {
+  await takeScreenshots(server.address);
+} finally {
+  server.stop();
+}
