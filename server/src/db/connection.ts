@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
 import { Database } from './schema.js';
-import { ImmediateSqliteDialect } from './sqlite-dialect.js';
+import { ImmediateSqliteDialect, keepingStatements } from './sqlite-dialect.js';
 
 export interface DatabaseTarget {
   /** ":memory:", a SQLite file path, or a postgres:// URL. */
@@ -32,7 +32,9 @@ function sqlite(url: string): Kysely<Database> {
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }),
+  });
 }
 
 async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {

@@ -1,4 +1,5 @@
-import { CompiledQuery, DatabaseConnection, SqliteDialect, SqliteDriver } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, DatabaseConnection, SqliteDatabase, SqliteDialect, SqliteDriver } from 'kysely';
 
 /**
  * SQLite transactions that take the write lock when they begin. A deferred transaction that
@@ -19,4 +20,27 @@ export class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): SqliteDriver {
     return new ImmediateSqliteDriver(this.options);
   }
+}
+
+/**
+ * The database as Kysely's SQLite driver uses it, with the prepared statements kept: the driver
+ * prepares every query anew, which costs more than running most of ours. A kept statement that is
+ * still being iterated is not handed out a second time. Queries of new shapes (an IN list of a
+ * new length) are kept up to `limit`, and prepared each time beyond it.
+ */
+export function keepingStatements(database: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(sql) {
+      const kept = statements.get(sql);
+      if (kept && !kept.busy) return kept;
+      const statement = database.prepare(sql);
+      if (!kept && statements.size < limit) statements.set(sql, statement);
+      return statement;
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 
@@ -21,5 +22,48 @@ describe('nextBirthday', () => {
   it('lies at midnight of the day in the zone', () => {
     const birthday = nextBirthday('1990-04-02', now, zone)!;
     expect(DateTime.fromMillis(birthday.date, { zone }).toFormat('HH:mm')).toBe('00:00');
+  });
+
+  // The same rules in luxon's calendar, as the lists computed them before.
+  function byLuxon(dateOfBirth: string, instant: number, inZone: string) {
+    const birth = DateTime.fromISO(dateOfBirth, { zone: inZone });
+    const today = DateTime.fromMillis(instant, { zone: inZone }).startOf('day');
+    const inYear = (year: number) => {
+      const month = DateTime.fromObject({ year, month: birth.month, day: 1 }, { zone: inZone });
+      return month.set({ day: Math.min(birth.day, month.daysInMonth!) });
+    };
+    const next = inYear(today.year) < today ? inYear(today.year + 1) : inYear(today.year);
+    return {
+      date: next.toMillis(),
+      age: next.year - birth.year,
+      daysAhead: Math.round(next.diff(today, 'days').days),
+    };
+  }
+
+  it('agrees with luxon for any date of birth, instant and zone', () => {
+    const between = (min: string, max: string) =>
+      fc.date({ min: new Date(min), max: new Date(max), noInvalidDate: true });
+    fc.assert(
+      fc.property(
+        between('1900-01-01T00:00Z', '2100-12-31T00:00Z').map((date) => date.toISOString().slice(0, 10)),
+        between('1900-01-01T00:00Z', '2100-12-31T00:00Z').map((date) => date.getTime()),
+        fc.constantFrom(
+          'Europe/Berlin',
+          'America/Havana',
+          'America/Santiago',
+          'Pacific/Auckland',
+          'Asia/Kolkata',
+          'UTC',
+        ),
+        (born, instant, inZone) => {
+          expect(nextBirthday(born, instant, inZone)).toEqual(byLuxon(born, instant, inZone));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each(['', '1990-13-01', '1990-02-30', '17.05.1990', '1990-5-17'])('reads %j as no birthday', (text) => {
+    expect(nextBirthday(text, now, zone)).toBeNull();
   });
 });

@@ -9,22 +9,72 @@ export interface ComingBirthday {
   daysAhead: number;
 }
 
-function birthdayIn(birth: DateTime, year: number, zone: string): DateTime {
-  const month = DateTime.fromObject({ year, month: birth.month, day: 1 }, { zone });
+interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+// The lists ask for every fellow member's birthday on every load, and each of luxon's time-zone
+// conversions costs about 50 µs. So today's date comes from a kept Intl formatter, and the
+// birthdays' midnights, of which the same few hundred come up again and again, are remembered.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const midnights = new Map<string, number>();
+
+/** The calendar day on which the instant falls in the zone. */
+function dayIn(instant: number, zone: string): CalendarDay {
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    dayFormats.set(zone, format);
+  }
+  const parts = format.formatToParts(instant);
+  const value = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: value('year'), month: value('month'), day: value('day') };
+}
+
+function midnightIn({ year, month, day }: CalendarDay, zone: string): number {
+  const key = `${zone} ${year}-${month}-${day}`;
+  let midnight = midnights.get(key);
+  if (midnight === undefined) {
+    midnight = DateTime.fromObject({ year, month, day: 1 }, { zone }).set({ day }).toMillis();
+    midnights.set(key, midnight);
+  }
+  return midnight;
+}
+
+/** Days since 1970-01-01 of a calendar day, for counting days between two of them. */
+const dayNumber = ({ year, month, day }: CalendarDay) => Date.UTC(year, month - 1, day) / 86_400_000;
+
+function parseDay(text: string): CalendarDay | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? { year, month, day } : null;
+}
+
+function birthdayIn(birth: CalendarDay, year: number): CalendarDay {
   // 29 February falls on the 28th in common years.
-  return month.set({ day: Math.min(birth.day, month.daysInMonth ?? birth.day) });
+  const daysInMonth = new Date(Date.UTC(year, birth.month, 0)).getUTCDate();
+  return { year, month: birth.month, day: Math.min(birth.day, daysInMonth) };
 }
 
 /** The next birthday on or after today for a date of birth "YYYY-MM-DD". */
 export function nextBirthday(dateOfBirth: string, now: number, zone: string): ComingBirthday | null {
-  const birth = DateTime.fromISO(dateOfBirth, { zone });
-  if (!birth.isValid) return null;
-  const today = DateTime.fromMillis(now, { zone }).startOf('day');
-  let next = birthdayIn(birth, today.year, zone);
-  if (next < today) next = birthdayIn(birth, today.year + 1, zone);
+  const birth = parseDay(dateOfBirth);
+  if (!birth) return null;
+  const today = dayIn(now, zone);
+  let next = birthdayIn(birth, today.year);
+  if (dayNumber(next) < dayNumber(today)) next = birthdayIn(birth, today.year + 1);
   return {
-    date: next.toMillis(),
+    date: midnightIn(next, zone),
     age: next.year - birth.year,
-    daysAhead: Math.round(next.diff(today, 'days').days),
+    daysAhead: dayNumber(next) - dayNumber(today),
   };
 }

@@ -21,25 +21,23 @@ export class OverviewService {
   ) {}
 
   /** Every group in which the user has an entry, invitations included. */
-  async groups(userId: string): Promise<GroupRecord[]> {
-    const repos = repositories(this.db);
-    return new RecordLoader(repos).groups(await repos.groups.idsOfUser(userId, false));
+  async groups(userId: string, loader = this.loader()): Promise<GroupRecord[]> {
+    return loader.groups(await repositories(this.db).groups.idsOfUser(userId, false));
   }
 
   /** The coming events of the user's groups, in date order. */
-  async events(userId: string): Promise<EventRecord[]> {
+  async events(userId: string, loader = this.loader()): Promise<EventRecord[]> {
     const repos = repositories(this.db);
     const groupIds = await repos.groups.idsOfUser(userId, true);
     const today = startOfDay(this.clock.now(), this.zone);
-    return new RecordLoader(repos).events(await repos.events.comingOf(groupIds, today));
+    return loader.events(await repos.events.comingOf(groupIds, today));
   }
 
   /** The coming birthdays of the user's fellow members, each person once, in date order. */
-  async birthdays(userId: string): Promise<BirthdayRecord[]> {
-    const repos = repositories(this.db);
-    const groupIds = await repos.groups.idsOfUser(userId, true);
+  async birthdays(userId: string, loader = this.loader()): Promise<BirthdayRecord[]> {
+    const groupIds = await repositories(this.db).groups.idsOfUser(userId, true);
     const people = new Map(
-      (await repos.groups.membersOf(groupIds))
+      (await loader.members(groupIds))
         .filter((m) => m.active === 1 && m.user_id !== userId && m.birthday)
         .map((m) => [m.user_id, m]),
     );
@@ -59,12 +57,16 @@ export class OverviewService {
     }));
   }
 
+  /** The three lists, built with one loader: each group and its members are read once. */
   async allData(userId: string): Promise<AllData> {
-    const [groups, events, birthdays] = await Promise.all([
-      this.groups(userId),
-      this.events(userId),
-      this.birthdays(userId),
-    ]);
+    const loader = this.loader();
+    const groups = await this.groups(userId, loader);
+    const events = await this.events(userId, loader);
+    const birthdays = await this.birthdays(userId, loader);
     return { groups, events, birthdays };
+  }
+
+  private loader(): RecordLoader {
+    return new RecordLoader(repositories(this.db));
   }
 }

@@ -1,7 +1,7 @@
 import { EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
-import { MemberRow } from '../repositories/groups.js';
+import { GroupRow, MemberRow } from '../repositories/groups.js';
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
@@ -13,15 +13,28 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return groups;
 }
 
-/** Builds the answer records, loading what they show in a few queries for any number of records. */
+/** A group's row with its members, in the group's order. */
+interface LoadedGroup {
+  group: GroupRow;
+  members: MemberRow[];
+}
+
+const byCreation = (a: LoadedGroup, b: LoadedGroup) =>
+  a.group.created_at - b.group.created_at || (a.group.id < b.group.id ? -1 : a.group.id > b.group.id ? 1 : 0);
+
+/**
+ * Builds the answer records, loading what they show in a few queries for any number of records.
+ * A loader reads each group and its members once: an answer with groups, events and birthdays
+ * builds all three with one loader.
+ */
 export class RecordLoader {
+  private readonly loaded = new Map<string, LoadedGroup>();
+
   constructor(private readonly repos: Repositories) {}
 
   /** The groups in the order of the ids' creation. */
   async groups(groupIds: readonly string[]): Promise<GroupRecord[]> {
-    const groups = await this.repos.groups.findByIds(groupIds);
-    const members = groupBy(await this.repos.groups.membersOf(groupIds), (m) => m.group_id);
-    return groups.map((group) => toGroupRecord(group, members.get(group.id) ?? []));
+    return (await this.load(groupIds)).map(({ group, members }) => toGroupRecord(group, members));
   }
 
   async group(groupId: string): Promise<GroupRecord> {
@@ -29,20 +42,26 @@ export class RecordLoader {
     return record;
   }
 
+  /** The members of the groups, each group's in its order. */
+  async members(groupIds: readonly string[]): Promise<MemberRow[]> {
+    return (await this.load(groupIds)).flatMap((loaded) => loaded.members);
+  }
+
   async events(events: readonly EventRow[]): Promise<EventRecord[]> {
-    const groupIds = [...new Set(events.map((e) => e.group_id))];
-    const groups = new Map((await this.repos.groups.findByIds(groupIds)).map((g) => [g.id, g]));
-    const memberRows = await this.repos.groups.membersOf(groupIds);
-    const members = groupBy(memberRows, (m) => m.group_id);
+    const loaded = await this.load(events.map((e) => e.group_id));
+    const groups = new Map(loaded.map((entry) => [entry.group.id, entry]));
     const answers = groupBy(await this.repos.events.answersOf(events.map((e) => e.id)), (a) => a.event_id);
-    const people = await this.people(events, memberRows);
+    const people = await this.people(
+      events,
+      loaded.flatMap((entry) => entry.members),
+    );
     return events.flatMap((event) => {
-      const group = groups.get(event.group_id);
-      if (!group) return [];
+      const entry = groups.get(event.group_id);
+      if (!entry) return [];
       return [
         toEventRecord(event, {
-          group,
-          members: members.get(event.group_id) ?? [],
+          group: entry.group,
+          members: entry.members,
           answers: answers.get(event.id) ?? [],
           moderator: event.moderator_id ? people.get(event.moderator_id) : undefined,
         }),
@@ -53,6 +72,18 @@ export class RecordLoader {
   async event(event: EventRow): Promise<EventRecord> {
     const [record] = await this.events([event]);
     return record;
+  }
+
+  /** The groups among the ids that exist, with their members, in the order of their creation. */
+  private async load(groupIds: readonly string[]): Promise<LoadedGroup[]> {
+    const wanted = [...new Set(groupIds)];
+    const missing = wanted.filter((id) => !this.loaded.has(id));
+    if (missing.length > 0) {
+      const groups = await this.repos.groups.findByIds(missing);
+      const members = groupBy(await this.repos.groups.membersOf(missing), (m) => m.group_id);
+      for (const group of groups) this.loaded.set(group.id, { group, members: members.get(group.id) ?? [] });
+    }
+    return wanted.flatMap((id) => this.loaded.get(id) ?? []).sort(byCreation);
   }
 
   /** The moderators, most of them members already loaded; the others (former members) fetched. */
