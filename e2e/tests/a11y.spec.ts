@@ -24,7 +24,12 @@ const ICON_BUTTON_NAMES = new Set([
   'Mitglied hinzufügen',
   'Administratorrecht umschalten',
   'Profil Aktionen',
+  'Vorheriger Monat',
+  'Nächster Monat',
 ]);
+
+/** Names that Ionic gives the controls of its date picker unless they are put into German. */
+const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide)\b/;
 
 interface AxNode {
   nodeId: string;
@@ -121,6 +126,29 @@ async function audit(page: Page, what: string): Promise<void> {
   expect.soft(unnamed, `icon-only buttons on ${what}`).toEqual([]);
 }
 
+/**
+ * Opens the date picker behind a date button, audits it, in the month-and-year view as well
+ * where it has a calendar, and cancels it.
+ */
+async function auditPicker(page: Page, trigger: Locator, what: string): Promise<void> {
+  await trigger.click();
+  const picker = page.locator('ion-datetime:visible');
+  await expect(picker).toBeVisible();
+  await audit(page, what);
+  expect(await picker.ariaSnapshot()).not.toMatch(ENGLISH_PICKER_NAMES);
+  const monthsAndYears = picker.getByRole('button', { name: 'Monat und Jahr wählen' });
+  if ((await monthsAndYears.count()) > 0) {
+    await monthsAndYears.click();
+    const calendar = picker.getByRole('button', { name: 'Zurück zum Kalender' });
+    await expect(calendar).toBeVisible();
+    await audit(page, `${what}, months and years`);
+    expect(await picker.ariaSnapshot()).not.toMatch(ENGLISH_PICKER_NAMES);
+    await calendar.click();
+  }
+  await picker.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
 async function openSheet(page: Page, trigger: Locator, title: string): Promise<Locator> {
   await trigger.click();
   const sheet = page.locator('ion-action-sheet', { hasText: title });
@@ -214,6 +242,7 @@ test.describe('accessibility', () => {
     const register = page.locator('ion-modal page-register');
     await expect(register).toBeVisible();
     await audit(page, 'the registration');
+    await auditPicker(page, register.locator('ion-datetime-button'), 'the birthday picker');
     await closeModal(register);
 
     await login.getByRole('button', { name: 'Passwort vergessen' }).click();
@@ -275,6 +304,7 @@ test.describe('accessibility', () => {
     const schedule = screen(page, 'page-createevent');
     await expect(schedule.getByText('Termin festlegen')).toBeVisible();
     await audit(page, 'the screen "Termin festlegen"');
+    await auditPicker(page, schedule.locator('ion-datetime-button'), 'the time picker');
     await schedule.locator('ion-back-button').click();
     await expect(page.locator('page-createevent')).toHaveCount(0);
 

@@ -30,6 +30,7 @@ import { Store } from '@ngrx/store';
 import { EventActions } from '../../actions';
 import { Event, sameId } from '../../models';
 import { selectEvents } from '../../reducers';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime, formatShortDate } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
 import { pickerValue, withPickedTime } from '../../shared/picker-values';
@@ -63,6 +64,7 @@ function workingCopy(event: Event | undefined): Event | undefined {
     IonModal,
     IonDatetime,
     IonButton,
+    GermanDatePickerDirective,
   ],
   templateUrl: './createevent.page.html',
   styleUrl: './createevent.page.scss',

@@ -28,6 +28,7 @@ import { close } from 'ionicons/icons';
 
 import { GroupActions } from '../../actions';
 import { NewGroupRequest } from '../../models';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
 import {
   RECALL_OPTIONS,
@@ -58,6 +59,7 @@ import {
     IonSelect,
     IonSelectOption,
     IonToggle,
+    GermanDatePickerDirective,
   ],
   templateUrl: './groupadd.page.html',
 })

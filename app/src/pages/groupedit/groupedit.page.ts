@@ -35,6 +35,7 @@ import { AppAction, EventActions, GroupActions } from '../../actions';
 import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
 import { navigationRecord } from '../../shared/navigation-record';
@@ -75,6 +76,7 @@ type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
     IonSelect,
     IonSelectOption,
     IonToggle,
+    GermanDatePickerDirective,
   ],
   templateUrl: './groupedit.page.html',
   styleUrl: './groupedit.page.scss',

@@ -31,6 +31,7 @@ import { sameId, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../services/non-empty';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
 
@@ -67,6 +68,7 @@ function workingCopy(stored: User | null): User | null {
     IonDatetime,
     IonToggle,
     IonFooter,
+    GermanDatePickerDirective,
   ],
   templateUrl: './profile.page.html',
 })

@@ -26,6 +26,7 @@ import { close } from 'ionicons/icons';
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../services/non-empty';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { localIsoText } from '../../shared/german-formats';
 
 /** Registration of a new account; a modal screen that the login screen opens. */
@@ -47,6 +48,7 @@ import { localIsoText } from '../../shared/german-formats';
     IonDatetimeButton,
     IonModal,
     IonDatetime,
+    GermanDatePickerDirective,
   ],
   templateUrl: './register.page.html',
 })

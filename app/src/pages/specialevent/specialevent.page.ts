@@ -25,6 +25,7 @@ import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
 import { SpecialEventRequest } from '../../models';
+import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime } from '../../shared/german-formats';
 import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
 import { RECALL_OPTIONS, sameOption, SelectOption } from '../../shared/select-options';
@@ -51,6 +52,7 @@ let pickerCount = 0;
     IonDatetime,
     IonSelect,
     IonSelectOption,
+    GermanDatePickerDirective,
   ],
   templateUrl: './specialevent.page.html',
   styleUrl: './specialevent.page.scss',

@@ -1,0 +1,73 @@
+import { AfterViewInit, Directive, ElementRef, inject, OnDestroy } from '@angular/core';
+
+/** Ionic's date picker names its controls in English, whatever its locale; their German names. */
+const GERMAN_NAMES: Readonly<Record<string, string>> = {
+  'Previous month': 'Vorheriger Monat',
+  'Next month': 'Nächster Monat',
+  'Show year picker': 'Monat und Jahr wählen',
+  'Hide year picker': 'Zurück zum Kalender',
+  'Select a date': 'Datum wählen',
+  'Select a day': 'Tag wählen',
+  'Select a month': 'Monat wählen',
+  'Select a year': 'Jahr wählen',
+  'Select an hour': 'Stunde wählen',
+  'Select a minute': 'Minute wählen',
+  'Select a day period': 'Tageszeit wählen',
+};
+
+/**
+ * The month buttons hand the name they were drawn with to their inner button once, so the
+ * German name goes to that inner button.
+ */
+const MONTH_BUTTONS: Readonly<Record<string, string>> = {
+  'previous-button': GERMAN_NAMES['Previous month'],
+  'next-button': GERMAN_NAMES['Next month'],
+};
+
+/**
+ * Gives a date picker's controls German names, and marks its chosen day as a pressed button
+ * (Ionic marks it "selected", which a button cannot be). The picker draws its controls anew
+ * as the user browses, so every change inside it is followed.
+ */
+@Directive({ selector: 'ion-datetime[appGermanDatePicker]' })
+export class GermanDatePickerDirective implements AfterViewInit, OnDestroy {
+  private readonly picker: HTMLIonDatetimeElement = inject(ElementRef).nativeElement;
+  private readonly observer = new MutationObserver(() => this.relabel());
+
+  ngAfterViewInit(): void {
+    // The picker's shadow root exists from its creation on; its first drawing is a change too.
+    const root = this.picker.shadowRoot;
+    if (!root) return;
+    this.observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-selected'],
+    });
+    this.relabel();
+  }
+
+  ngOnDestroy(): void {
+    this.observer.disconnect();
+  }
+
+  /** Changes only what differs, so that its own changes end the round they start. */
+  private relabel(): void {
+    const root = this.picker.shadowRoot;
+    if (!root) return;
+    for (const control of root.querySelectorAll('[aria-label]')) {
+      const german = GERMAN_NAMES[control.getAttribute('aria-label') ?? ''];
+      if (german) control.setAttribute('aria-label', german);
+    }
+    for (const [part, name] of Object.entries(MONTH_BUTTONS)) {
+      const host = root.querySelector<HTMLIonButtonElement>(`ion-button[part~="${part}"]`);
+      const button = host?.shadowRoot?.querySelector('button');
+      if (!button) host?.componentOnReady().then(() => this.relabel());
+      else if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+    }
+    for (const day of root.querySelectorAll('.calendar-day[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
+  }
+}
