@@ -157,13 +157,13 @@ async function openSheet(page: Page, trigger: Locator, title: string): Promise<L
 }
 
 /** Taps a sheet button that opens a prompt, audits the prompt, and cancels it. */
-async function auditPrompt(page: Page, sheet: Locator, choice: string, title: string, cancel = 'Abbrechen') {
+async function auditPrompt(page: Page, sheet: Locator, choice: string, title: string): Promise<void> {
   await sheet.getByRole('button', { name: choice }).click();
   const prompt = alert(page, title);
   await expect(prompt).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await audit(page, `the prompt "${title}"`);
-  await prompt.getByRole('button', { name: cancel }).click();
+  await prompt.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(prompt).toHaveCount(0);
   await expectScreenShown(page);
 }
@@ -256,12 +256,19 @@ test.describe('accessibility', () => {
     await expect(screen(page, 'page-pwnew')).toBeVisible();
     await audit(page, 'the new password screen');
 
-    const { token } = await apiSignIn(request, demo.clara);
-    const [spieleabend] = (
-      await apiList<{ _id: string; name: string }[]>(request, demo.clara, '/groups')
-    ).filter((group) => group.name === 'Spieleabend');
-    const guest = `gast.${Date.now()}@example.org`;
-    const invited = await post(request, `/groups/${spieleabend._id}/inviteuser`, { email: guest }, token);
+    // An inviter of their own, so that the demo groups keep their members.
+    const inviter = newPerson('Ines', 'Einladung');
+    await registerByApi(request, inviter);
+    const { token } = await apiSignIn(request, inviter);
+    const created = await post(
+      request,
+      '/groups',
+      { name: 'Chorprobe', start: new Date().toISOString(), repeat: 1, recall: 2, vote_before: false },
+      token,
+    );
+    const guest = newPerson('Gustav', 'Gast').email;
+    const groupId = (created.data as { _id: string })._id;
+    const invited = await post(request, `/groups/${groupId}/inviteuser`, { email: guest }, token);
     expect(invited.result, invited.message).toBe('success');
     await page.goto(await mailedLink(request, guest, '/invite/'));
     await expect(screen(page, 'page-invite')).toBeVisible();
