@@ -1,0 +1,483 @@
+#!/usr/bin/env node
+// Performance figures of the app and its companion server:
+//   - the first bundle of the production build: initial JavaScript and CSS, raw and brotli;
+//   - Lighthouse (mobile) on the login screen served by the companion server: performance score,
+//     FCP and LCP, median of RUNS runs;
+//   - requests per second and p99 latency with CONNECTIONS concurrent clients (autocannon) for
+//     "/getdata" of a member of 5 groups, for a vote, and for a bare authenticated GET: a Fastify
+//     server started by this script that does the server's token lookup (the SHA-256 of the
+//     bearer token looked up in the sessions table of the same database) and nothing else;
+//     on SQLite and, with DATABASE_URL=postgres://… or --postgres, on PostgreSQL;
+//   - the event board's first card with 10 and with 500 events (scripts/bench-board.mjs).
+//
+//   npm run build --workspace app && node scripts/compress-build.mjs
+//   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board]
+//
+// Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10),
+// CONNECTIONS (50), CHROME_PATH (/usr/bin/chromium). Every figure depends on the machine and on
+// what else runs on it; the load average is printed with the results.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+import { startPostgres } from './postgres.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const script = fileURLToPath(import.meta.url);
+const appDist = process.env.APP_DIST ?? join(root, 'app/dist/app/browser');
+const runs = Number(process.env.RUNS ?? 3);
+const duration = Number(process.env.DURATION ?? 10);
+const connections = Number(process.env.CONNECTIONS ?? 50);
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const flags = new Set(process.argv.slice(2));
+const password = 'Bench-Passwort-2024';
+const unlimited = '100000/60';
+
+const isPostgres = (url) => /^postgres(ql)?:\/\//.test(url);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(child, url) {
+  for (let attempt = 0; attempt < 120; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  throw new Error(`${url} did not answer within 30 s`);
+}
+
+function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first bundle
+
+/** The files the page loads before anything else: its scripts, their static imports, its styles. */
+function initialFiles(dist) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const tags = [...page.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag);
+  const named = (tag, attribute) => new RegExp(`\\b${attribute}="([^"]+)"`).exec(tag)?.[1];
+  const styles = tags
+    .filter((tag) => /rel="stylesheet"/.test(tag))
+    .map((tag) => named(tag, 'href'))
+    .filter((href) => href && !/^[a-z]+:/.test(href));
+  const scripts = new Set();
+  const queue = tags
+    .map((tag) =>
+      tag.startsWith('<script') ? named(tag, 'src') : /rel="modulepreload"/.test(tag) && named(tag, 'href'),
+    )
+    .filter(Boolean);
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (scripts.has(file)) continue;
+    scripts.add(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    // Static imports and re-exports only; import("…") loads on demand.
+    for (const [, imported] of code.matchAll(
+      /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([^"']+)["']/g,
+    )) {
+      queue.push(imported);
+    }
+  }
+  return { scripts: [...scripts], styles };
+}
+
+function sizes(dist, files) {
+  let raw = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const data = readFileSync(join(dist, file));
+    raw += data.length;
+    brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, brotli };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The companion server and its data
+
+async function startServer(database) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/server.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: base,
+      KOVELTA_MODE: 'production',
+      DATABASE_URL: database.url,
+      ...(database.schema ? { DATABASE_SCHEMA: database.schema } : {}),
+      APP_DIST: appDist,
+      LOG_LEVEL: 'error',
+      SCHEDULER_INTERVAL_SECONDS: '3600',
+      RATE_LIMIT_LOGIN_IP: unlimited,
+      RATE_LIMIT_LOGIN_ADDRESS: unlimited,
+      RATE_LIMIT_REGISTER_IP: unlimited,
+      RATE_LIMIT_REGISTER_ADDRESS: unlimited,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitUntilUp(child, `${base}/health`);
+  return { child, base };
+}
+
+/** Calls the API as the app does; returns the envelope, which must report success. */
+async function call(base, path, { method = 'POST', body, token } = {}) {
+  const response = await fetch(`${base}/prod${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (answer.result !== 'success') throw new Error(`${method} ${path}: ${answer.message ?? response.status}`);
+  return answer;
+}
+
+async function account(base, key, forename) {
+  const email = `${key}@bench.example.org`;
+  await call(base, '/register', {
+    body: { email, password, forename, name: 'Bench', birthday: '1990-05-17T00:00:00+02:00' },
+  });
+  const { token } = await call(base, '/login', { body: { email, password } });
+  return { email, token };
+}
+
+/** A member of 5 groups of 8 people, each group with its coming dates open for answers. */
+async function seed(base) {
+  const owner = await account(base, 'owner', 'Olga');
+  const member = await account(base, 'member', 'Mia');
+  const others = [];
+  for (let i = 1; i <= 6; i += 1) others.push(await account(base, `other${i}`, `Person ${i}`));
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+  for (let g = 1; g <= 5; g += 1) {
+    const { data: group } = await call(base, '/groups', {
+      token: owner.token,
+      body: { name: `Gruppe ${g}`, start: tomorrow, repeat: 1, recall: 30, vote_before: true },
+    });
+    for (const person of [member, ...others]) {
+      await call(base, `/groups/${group._id}/adduser`, { token: owner.token, body: { email: person.email } });
+      await call(base, `/groups/${group._id}/accept`, { token: person.token, body: {} });
+    }
+  }
+  const { data } = await call(base, '/getdata', { method: 'GET', token: member.token });
+  if (data.groups.length !== 5) throw new Error(`The member is in ${data.groups.length} groups, not 5`);
+  return { token: member.token, eventId: data.events[0]._id, events: data.events.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bare authenticated GET: started by this script as its own process (see the end of the file)
+
+async function bareServer(port, url, schema) {
+  const [{ default: Fastify }, { Kysely, PostgresDialect, SqliteDialect }] = await Promise.all([
+    import('fastify'),
+    import('kysely'),
+  ]);
+  let dialect;
+  if (isPostgres(url)) {
+    const { default: pg } = await import('pg');
+    const options = schema ? `-c search_path=${schema}` : undefined;
+    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, options }) });
+  } else {
+    const { default: SqliteDatabase } = await import('better-sqlite3');
+    const database = new SqliteDatabase(url);
+    database.pragma('busy_timeout = 5000');
+    dialect = new SqliteDialect({ database });
+  }
+  const db = new Kysely({ dialect });
+  const app = Fastify();
+  app.get('/', async (request) => {
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    const tokenHash = token && createHash('sha256').update(token).digest('hex');
+    const session =
+      tokenHash &&
+      (await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst());
+    return session ? { result: 'success', data: 'ok' } : { result: 'error', message: 'auth required' };
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+}
+
+async function startBareServer(database) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [script, '--bare-server', String(port), database.url, database.schema ?? ''],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilUp(child, base);
+  return { child, base };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load
+
+/** One request as the app sends it, checked for a success envelope before the load starts. */
+async function checkedOnce(url, { method = 'GET', headers }) {
+  const answer = await (
+    await fetch(url, { method, headers, body: method === 'POST' ? '{}' : undefined })
+  ).json();
+  if (answer.result !== 'success') throw new Error(`${method} ${url}: ${answer.message}`);
+}
+
+async function load(target) {
+  await checkedOnce(target.url, target.requests?.[0] ?? target);
+  // A short run first, so that the measured one finds the code compiled and the caches warm.
+  await autocannon({ ...target, connections, duration: 2 });
+  const result = await autocannon({ ...target, connections, duration });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+  }
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+}
+
+async function serverFigures(database, { lighthouse }) {
+  const server = await startServer(database);
+  let bare;
+  try {
+    const member = await seed(server.base);
+    const lighthouseFigures = lighthouse ? await lighthouseRuns(server.base) : null;
+    bare = await startBareServer(database);
+    const auth = { authorization: `Bearer ${member.token}` };
+    const browserHeaders = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
+    const vote = (answer) => ({
+      method: 'POST',
+      path: `/prod/events/${member.eventId}/${answer}`,
+      headers: { ...browserHeaders, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    const bareGet = await load({ url: bare.base, headers: auth });
+    const getdata = await load({ url: `${server.base}/prod/getdata`, headers: browserHeaders });
+    // Each request changes the answer, so each one writes.
+    const voting = await load({
+      url: `${server.base}/prod/events/${member.eventId}/voteyes`,
+      ...vote('voteyes'),
+      requests: [vote('voteyes'), vote('voteno')],
+    });
+    return { member, lighthouseFigures, bareGet, getdata, voting };
+  } finally {
+    if (bare) await stop(bare.child);
+    await stop(server.child);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse
+
+async function lighthouseRun(url, output) {
+  const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking'];
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const child = spawn(
+    join(root, 'node_modules/.bin/lighthouse'),
+    [
+      url,
+      '--form-factor=mobile',
+      '--only-categories=performance',
+      `--chrome-flags=${chromeFlags.join(' ')}`,
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`Lighthouse ended with code ${code}`);
+  const report = JSON.parse(readFileSync(output, 'utf8'));
+  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
+  const metric = (id) => report.audits[id].numericValue;
+  return {
+    version: report.lighthouseVersion,
+    score: Math.round(report.categories.performance.score * 100),
+    fcp: metric('first-contentful-paint'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+  };
+}
+
+// Lighthouse 12 now and then loses the start of the navigation in Chromium's trace (NO_NAVSTART).
+async function retried(work, attempts = 3) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt === attempts) throw error;
+      console.error(`${error.message}; once more`);
+    }
+  }
+}
+
+async function lighthouseRuns(base) {
+  const dir = mkdtempSync(join(tmpdir(), 'kovelta-lighthouse-'));
+  try {
+    const results = [];
+    for (let run = 0; run < runs; run += 1) {
+      results.push(await retried(() => lighthouseRun(`${base}/`, join(dir, `${run}.json`))));
+    }
+    return {
+      version: results[0].version,
+      scores: results.map((r) => r.score),
+      score: median(results.map((r) => r.score)),
+      fcp: median(results.map((r) => r.fcp)),
+      lcp: median(results.map((r) => r.lcp)),
+      tbt: median(results.map((r) => r.tbt)),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: a given server gets a schema of its own for the run
+
+async function postgresTarget() {
+  const given = process.env.DATABASE_URL;
+  if (given && isPostgres(given)) return { url: given, stopCluster: () => undefined };
+  if (!flags.has('--postgres')) return null;
+  const cluster = startPostgres();
+  if (!cluster) throw new Error('--postgres: initdb and pg_ctl are not on PATH');
+  return { url: cluster.url, stopCluster: cluster.stop };
+}
+
+async function dropSchema(url, schema) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    console.error(
+      `No app build in ${appDist}. Build it first (npm run build --workspace app) or set APP_DIST.`,
+    );
+    process.exit(1);
+  }
+  const startLoad = loadavg()[0];
+  const files = initialFiles(appDist);
+  const js = sizes(appDist, files.scripts);
+  const css = sizes(appDist, files.styles);
+
+  const databases = [];
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'kovelta-bench-'));
+  databases.push({ name: 'SQLite', url: join(sqliteDir, 'kovelta.sqlite') });
+  const postgres = await postgresTarget();
+  if (postgres) databases.push({ name: 'PostgreSQL', url: postgres.url, schema: `bench_${process.pid}` });
+
+  const figures = [];
+  try {
+    for (const [index, database] of databases.entries()) {
+      const lighthouse = index === 0 && !flags.has('--no-lighthouse');
+      figures.push({ database, ...(await serverFigures(database, { lighthouse })) });
+      if (database.schema) await dropSchema(database.url, database.schema);
+    }
+  } finally {
+    rmSync(sqliteDir, { recursive: true, force: true });
+    postgres?.stopCluster();
+  }
+
+  console.log(
+    `Kovelta Planner performance: ${cpus().length} CPUs, load average ${startLoad.toFixed(1)} at the start and ` +
+      `${loadavg()[0].toFixed(1)} at the end, Node ${process.version}`,
+  );
+  const precompressed = existsSync(join(appDist, `${files.scripts[0]}.br`));
+  console.log(
+    `\nFirst bundle (${appDist}): ${files.scripts.length} scripts, ${files.styles.length} style sheets, ` +
+      (precompressed ? 'served as compressed at build time' : 'compressed on the fly (no .br copies)'),
+  );
+  console.table({
+    JavaScript: { raw: kB(js.raw), brotli: kB(js.brotli) },
+    CSS: { raw: kB(css.raw), brotli: kB(css.brotli) },
+    together: { raw: kB(js.raw + css.raw), brotli: kB(js.brotli + css.brotli) },
+  });
+  const lighthouse = figures[0].lighthouseFigures;
+  if (lighthouse) {
+    console.log(
+      `\nLighthouse ${lighthouse.version}, mobile, login screen, median of ${runs} (scores ${lighthouse.scores.join(', ')})`,
+    );
+    console.table({
+      'login screen': {
+        performance: lighthouse.score,
+        'FCP (s)': (lighthouse.fcp / 1000).toFixed(2),
+        'LCP (s)': (lighthouse.lcp / 1000).toFixed(2),
+        'TBT (ms)': Math.round(lighthouse.tbt),
+      },
+    });
+  }
+  const { member } = figures[0];
+  console.log(
+    `\nCompanion server, ${connections} connections, ${duration} s per figure; "/getdata" of a member of ` +
+      `5 groups (${member.events} events), a vote switching between yes and no, a bare Fastify GET with ` +
+      'the same token lookup',
+  );
+  const rows = {};
+  for (const { database, bareGet, getdata, voting } of figures) {
+    rows[`${database.name}: bare GET`] = {
+      'req/s': bareGet.rps,
+      'p99 (ms)': bareGet.p99,
+      'of bare GET': '100 %',
+    };
+    rows[`${database.name}: /getdata`] = {
+      'req/s': getdata.rps,
+      'p99 (ms)': getdata.p99,
+      'of bare GET': `${Math.round((100 * getdata.rps) / bareGet.rps)} %`,
+    };
+    rows[`${database.name}: vote`] = {
+      'req/s': voting.rps,
+      'p99 (ms)': voting.p99,
+      'of bare GET': `${Math.round((100 * voting.rps) / bareGet.rps)} %`,
+    };
+  }
+  console.table(rows);
+
+  const board = join(root, 'scripts/bench-board.mjs');
+  if (!flags.has('--no-board') && existsSync(board)) {
+    console.log('\nEvent board (scripts/bench-board.mjs):');
+    const child = spawn(process.execPath, [board], {
+      stdio: 'inherit',
+      env: { ...process.env, APP_DIST: appDist },
+    });
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    if (code !== 0) process.exitCode = code;
+  }
+}
+
+if (process.argv[2] === '--bare-server') {
+  const [, , , port, url, schema] = process.argv;
+  await bareServer(Number(port), url, schema || undefined);
+} else {
+  await main();
+}
