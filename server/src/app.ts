@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
-import { constants as zlib } from 'node:zlib';
 
 import { requireSignIn } from './auth/auth-hook.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -10,6 +9,7 @@ import { AdjustableClock, Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
 import { Database } from './db/schema.js';
 import { serveAppFiles } from './http/app-files.js';
+import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
@@ -29,6 +29,7 @@ import { accountSchemas } from './schemas/account.js';
 import { eventSchemas } from './schemas/events.js';
 import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
+import { AllDataAnswers } from './services/all-data-answers.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
 import { GroupService } from './services/groups.js';
@@ -121,18 +122,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   handleErrors(app);
   closeConnectionsOnShutdown(app);
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    // Quality 11, the default, costs far too much for compressing on the fly.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    encodings: [...encodings],
+    threshold: compressionThreshold,
+    brotliOptions: { params: brotliParams },
   });
   await secure(app, settings);
 
+  const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {
     accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
     groups: new GroupService(context),
     events: new EventService(context),
-    overview: new OverviewService(db, clock, zone),
+    overview,
+    allData: new AllDataAnswers(overview),
     sessions,
     limits: rateLimits(db, clock, settings.rateLimits),
     schemas: {

@@ -10,3 +10,12 @@ export function success(data: unknown, token?: string): Envelope {
 export function failure(message: string): Envelope {
   return { result: 'error', message };
 }
+
+/**
+ * The success envelope around data that is JSON already: the same text as JSON.stringify gives
+ * for `success(data, token)`.
+ */
+export function successJson(dataJson: string, token?: string): string {
+  const tokenPart = token === undefined ? '' : `,"token":${JSON.stringify(token)}`;
+  return `{"result":"success","data":${dataJson}${tokenPart}}`;
+}

@@ -1,4 +1,4 @@
-import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
+import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
 
 // Migrations receive an untyped Kysely: they describe the tables before the types exist.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -162,10 +162,128 @@ const rateLimits: Migration = {
   },
 };
 
+/**
+ * Which groups a changed row touches, for each change that shows in a group's lists: the group
+ * itself, its members, its dates, their answers, and the names and birthdays of its members and
+ * of its dates' moderators. `NEW` and `OLD` are the changed row, as in a trigger.
+ */
+const revisionTriggers: { name: string; change: string; table: string; groups: string }[] = [
+  { name: 'groups_changed', change: 'UPDATE', table: 'groups', groups: 'SELECT NEW.id' },
+  { name: 'members_added', change: 'INSERT', table: 'group_members', groups: 'SELECT NEW.group_id' },
+  {
+    name: 'members_changed',
+    change: 'UPDATE',
+    table: 'group_members',
+    groups: 'SELECT OLD.group_id UNION SELECT NEW.group_id',
+  },
+  { name: 'members_removed', change: 'DELETE', table: 'group_members', groups: 'SELECT OLD.group_id' },
+  { name: 'events_added', change: 'INSERT', table: 'events', groups: 'SELECT NEW.group_id' },
+  {
+    name: 'events_changed',
+    change: 'UPDATE',
+    table: 'events',
+    groups: 'SELECT OLD.group_id UNION SELECT NEW.group_id',
+  },
+  { name: 'events_removed', change: 'DELETE', table: 'events', groups: 'SELECT OLD.group_id' },
+  {
+    name: 'answers_added',
+    change: 'INSERT',
+    table: 'event_answers',
+    groups: 'SELECT group_id FROM events WHERE id = NEW.event_id',
+  },
+  {
+    name: 'answers_changed',
+    change: 'UPDATE',
+    table: 'event_answers',
+    groups: 'SELECT group_id FROM events WHERE id = OLD.event_id OR id = NEW.event_id',
+  },
+  {
+    name: 'answers_removed',
+    change: 'DELETE',
+    table: 'event_answers',
+    groups: 'SELECT group_id FROM events WHERE id = OLD.event_id',
+  },
+  {
+    name: 'people_changed',
+    change: 'UPDATE OF email, forename, name, birthday',
+    table: 'users',
+    groups:
+      'SELECT group_id FROM group_members WHERE user_id = NEW.id ' +
+      'UNION SELECT group_id FROM events WHERE moderator_id = NEW.id',
+  },
+];
+
+interface Trigger {
+  name: string;
+  change: string;
+  table: string;
+  statement: string;
+}
+
+const triggers: Trigger[] = [
+  {
+    name: 'groups_added',
+    change: 'INSERT',
+    table: 'groups',
+    statement: 'INSERT INTO group_revisions (group_id, revision) VALUES (NEW.id, 0);',
+  },
+  ...revisionTriggers.map(({ groups, ...trigger }) => ({
+    ...trigger,
+    statement: `UPDATE group_revisions SET revision = revision + 1 WHERE group_id IN (${groups});`,
+  })),
+];
+
+/**
+ * A revision per group that the database raises with every change the group's lists show, so
+ * that every server process can tell whether an answer it built is still the current one.
+ */
+const groupRevisions: Migration = {
+  async up(db: AnyDb) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db.schema
+      .createTable('group_revisions')
+      .addColumn('group_id', 'text', (c) => c.primaryKey().references('groups.id').onDelete('cascade'))
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO group_revisions (group_id, revision) SELECT id, 0 FROM groups`.execute(db);
+    // Finding a moderator's dates when their name changes or their account goes.
+    await db.schema.createIndex('events_moderator').on('events').column('moderator_id').execute();
+
+    for (const { name, change, table, statement } of triggers) {
+      if (postgres) {
+        await sql
+          .raw(
+            `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ ` +
+              `BEGIN ${statement} RETURN NULL; END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+          .execute(db);
+      } else {
+        await sql
+          .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} BEGIN ${statement} END`)
+          .execute(db);
+      }
+    }
+  },
+
+  async down(db: AnyDb) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    for (const { name, table } of triggers) {
+      await sql.raw(`DROP TRIGGER ${name}${postgres ? ` ON ${table}` : ''}`).execute(db);
+      if (postgres) await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
+    }
+    await db.schema.dropIndex('events_moderator').execute();
+    await db.schema.dropTable('group_revisions').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
+  '0003_group_revisions': groupRevisions,
 };
 
 const provider: MigrationProvider = {

@@ -9,6 +9,7 @@ export interface Database {
   password_resets: PasswordResetTable;
   invitations: InvitationTable;
   groups: GroupTable;
+  group_revisions: GroupRevisionTable;
   group_members: GroupMemberTable;
   events: EventTable;
   event_answers: EventAnswerTable;
@@ -82,6 +83,12 @@ export interface GroupTable {
   recall: number;
   vote_before: Flag;
   created_at: number;
+}
+
+/** Raised by the database's triggers whenever something that the group's lists show changes. */
+export interface GroupRevisionTable {
+  group_id: string;
+  revision: number;
 }
 
 export interface GroupMemberTable {

@@ -6,9 +6,17 @@ export function parseIso(text: string, zone: string): DateTime | null {
   return parsed.isValid ? parsed : null;
 }
 
+// Most questions are about today, and luxon's time-zone conversions cost about 50 µs each: the
+// bounds of the day last asked about are kept for each zone.
+const lastDays = new Map<string, { start: number; end: number }>();
+
 /** The start of the day that holds the instant, in the zone. */
 export function startOfDay(instant: number, zone: string): number {
-  return DateTime.fromMillis(instant, { zone }).startOf('day').toMillis();
+  const known = lastDays.get(zone);
+  if (known && instant >= known.start && instant < known.end) return known.start;
+  const start = DateTime.fromMillis(instant, { zone }).startOf('day');
+  lastDays.set(zone, { start: start.toMillis(), end: start.plus({ days: 1 }).toMillis() });
+  return start.toMillis();
 }
 
 /** An event is coming until the end of its day. */

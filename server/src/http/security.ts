@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import { Settings } from '../settings.js';
 
@@ -11,7 +11,8 @@ import { Settings } from '../settings.js';
  */
 export async function secure(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:');
-  await app.register(helmet, {
+  // Made once: the Fastify plugin for helmet builds its middleware anew for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -33,6 +34,9 @@ export async function secure(app: FastifyInstance, settings: Settings): Promise<
     // Served over plain HTTP (development, a phone on the local network) there is nothing to pin.
     strictTransportSecurity: https,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
@@ -40,9 +44,10 @@ export async function secure(app: FastifyInstance, settings: Settings): Promise<
     maxAge: 600,
   });
   // What does not say how it may be cached (the app's files do) is not cached at all.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 }

@@ -73,6 +73,17 @@ export class GroupRepository {
     return (await query.execute()).map((row) => row.group_id);
   }
 
+  /** The revision of each group in which the user has an entry, by group id. */
+  revisionsOfUser(userId: string): Promise<{ group_id: string; revision: number }[]> {
+    return this.db
+      .selectFrom('group_members as m')
+      .innerJoin('group_revisions as r', 'r.group_id', 'm.group_id')
+      .select(['r.group_id', 'r.revision'])
+      .where('m.user_id', '=', userId)
+      .orderBy('r.group_id')
+      .execute();
+  }
+
   /** The members of the groups, in each group's order. */
   async membersOf(groupIds: readonly string[]): Promise<MemberRow[]> {
     if (groupIds.length === 0) return [];

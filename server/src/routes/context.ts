@@ -6,6 +6,7 @@ import { AccountSchemas } from '../schemas/account.js';
 import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
 import { AccountService } from '../services/accounts.js';
+import { AllDataAnswers } from '../services/all-data-answers.js';
 import { EventService } from '../services/events.js';
 import { GroupService } from '../services/groups.js';
 import { OverviewService } from '../services/overview.js';
@@ -16,6 +17,7 @@ export interface ApiContext {
   groups: GroupService;
   events: EventService;
   overview: OverviewService;
+  allData: AllDataAnswers;
   sessions: SessionService;
   limits: RateLimits;
   schemas: { account: AccountSchemas; groups: GroupSchemas; events: EventSchemas };

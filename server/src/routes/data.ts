@@ -1,18 +1,26 @@
 import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { sessionOf } from '../auth/auth-hook.js';
-import { success } from '../envelope.js';
+import { success, successJson } from '../envelope.js';
+import { PreparedAnswer, sendPrepared } from '../http/prepared-answer.js';
 import { ApiContext } from './context.js';
 
 /** The lists the app loads. All but the birthdays renew an aging session's token. */
 export const dataRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
-  const { overview, sessions } = context;
+  const { overview, allData, sessions } = context;
   app.addHook('onRequest', context.signIn);
 
   const listed = async (request: FastifyRequest, data: unknown) =>
     success(data, await sessions.renewIfDue(sessionOf(request)));
 
-  app.get('/getdata', async (request) => listed(request, await overview.allData(sessionOf(request).user_id)));
+  // The prepared answer comes compressed already; the compression plugin would only look at it.
+  app.get('/getdata', { config: { compress: false, decompress: false } }, async (request, reply) => {
+    const session = sessionOf(request);
+    const { answer, dataJson } = await allData.of(session.user_id);
+    const token = await sessions.renewIfDue(session);
+    const withToken = token === undefined ? answer : new PreparedAnswer(successJson(dataJson, token));
+    return sendPrepared(request, reply, withToken);
+  });
   app.get('/groups', async (request) => listed(request, await overview.groups(sessionOf(request).user_id)));
   app.get('/events', async (request) => listed(request, await overview.events(sessionOf(request).user_id)));
 

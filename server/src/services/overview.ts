@@ -57,6 +57,16 @@ export class OverviewService {
     }));
   }
 
+  /**
+   * What the three lists depend on: the day, and the revision of each of the user's groups. While
+   * the stamp stays the same, so do the lists.
+   */
+  async dataStamp(userId: string): Promise<string> {
+    const revisions = await repositories(this.db).groups.revisionsOfUser(userId);
+    const day = startOfDay(this.clock.now(), this.zone);
+    return `${day} ${revisions.map((r) => `${r.group_id}:${r.revision}`).join(' ')}`;
+  }
+
   /** The three lists, built with one loader: each group and its members are read once. */
   async allData(userId: string): Promise<AllData> {
     const loader = this.loader();

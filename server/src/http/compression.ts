@@ -1,0 +1,14 @@
+import { constants as zlib } from 'node:zlib';
+
+/** How the server compresses what it sends, on the fly or ahead of time. */
+
+/** The encodings offered, the preferred first. */
+export const encodings = ['br', 'gzip'] as const;
+
+export type Encoding = (typeof encodings)[number];
+
+/** Smaller bodies go out as they are: compressing them gains less than it costs. */
+export const compressionThreshold = 1024;
+
+/** Brotli's default, quality 11, costs far too much for compressing on the fly. */
+export const brotliParams = { [zlib.BROTLI_PARAM_QUALITY]: 5 };
