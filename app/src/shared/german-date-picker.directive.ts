@@ -61,9 +61,16 @@ export class GermanDatePickerDirective implements AfterViewInit, OnDestroy {
     }
     for (const [part, name] of Object.entries(MONTH_BUTTONS)) {
       const host = root.querySelector<HTMLIonButtonElement>(`ion-button[part~="${part}"]`);
-      const button = host?.shadowRoot?.querySelector('button');
-      if (!button) host?.componentOnReady().then(() => this.relabel());
-      else if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+      if (!host) continue;
+      const button = host.shadowRoot?.querySelector('button');
+      if (button) {
+        if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+        continue;
+      }
+      // A button drawn while its picker lay outside the page stays a plain element until the
+      // picker is shown again; the redraw then brings another round.
+      if (typeof host.componentOnReady === 'function')
+        void host.componentOnReady().then(() => this.relabel());
     }
     for (const day of root.querySelectorAll('.calendar-day[aria-selected]')) {
       day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');

@@ -11,6 +11,7 @@ import { Event, EventMember, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
 import { EventDetailPage } from './eventdetail.page';
+import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
 const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [] });
@@ -83,12 +84,12 @@ async function setUp(options: { opened?: Event; events?: Event[]; eventid?: stri
   };
   const rows = () =>
     [...element.querySelectorAll('ion-list:first-of-type ion-item')].map((item) =>
-      [...item.querySelectorAll('ion-label')].map((label) => label.textContent!.trim()),
+      [...item.querySelectorAll('ion-label')].map((label) => renderedText(label)),
     );
   const members = () =>
     [...element.querySelectorAll('ion-item-group')].map((group) => [
-      group.querySelector('ion-item-divider')!.textContent!.trim(),
-      ...[...group.querySelectorAll('ion-item')].map((item) => item.textContent!.trim()),
+      renderedText(group.querySelector('ion-item-divider')),
+      ...[...group.querySelectorAll('ion-item')].map((item) => renderedText(item)),
     ]);
   return {
     page: fixture.componentInstance,
@@ -140,9 +141,7 @@ describe('EventDetailPage', () => {
       ['Abgesagt', 'Cem'],
       ['keine Antwort', 'Dora'],
     ]);
-    const colors = [...element.querySelectorAll('ion-item-divider')].map((d) =>
-      d.getAttribute('color'),
-    );
+    const colors = [...element.querySelectorAll('ion-item-divider')].map((d) => d.color);
     expect(colors).toEqual(['secondary', 'danger', 'light']);
   });
 

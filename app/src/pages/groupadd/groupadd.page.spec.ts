@@ -39,7 +39,9 @@ function setUp(options: { ios?: boolean } = {}) {
     );
     button!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   };
-  const sent = (): NewGroupRequest => {
+  // The form closes itself before it sends, so the action follows the tap a few microtasks later.
+  const sent = async (): Promise<NewGroupRequest> => {
+    await new Promise((resolve) => setTimeout(resolve));
     const action = dispatch.mock.calls.at(-1)![0] as unknown as {
       type: string;
       payload: NewGroupRequest;

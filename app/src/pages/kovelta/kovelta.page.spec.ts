@@ -12,6 +12,7 @@ import {
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
 import { KoveltaPage } from './kovelta.page';
+import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
 
@@ -71,7 +72,7 @@ describe('KoveltaPage', () => {
         'Donnerstag: 5. Oktober 2017',
       );
       const rows = [...element.querySelectorAll('ion-card ion-item')].map((item) =>
-        [...item.querySelectorAll('ion-label')].map((label) => label.textContent!.trim()),
+        [...item.querySelectorAll('ion-label')].map((label) => renderedText(label)),
       );
       expect(rows).toEqual([
         ['Wer:', 'Anna Berg'],

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } from '@angular/core';
+import { ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } from '@angular/core';
 import { Store } from '@ngrx/store';
 
 import { GroupActions } from '../../actions';
@@ -29,6 +29,7 @@ export const SIGN_IN_FALLBACK_ERROR =
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly bus = inject(AppBus);
   private readonly store = inject(Store);
@@ -67,6 +68,7 @@ export class LoginPage {
       return;
     }
     this.credentials = { ...this.credentials, password: '' };
+    this.changeDetector.markForCheck();
     const shown = this.rootNavigator.showTabs(this.signInRedirect.take());
     this.bus.publish('register:device');
     this.store.dispatch(this.groupActions.reloadAll());

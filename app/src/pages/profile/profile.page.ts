@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController,
@@ -73,6 +73,7 @@ function workingCopy(stored: User | null): User | null {
   templateUrl: './profile.page.html',
 })
 export class ProfilePage {
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly sessionStore = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
@@ -92,6 +93,8 @@ export class ProfilePage {
     const stored = this.sessionStore.user();
     if (!sameId(stored?._id, this.user?._id)) {
       this.user = workingCopy(stored);
+      // Ionic calls this hook outside of Angular's events: the view is told itself.
+      this.changeDetector.markForCheck();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -46,6 +46,7 @@ export class PWNewPage {
   /** The reset id from the mailed link. */
   readonly sessionid = input<string>();
 
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -68,6 +69,7 @@ export class PWNewPage {
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.pws = { pw: null, pw_repeat: null };
+      this.changeDetector.markForCheck();
       const alert = await this.alertCtrl.create({
         header: 'Fehler',
         subHeader: result.error,

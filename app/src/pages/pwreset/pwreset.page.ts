@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -42,6 +42,7 @@ import { isNonEmpty } from '../../services/non-empty';
   templateUrl: './pwreset.page.html',
 })
 export class PWResetPage {
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -65,6 +66,7 @@ export class PWResetPage {
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.email = null;
+      this.changeDetector.markForCheck();
       const alert = await this.alertCtrl.create({
         header: 'Fehler',
         subHeader: result.error,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -42,6 +42,7 @@ import { isNonEmpty } from '../../services/non-empty';
   templateUrl: './setnewpw.page.html',
 })
 export class SetNewPWPage {
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
@@ -64,6 +65,7 @@ export class SetNewPWPage {
       await this.modalCtrl.dismiss();
     } else {
       this.pws = { pw: null, pw_repeat: null };
+      this.changeDetector.markForCheck();
       const alert = await this.alertCtrl.create({
         header: 'Fehler',
         subHeader: result.error,
