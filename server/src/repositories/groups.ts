@@ -1,6 +1,7 @@
 import { Kysely, PostgresAdapter } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
+import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = GroupTable;
 
@@ -18,6 +19,18 @@ export interface MemberRow {
   name: string;
   birthday: string | null;
 }
+
+// Asked on every load of the lists.
+const revisionsOfUser = new ReusableQuery(
+  (db, userId: string) =>
+    db
+      .selectFrom('group_members as m')
+      .innerJoin('group_revisions as r', 'r.group_id', 'm.group_id')
+      .select(['r.group_id', 'r.revision'])
+      .where('m.user_id', '=', userId)
+      .orderBy('r.group_id'),
+  ['user id'],
+);
 
 export class GroupRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -75,13 +88,7 @@ export class GroupRepository {
 
   /** The revision of each group in which the user has an entry, by group id. */
   revisionsOfUser(userId: string): Promise<{ group_id: string; revision: number }[]> {
-    return this.db
-      .selectFrom('group_members as m')
-      .innerJoin('group_revisions as r', 'r.group_id', 'm.group_id')
-      .select(['r.group_id', 'r.revision'])
-      .where('m.user_id', '=', userId)
-      .orderBy('r.group_id')
-      .execute();
+    return revisionsOfUser.run(this.db, userId);
   }
 
   /** The members of the groups, in each group's order. */

@@ -1,8 +1,15 @@
 import { Kysely } from 'kysely';
 
 import { Database, SessionTable } from '../db/schema.js';
+import { ReusableQuery } from './reusable-query.js';
 
 export type SessionRow = SessionTable;
+
+// Every signed-in request looks its token up.
+const byTokenHash = new ReusableQuery(
+  (db, tokenHash: string) => db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+  ['token hash'],
+);
 
 export class SessionRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -11,8 +18,9 @@ export class SessionRepository {
     await this.db.insertInto('sessions').values(session).execute();
   }
 
-  findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  async findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    const [session] = await byTokenHash.run(this.db, tokenHash);
+    return session;
   }
 
   async touch(id: string, now: number): Promise<void> {

@@ -1,0 +1,43 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { migrateToLatest } from '../db/migrations.js';
+import { Database } from '../db/schema.js';
+import { ReusableQuery } from './reusable-query.js';
+
+describe('ReusableQuery', () => {
+  let db: Kysely<Database>;
+
+  beforeEach(async () => {
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+    await migrateToLatest(db);
+    await db
+      .insertInto('rate_limits')
+      .values([
+        { key: 'a', hits: 1, window_ends_at: 10 },
+        { key: 'b', hits: 2, window_ends_at: 20 },
+      ])
+      .execute();
+  });
+  afterEach(() => db.destroy());
+
+  it("runs with each call's parameters, also inside a transaction", async () => {
+    const byKey = new ReusableQuery(
+      (kysely, key: string) => kysely.selectFrom('rate_limits').select('hits').where('key', '=', key),
+      ['placeholder'],
+    );
+    expect(await byKey.run(db, 'a')).toEqual([{ hits: 1 }]);
+    expect(await byKey.run(db, 'b')).toEqual([{ hits: 2 }]);
+    expect(await db.transaction().execute((trx) => byKey.run(trx, 'a'))).toEqual([{ hits: 1 }]);
+  });
+
+  it('refuses a query whose parameters are not exactly its placeholders', async () => {
+    const withFixedValue = new ReusableQuery(
+      (kysely, key: string) =>
+        kysely.selectFrom('rate_limits').select('hits').where('key', '=', key).where('hits', '>', 0),
+      ['placeholder'],
+    );
+    await expect(withFixedValue.run(db, 'a')).rejects.toThrow(/exactly its placeholders/);
+  });
+});
