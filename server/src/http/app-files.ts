@@ -9,9 +9,9 @@ import { Mode } from '../settings.js';
 // The build names its scripts, styles and media with a content hash: chunk-ABCD1234.js, or
 // chunk-aB3_x-9Z.js when the chunks are merged after the build.
 const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-// The merging of chunks keeps the names of the entry scripts while it rewrites their content: the
+// The merging of chunks keeps the name of the entry script while it rewrites its content: the
 // same main-ABCD1234.js can stand for different content in a build with and one without it.
-const entryScript = /^(main|polyfills)-/;
+const entryScript = /^main-/;
 // Files compressed at build time lie beside their original: main-ABCD1234.js.br.
 const compressedSuffix = /\.(br|gz)$/;
 
