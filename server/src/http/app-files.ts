@@ -23,7 +23,7 @@ export const DEVELOPMENT_TAG = '<meta name="kovelta-mode" content="development" 
 
 /**
  * The app's production build at "/". Hashed files never change and are cached for a year;
- * index.html, the entry scripts and the unhashed assets are checked with the server each time.
+ * index.html, the entry script and the unhashed assets are checked with the server each time.
  * Files compressed at build time (.br, .gz) are sent as they are; the others are compressed on
  * the fly.
  */

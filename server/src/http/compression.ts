@@ -1,6 +1,5 @@
+// How the server compresses what it sends, on the fly or ahead of time.
 import { constants as zlib } from 'node:zlib';
-
-/** How the server compresses what it sends, on the fly or ahead of time. */
 
 /** The encodings offered, the preferred first. */
 export const encodings = ['br', 'gzip'] as const;
