@@ -97,9 +97,11 @@ describe('GroupAddPage', () => {
     const start = new Date(form.start);
     expect(form.start).toMatch(/Z$/);
     expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([2017, 11, 24]);
-    expect(start.getTime() % 86_400_000).toBe(
-      new Date('2017-10-05T16:30:00.000Z').getTime() % 86_400_000,
-    );
+    const before = new Date('2017-10-05T16:30:00.000Z');
+    expect([start.getHours(), start.getMinutes()]).toEqual([
+      before.getHours(),
+      before.getMinutes(),
+    ]);
   });
 
   it('shows the default numbers as the matching options', () => {
