@@ -93,7 +93,7 @@ export class ProfilePage {
     const stored = this.sessionStore.user();
     if (!sameId(stored?._id, this.user?._id)) {
       this.user = workingCopy(stored);
-      // Ionic calls this hook outside of Angular's events: the view is told itself.
+      // Ionic calls this hook outside Angular's event handling, so the view is marked here.
       this.changeDetector.markForCheck();
     }
   }
