@@ -16,7 +16,7 @@ import { createDatabase, TestApp, testApp } from './support/test-app.js';
 
 const day = 86_400_000;
 
-/** A database that two server processes share: a SQLite file, or a PostgreSQL database. */
+/** A database that two servers share: a SQLite file, or a PostgreSQL database. */
 async function sharedDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = process.env['DATABASE_URL'] ?? '';
   if (isPostgres(serverUrl)) return createDatabase(serverUrl);
@@ -28,11 +28,11 @@ async function sharedDatabase(): Promise<{ url: string; drop: () => Promise<void
 }
 
 /**
- * "/getdata" is answered from answers kept per user. Here one server process answers while every
- * change is made through a second one on the same database, which leaves the first nothing to go
- * by but the database.
+ * "/getdata" is answered from answers kept per user. Here one server answers while every change is
+ * made through a second one (its own app, kept answers and clock) on the same database, which
+ * leaves the first nothing to go by but the database.
  */
-describe('the lists of "/getdata" after a change made through another server process', () => {
+describe('the lists of "/getdata" after a change made through another server', () => {
   let database: { url: string; drop: () => Promise<void> };
   let reader: TestApp;
   let writer: TestApp;
