@@ -162,47 +162,45 @@ const rateLimits: Migration = {
   },
 };
 
+interface RevisionTrigger {
+  name: string;
+  change: string;
+  table: string;
+  /** A query for the ids of the groups that the changed row (`NEW`, `OLD`) touches. */
+  groups: string;
+}
+
+/** Triggers on the added, changed and removed rows of a table. */
+function rowChanges(
+  name: string,
+  table: string,
+  groupsOf: (row: 'NEW' | 'OLD') => string,
+): RevisionTrigger[] {
+  return [
+    { name: `${name}_added`, change: 'INSERT', table, groups: groupsOf('NEW') },
+    {
+      name: `${name}_changed`,
+      change: 'UPDATE',
+      table,
+      groups: `${groupsOf('OLD')} UNION ${groupsOf('NEW')}`,
+    },
+    { name: `${name}_removed`, change: 'DELETE', table, groups: groupsOf('OLD') },
+  ];
+}
+
 /**
- * Which groups a changed row touches, for each change that shows in a group's lists: the group
- * itself, its members, its dates, their answers, and the names and birthdays of its members and
- * of its dates' moderators. `NEW` and `OLD` are the changed row, as in a trigger.
+ * Every change that shows in a group's lists: the group itself, its members, its dates, their
+ * answers, and the names and birthdays of its members and of its dates' moderators.
  */
-const revisionTriggers: { name: string; change: string; table: string; groups: string }[] = [
+const revisionTriggers: RevisionTrigger[] = [
   { name: 'groups_changed', change: 'UPDATE', table: 'groups', groups: 'SELECT NEW.id' },
-  { name: 'members_added', change: 'INSERT', table: 'group_members', groups: 'SELECT NEW.group_id' },
-  {
-    name: 'members_changed',
-    change: 'UPDATE',
-    table: 'group_members',
-    groups: 'SELECT OLD.group_id UNION SELECT NEW.group_id',
-  },
-  { name: 'members_removed', change: 'DELETE', table: 'group_members', groups: 'SELECT OLD.group_id' },
-  { name: 'events_added', change: 'INSERT', table: 'events', groups: 'SELECT NEW.group_id' },
-  {
-    name: 'events_changed',
-    change: 'UPDATE',
-    table: 'events',
-    groups: 'SELECT OLD.group_id UNION SELECT NEW.group_id',
-  },
-  { name: 'events_removed', change: 'DELETE', table: 'events', groups: 'SELECT OLD.group_id' },
-  {
-    name: 'answers_added',
-    change: 'INSERT',
-    table: 'event_answers',
-    groups: 'SELECT group_id FROM events WHERE id = NEW.event_id',
-  },
-  {
-    name: 'answers_changed',
-    change: 'UPDATE',
-    table: 'event_answers',
-    groups: 'SELECT group_id FROM events WHERE id = OLD.event_id OR id = NEW.event_id',
-  },
-  {
-    name: 'answers_removed',
-    change: 'DELETE',
-    table: 'event_answers',
-    groups: 'SELECT group_id FROM events WHERE id = OLD.event_id',
-  },
+  ...rowChanges('members', 'group_members', (row) => `SELECT ${row}.group_id`),
+  ...rowChanges('events', 'events', (row) => `SELECT ${row}.group_id`),
+  ...rowChanges(
+    'answers',
+    'event_answers',
+    (row) => `SELECT group_id FROM events WHERE id = ${row}.event_id`,
+  ),
   {
     name: 'people_changed',
     change: 'UPDATE OF email, forename, name, birthday',
@@ -213,12 +211,7 @@ const revisionTriggers: { name: string; change: string; table: string; groups: s
   },
 ];
 
-interface Trigger {
-  name: string;
-  change: string;
-  table: string;
-  statement: string;
-}
+type Trigger = Omit<RevisionTrigger, 'groups'> & { statement: string };
 
 const triggers: Trigger[] = [
   {
