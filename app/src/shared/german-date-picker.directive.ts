@@ -15,6 +15,14 @@ const GERMAN_NAMES: Readonly<Record<string, string>> = {
   'Select a day period': 'Tageszeit wählen',
 };
 
+const GERMAN_SETTINGS: Partial<HTMLIonDatetimeElement> = {
+  locale: 'de-DE',
+  firstDayOfWeek: 1,
+  showDefaultButtons: true,
+  doneText: 'Fertig',
+  cancelText: 'Abbrechen',
+};
+
 /**
  * The month buttons hand the name they were drawn with to their inner button once, so the
  * German name goes to that inner button.
@@ -25,14 +33,20 @@ const MONTH_BUTTONS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Gives a date picker's controls German names, and marks its chosen day as a pressed button
- * (Ionic marks it "selected", which a button cannot be). The picker draws its controls anew
- * as the user browses, so every change inside it is followed.
+ * A date picker in German: German month and day names, weeks from Monday, "Fertig" and
+ * "Abbrechen" as its buttons. It also gives the picker's controls German names, and marks its
+ * chosen day as a pressed button (Ionic marks it "selected", which a button cannot be). The
+ * picker draws its controls anew as the user browses, so every change inside it is followed.
  */
 @Directive({ selector: 'ion-datetime[appGermanDatePicker]' })
 export class GermanDatePickerDirective implements AfterViewInit, OnDestroy {
   private readonly picker: HTMLIonDatetimeElement = inject(ElementRef).nativeElement;
   private readonly observer = new MutationObserver(() => this.relabel());
+
+  constructor() {
+    // Set as the picker's own inputs would set them, before it draws for the first time.
+    Object.assign(this.picker, GERMAN_SETTINGS);
+  }
 
   ngAfterViewInit(): void {
     // The picker's shadow root exists from its creation on; its first drawing is a change too.
