@@ -10,10 +10,10 @@
 // The companion server runs from its own code on a fresh in-memory database per scenario; the
 // data are created through its HTTP API as the app's users would create them.
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+
+import { benchAccount, call, startCompanionServer, unlimitedRateLimits } from './companion-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = process.env.APP_DIST ?? `${root}app/dist/app/browser`;
@@ -31,76 +31,15 @@ const scenarios = [
   { events: 500, groups: 20, horizon: 25 },
 ];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const serverSettings = (horizon) => ({
+  KOVELTA_MODE: 'production',
+  DATABASE_URL: ':memory:',
+  APP_DIST: appDist,
+  SERIES_HORIZON: String(horizon),
+  ...unlimitedRateLimits,
+});
 
-async function startServer(port, horizon) {
-  const unlimited = '100000/60';
-  const server = spawn(`${root}node_modules/.bin/tsx`, [`${root}server/src/server.ts`], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      KOVELTA_MODE: 'production',
-      DATABASE_URL: ':memory:',
-      APP_DIST: appDist,
-      SERIES_HORIZON: String(horizon),
-      LOG_LEVEL: 'error',
-      RATE_LIMIT_LOGIN_IP: unlimited,
-      RATE_LIMIT_LOGIN_ADDRESS: unlimited,
-      RATE_LIMIT_REGISTER_IP: unlimited,
-      RATE_LIMIT_REGISTER_ADDRESS: unlimited,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    if (server.exitCode !== null) throw new Error(`The server ended with code ${server.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { server, base };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  server.kill();
-  throw new Error('The server did not start within 30 s');
-}
-
-function stopServer(server) {
-  return new Promise((resolve) => {
-    server.once('exit', resolve);
-    server.kill('SIGTERM');
-  });
-}
-
-/** Calls the API as the app does and returns the envelope's data (or the whole answer). */
-async function call(base, path, { method = 'POST', body, token } = {}) {
-  const response = await fetch(`${base}/prod${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (answer.result !== 'success') throw new Error(`${method} ${path}: ${answer.message ?? response.status}`);
-  return answer;
-}
-
-async function account(base, key, forename) {
-  const email = `${key}@bench.example.org`;
-  await call(base, '/register', {
-    body: { email, password, forename, name: 'Bench', birthday: '1990-05-17T00:00:00+02:00' },
-  });
-  const { token, user } = await call(base, '/login', { body: { email, password } });
-  return { email, token, user };
-}
+const account = (base, key, forename) => benchAccount(base, key, forename, password);
 
 /** One owner in `groups` daily groups with eight members each, all dates open for answers. */
 async function seed(base, { events, groups }) {
@@ -220,7 +159,7 @@ const version = browser.version();
 const rows = [];
 try {
   for (const scenario of scenarios) {
-    const { server, base } = await startServer(await freePort(), scenario.horizon);
+    const { base, stop } = await startCompanionServer(serverSettings(scenario.horizon));
     try {
       const owner = await seed(base, scenario);
       const results = [];
@@ -236,7 +175,7 @@ try {
         'swipe frame max (ms)': Math.max(...frames).toFixed(1),
       });
     } finally {
-      await stopServer(server);
+      await stop();
     }
   }
 } finally {

@@ -20,12 +20,20 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
+import {
+  benchAccount,
+  call,
+  freePort,
+  startCompanionServer,
+  stopProcess,
+  unlimitedRateLimits,
+  waitUntilUp,
+} from './companion-server.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -37,43 +45,10 @@ const connections = Number(process.env.CONNECTIONS ?? 50);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const flags = new Set(process.argv.slice(2));
 const password = 'Bench-Passwort-2024';
-const unlimited = '100000/60';
 
 const isPostgres = (url) => /^postgres(ql)?:\/\//.test(url);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(child, url) {
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-  throw new Error(`${url} did not answer within 30 s`);
-}
-
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // The first bundle
@@ -122,52 +97,18 @@ function sizes(dist, files) {
 // ---------------------------------------------------------------------------------------------
 // The companion server and its data
 
-async function startServer(database) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: base,
-      KOVELTA_MODE: 'production',
-      DATABASE_URL: database.url,
-      ...(database.schema ? { DATABASE_SCHEMA: database.schema } : {}),
-      APP_DIST: appDist,
-      LOG_LEVEL: 'error',
-      SCHEDULER_INTERVAL_SECONDS: '3600',
-      RATE_LIMIT_LOGIN_IP: unlimited,
-      RATE_LIMIT_LOGIN_ADDRESS: unlimited,
-      RATE_LIMIT_REGISTER_IP: unlimited,
-      RATE_LIMIT_REGISTER_ADDRESS: unlimited,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+function startServer(database) {
+  return startCompanionServer({
+    KOVELTA_MODE: 'production',
+    DATABASE_URL: database.url,
+    ...(database.schema ? { DATABASE_SCHEMA: database.schema } : {}),
+    APP_DIST: appDist,
+    SCHEDULER_INTERVAL_SECONDS: '3600',
+    ...unlimitedRateLimits,
   });
-  await waitUntilUp(child, `${base}/health`);
-  return { child, base };
 }
 
-/** Calls the API as the app does; returns the envelope, which must report success. */
-async function call(base, path, { method = 'POST', body, token } = {}) {
-  const response = await fetch(`${base}/prod${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (answer.result !== 'success') throw new Error(`${method} ${path}: ${answer.message ?? response.status}`);
-  return answer;
-}
-
-async function account(base, key, forename) {
-  const email = `${key}@bench.example.org`;
-  await call(base, '/register', {
-    body: { email, password, forename, name: 'Bench', birthday: '1990-05-17T00:00:00+02:00' },
-  });
-  const { token } = await call(base, '/login', { body: { email, password } });
-  return { email, token };
-}
+const account = (base, key, forename) => benchAccount(base, key, forename, password);
 
 /** A member of 5 groups of 8 people, each group with its coming dates open for answers. */
 async function seed(base) {
@@ -284,8 +225,8 @@ async function serverFigures(database, { lighthouse }) {
     });
     return { member, lighthouseFigures, bareGet, getdata, voting };
   } finally {
-    if (bare) await stop(bare.child);
-    await stop(server.child);
+    if (bare) await stopProcess(bare.child);
+    await server.stop();
   }
 }
 

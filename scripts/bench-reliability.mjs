@@ -2,12 +2,13 @@
 // more cases than the test suite does (KOVELTA_THOROUGH=1), collects the figures they report,
 // and times sign-ins with and without an account on a real server process. Everything runs on
 // 127.0.0.1 and ends by itself.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { startCompanionServer } from './companion-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -43,47 +44,16 @@ function runProofs() {
   return figures;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
+// A production server on a database file of its own; only sign-ins are timed, so only their
+// limits are lifted.
+const startServer = () =>
+  startCompanionServer({
+    KOVELTA_MODE: 'production',
+    DATABASE_URL: join(work, 'timing.sqlite'),
+    APP_DIST: '/nonexistent',
+    RATE_LIMIT_LOGIN_IP: '100000/60',
+    RATE_LIMIT_LOGIN_ADDRESS: '100000/60',
   });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      KOVELTA_MODE: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: base,
-      DATABASE_URL: join(work, 'timing.sqlite'),
-      APP_DIST: '/nonexistent',
-      LOG_LEVEL: 'error',
-      RATE_LIMIT_LOGIN_IP: '100000/60',
-      RATE_LIMIT_LOGIN_ADDRESS: '100000/60',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start')), 30_000);
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('läuft auf')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  return { base, stop: () => child.kill('SIGTERM') };
-}
 
 const post = (base, path, body) =>
   fetch(base + path, {
@@ -111,7 +81,7 @@ async function signInTimes(rounds = 60) {
     }
     return { known: median(times.known), unknown: median(times.unknown) };
   } finally {
-    server.stop();
+    await server.stop();
   }
 }
 

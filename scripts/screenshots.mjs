@@ -2,78 +2,22 @@
 // development mode with a fresh in-memory database and the demo data, serving the production
 // build of the app (app/dist/app/browser, or APP_DIST), signs in as a demo account in Chromium
 // at a Pixel 7's size, and writes docs/screenshots/*.png.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, devices, expect } from '@playwright/test';
 
+import { startCompanionServer } from './companion-server.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = resolve(process.env.APP_DIST ?? join(root, 'app', 'dist', 'app', 'browser'));
 const screenshots = join(root, 'docs', 'screenshots');
-const STARTUP_TIMEOUT_MS = 60_000;
 
 // Anna leads the "Lauftreff", sings in the "Chor", sits at Ben's "Stammtisch" and is invited
 // to Clara's "Spieleabend": her screens show every kind of row.
 const account = { email: 'anna@example.org', password: process.env.DEMO_PASSWORD ?? 'kovelta-demo' };
 const GROUP = 'Lauftreff';
-
-/** A loopback port that nothing listens on right now. */
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-/** Starts the companion server and resolves once it answers at its address. */
-async function startServer(port) {
-  const address = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KOVELTA_MODE: 'development',
-      DATABASE_URL: ':memory:',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: address,
-      APP_DIST: appDist,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((_, fail) =>
-    server.once('exit', (code) => fail(new Error(`The companion server ended early (exit code ${code})`))),
-  );
-  const answering = (async () => {
-    const deadline = Date.now() + STARTUP_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      try {
-        if ((await fetch(address)).ok) return;
-      } catch {
-        // Not listening yet.
-      }
-      await new Promise((wait) => setTimeout(wait, 250));
-    }
-    throw new Error(
-      `The companion server did not answer at ${address} within ${STARTUP_TIMEOUT_MS / 1000} s`,
-    );
-  })();
-  try {
-    await Promise.race([answering, exited]);
-  } catch (error) {
-    server.kill();
-    throw error;
-  }
-  exited.catch(() => {});
-  return { address, stop: () => server.kill() };
-}
 
 /** Lets Ionic's transitions come to rest, so that no screen is caught half drawn. */
 async function settle(page) {
@@ -163,9 +107,14 @@ if (!existsSync(join(appDist, 'index.html'))) {
   process.exit(1);
 }
 mkdirSync(screenshots, { recursive: true });
-const server = await startServer(await freePort());
+// Development mode: the demo data, and the login screen names the demo accounts.
+const server = await startCompanionServer({
+  KOVELTA_MODE: 'development',
+  DATABASE_URL: ':memory:',
+  APP_DIST: appDist,
+});
 try {
-  await takeScreenshots(server.address);
+  await takeScreenshots(server.base);
 } finally {
-  server.stop();
+  await server.stop();
 }
