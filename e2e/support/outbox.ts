@@ -1,22 +1,8 @@
 import { APIRequestContext } from '@playwright/test';
 
-/** A mail the server sent in development mode, as GET /outbox/mail lists it. */
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-  links: string[];
-  sentAt: string;
-}
+import type { OutboxMail, OutboxPush } from '../../server/src/outbox.js';
 
-/** A push message the server sent in development mode, as GET /outbox/push lists it. */
-export interface OutboxPush {
-  to: { id: string; email: string };
-  type: string;
-  message: string;
-  eventid?: string;
-  sentAt: string;
-}
+export type { OutboxMail, OutboxPush };
 
 /** Every mail sent so far, newest last; pass `to` for the mails to one address. */
 export async function outboxMails(request: APIRequestContext, to?: string): Promise<OutboxMail[]> {
