@@ -69,8 +69,11 @@ declare module 'fastify' {
 }
 
 const bodyLimit = 64 * 1024;
-// A client gets this long to send a whole request; slow senders cannot hold connections open.
+// A client gets this long to send a whole request, its headers included; slow senders cannot hold
+// connections open. Node checks the time-outs at an interval (30 s by default, which would let a
+// connection live up to twice as long), so it checks every second.
 const requestTimeout = 30_000;
+const slowClients = { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1_000 };
 
 function defaultMailer(
   settings: Settings,
@@ -91,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit,
     requestTimeout,
+    http: slowClients,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -1,3 +1,4 @@
+import { AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { messages } from '../src/messages.js';
@@ -200,10 +201,37 @@ describe('request bodies', () => {
     });
   });
 
-  it('must arrive whole within the request timeout, and stay under 64 kB', async () => {
+  it('must stay under 64 kB', async () => {
     t = await testApp();
-    expect(t.app.server.requestTimeout).toBeGreaterThan(0);
-    expect(t.app.server.requestTimeout).toBeLessThanOrEqual(60_000);
     expect(t.app.initialConfig.bodyLimit).toBe(64 * 1024);
+  });
+
+  // A client that opens a connection and never finishes its request: once with headers that
+  // never end, once with a body that never ends.
+  it('must arrive whole within 30 s, or the connection is closed', { timeout: 45_000 }, async () => {
+    t = await testApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const unfinished = [
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n',
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
+    ];
+    const started = Date.now();
+    const closedAfter = await Promise.all(
+      unfinished.map(
+        (request) =>
+          new Promise<number>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => socket.write(request));
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve(Date.now() - started));
+            // Reads the answer (a 408), without which the socket would never see its end.
+            socket.resume();
+          }),
+      ),
+    );
+    for (const ms of closedAfter) {
+      expect(ms).toBeGreaterThanOrEqual(29_500);
+      expect(ms).toBeLessThan(33_000);
+    }
   });
 });
