@@ -171,10 +171,17 @@ describe('the log', () => {
     const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
     await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neues-passwort', pw_repeat: 'neues-passwort' });
     await new Client(t.app).post(`/invite/${'i'.repeat(43)}`, { password, forename: 'X', name: 'Y' });
+    // Encoded paths reach the same routes.
+    const encoded = { '/newp%77/': 'n', '/%6eewpw/': 'm', '/invit%65/': 'j', '/dev/invit%65/': 'k' };
+    for (const [path, letter] of Object.entries(encoded)) {
+      await new Client(t.app).post(`${path}${letter.repeat(43)}`, { pw: 'x', pw_repeat: 'x' });
+    }
+    await t.app.inject({ method: 'POST', url: `/newpw/${'o'.repeat(20)}%`, headers: json, payload: '{}' });
     await anna.client.get('/groups');
 
     expect(log).toContain('/newpw/[redacted]');
-    for (const secretText of [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43)]) {
+    const secrets = [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43), 'o'.repeat(20)];
+    for (const secretText of [...secrets, ...Object.values(encoded).map((letter) => letter.repeat(43))]) {
       expect(log).not.toContain(secretText);
     }
   });
