@@ -16,6 +16,7 @@ import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
 import { secure } from './http/security.js';
 import { closeConnectionsOnShutdown } from './http/shutdown.js';
+import { varyByEncoding } from './http/vary.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
 import { PushDelivery, pushDelivery } from './push/push-delivery.js';
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptJsonBodies(app);
   handleErrors(app);
   closeConnectionsOnShutdown(app);
+  varyByEncoding(app);
   await app.register(compress, {
     encodings: [...encodings],
     threshold: compressionThreshold,

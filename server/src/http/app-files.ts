@@ -39,7 +39,6 @@ export async function serveAppFiles(app: FastifyInstance, root: string, mode: Mo
       const name = basename(path).replace(compressedSuffix, '');
       const immutable = hashedName.test(name) && !entryScript.test(name);
       response.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      response.setHeader('vary', 'accept-encoding');
     },
   });
   const indexPage = async () => {
