@@ -201,6 +201,44 @@ describe('request bodies', () => {
     });
   });
 
+  // Requests that take no body: "{}" (as the app sends) or nothing, never anything else.
+  it('of requests that take none must be empty', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const group = await anna.client.post('/groups', {
+      name: 'Chor',
+      start: '2025-03-10T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+    });
+    const [event] = (await anna.client.get('/events')).data;
+    const bodiless: [method: 'POST' | 'DELETE', path: string][] = [
+      ['POST', `/events/${event._id}/voteyes`],
+      ['POST', `/events/${event._id}/voteno`],
+      ['POST', `/events/${event._id}/reset`],
+      ['POST', `/events/${group.data._id}/generate`],
+      ['POST', `/events/${group.data._id}/regenerateall`],
+      ['DELETE', `/events/${event._id}`],
+      ['POST', `/groups/${group.data._id}/accept`],
+      ['POST', `/groups/${group.data._id}/reject`],
+      ['POST', `/groups/${group.data._id}/leave`],
+      ['DELETE', `/groups/${group.data._id}`],
+      ['POST', '/profile/delete'],
+    ];
+    const before = await dumpTables(t.app.kovelta.db);
+    for (const [method, path] of bodiless) {
+      expect(await anna.client.send(method, path, { userid: anna.id }), path).toEqual({
+        result: 'error',
+        message: 'Unbekannter Schlüssel: "userid"',
+      });
+    }
+    expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+    expect((await anna.client.post(`/events/${group.data._id}/generate`, {})).result).toBe('success');
+    expect((await anna.client.send('POST', `/events/${group.data._id}/regenerateall`)).result).toBe(
+      'success',
+    );
+  });
+
   it('must stay under 64 kB', async () => {
     t = await testApp();
     expect(t.app.initialConfig.bodyLimit).toBe(64 * 1024);

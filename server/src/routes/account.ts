@@ -5,7 +5,7 @@ import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { linkSecret } from '../schemas/fields.js';
+import { linkSecret, noBody } from '../schemas/fields.js';
 import { parse } from '../schemas/parse.js';
 import { ApiContext } from './context.js';
 
@@ -80,6 +80,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
     });
 
     signedIn.post('/profile/delete', async (request) => {
+      parse(noBody, request.body);
       await accounts.deleteAccount(sessionOf(request).user_id);
       return success(true);
     });

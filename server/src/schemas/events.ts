@@ -25,8 +25,6 @@ export function eventSchemas(zone: string) {
 
     rebuild: z.strictObject({ renew: z.boolean().optional() }),
 
-    empty: z.object({}),
-
     special: z
       .strictObject({
         location: location.nullish(),

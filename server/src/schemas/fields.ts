@@ -98,6 +98,9 @@ export function newPassword(minLength: number) {
     .max(200, { error: messages.passwordTooLong });
 }
 
+/** The body of a request that takes none: nothing, or "{}" as the app sends. */
+export const noBody = z.strictObject({});
+
 /** Ids in paths are our own 24 hex characters; anything else names nothing. */
 export const recordId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
 
