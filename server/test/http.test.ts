@@ -52,6 +52,32 @@ describe('bodies', () => {
     ).toBe(messages.groupNameMissing);
   });
 
+  it.each([0, 8, 13, '14', 31, -1])(
+    'refuses the reminder lead %j in creation, settings and special events',
+    async (recall) => {
+      t = await testApp();
+      const anna = await signUp(t.app, 'Anna');
+      const settings = { name: 'Chor', start: '2025-03-10T18:00:00.000Z', repeat: 1 };
+      const group = (await anna.client.post('/groups', { ...settings, recall: 2 })).data;
+      const refused = { result: 'error', message: messages.recallInvalid };
+      expect(await anna.client.post('/groups', { ...settings, recall })).toEqual(refused);
+      const save = { _id: group._id, ...settings, repeat_int: 1, users: '', recall };
+      expect(await anna.client.post(`/groups/${group._id}`, { group: save })).toEqual(refused);
+      const special = {
+        location: 'Saal',
+        date: '2025-03-20T10:00:00.000Z',
+        time: '2025-03-20T19:30:00+01:00',
+      };
+      expect(await anna.client.post(`/group/${group._id}/addspevent`, { ...special, recall })).toEqual(
+        refused,
+      );
+      expect(
+        (await anna.client.post(`/group/${group._id}/addspevent`, { ...special, recall: '30' })).result,
+      ).toBe('success');
+      expect((await anna.client.post('/groups', { ...settings, recall: 7 })).result).toBe('success');
+    },
+  );
+
   it('answers unknown paths with 404', async () => {
     t = await testApp();
     const response = await t.app.inject({ method: 'GET', url: '/dev/nothing' });

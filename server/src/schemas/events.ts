@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
-import { isoDateTime, recordId, text, wholeNumber } from './fields.js';
+import { isoDateTime, recordId, reminderLead, text } from './fields.js';
 
 /** The bodies of the event requests. */
 export function eventSchemas(zone: string) {
@@ -31,7 +31,7 @@ export function eventSchemas(zone: string) {
         date: isoDateTime(zone, messages.dateInvalid),
         time: z.string({ error: messages.timeInvalid }).max(64, { error: messages.timeInvalid }),
         groupid: z.string().max(64).optional(),
-        recall: wholeNumber(0, 30, messages.recallInvalid),
+        recall: reminderLead,
       })
       .transform((input, ctx) => {
         const parsed = time.safeParse(input.time);

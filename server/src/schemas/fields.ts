@@ -37,6 +37,15 @@ export function wholeNumber(min: number, max: number, message: string) {
     );
 }
 
+/** The days of a reminder lead that the screens offer: one to seven, or a month. */
+const reminderLeads = new Set([1, 2, 3, 4, 5, 6, 7, 30]);
+
+/** A reminder lead in days, as a number or its digits. */
+export const reminderLead = wholeNumber(1, 30, messages.recallInvalid).refine(
+  (days) => reminderLeads.has(days),
+  { error: messages.recallInvalid },
+);
+
 /** An ISO 8601 date-time text, read in the zone. */
 export function isoDateTime(zone: string, message: string) {
   return z
