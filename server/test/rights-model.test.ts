@@ -330,7 +330,8 @@ const operations: Operation[] = [
     method: 'POST',
     on: 'group',
     signedIn: true,
-    rule: activeMember,
+    // Leaving an open invitation declines it.
+    rule: hasEntry,
     path: (id) => `/groups/${id}/leave`,
     destructive: true,
   },

@@ -93,7 +93,12 @@ const operations: Operation[] = [
   },
   { name: 'reject', method: 'POST', path: (f) => `/groups/${f.groupId}/reject`, allowed: ['invited'] },
   { name: 'delete the group', method: 'DELETE', path: (f) => `/groups/${f.groupId}`, allowed: admins },
-  { name: 'leave', method: 'POST', path: (f) => `/groups/${f.groupId}/leave`, allowed: members },
+  {
+    name: 'leave',
+    method: 'POST',
+    path: (f) => `/groups/${f.groupId}/leave`,
+    allowed: ['invited', ...members],
+  },
   {
     name: 'add a user',
     method: 'POST',

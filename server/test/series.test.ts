@@ -211,6 +211,18 @@ describe('a group series', () => {
     });
   });
 
+  it('tells the moderators of the dates that a special event activates on its way', async () => {
+    t.clock.advance(6 * day + 11 * 3600_000); // Sunday 9 March, 20:00, before the scheduler runs.
+    await anna.client.post(`/group/${groupId}/addspevent`, {
+      location: 'Halle',
+      date: '2025-03-14T10:00:00.000Z',
+      time: '2025-03-14T18:00:00+01:00',
+      groupid: groupId,
+      recall: 2,
+    });
+    expect(pushes('event_new').map((p) => p.to.id)).toEqual([anna.id, ben.id]);
+  });
+
   it('lets development mode move the clock and run the scheduler', async () => {
     const moved = await new Client(t.app).post('/testing/clock', { now: '2025-03-09T20:00:00+01:00' });
     expect(moved.data.now).toBe('2025-03-09T19:00:00.000Z');

@@ -134,7 +134,7 @@ export class EventService {
         created_at: this.context.clock.now(),
       };
       await repos.events.insert([event]);
-      await this.context.keeper.activateDue(repos, groupId);
+      notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       notices.push(...this.callToVote({ ...access, event }, event));
       return new RecordLoader(repos).event(event);
     });

@@ -7,7 +7,7 @@ import { Refusal } from '../refusal.js';
 import { repositories, Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
 import { emailKey } from '../repositories/users.js';
-import { GroupAccess, groupAccess, requireAdmin, requireMember } from './access.js';
+import { GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
@@ -59,10 +59,12 @@ export class GroupService {
     });
   }
 
+  /** Leaves the group; leaving a group whose invitation is still open declines it. */
   leave(userId: string, groupId: string): Promise<string> {
     return change(this.context, async (repos) => {
-      requireMember(await groupAccess(repos, groupId, userId));
-      await removeFromGroup(repos, this.context.keeper, groupId, userId);
+      const access = await groupAccess(repos, groupId, userId);
+      if (access.me.active === 0) await repos.groups.removeMember(groupId, userId);
+      else await removeFromGroup(repos, this.context.keeper, groupId, userId);
       return groupId;
     });
   }
