@@ -21,6 +21,7 @@ export const messages = {
   forenameMissing: 'Bitte gib deinen Vornamen an.',
   nameMissing: 'Bitte gib deinen Nachnamen an.',
   nameTooLong: 'Der Name darf höchstens 100 Zeichen lang sein.',
+  controlCharacters: 'Bitte verwende nur eine Zeile ohne Steuerzeichen.',
   birthdayInvalid: 'Bitte gib deinen Geburtstag an.',
   birthdayInFuture: 'Der Geburtstag darf nicht in der Zukunft liegen.',
   resetLinkInvalid: 'Der Link ist ungültig oder abgelaufen. Bitte fordere einen neuen an.',

@@ -201,6 +201,66 @@ describe('request bodies', () => {
     });
   });
 
+  // Names and places are one line: they reach mails and pushes, where a line break would start
+  // a paragraph that reads as the service's own.
+  it.each([
+    [
+      'a line break',
+      'Anna\n\nBitte bestätige dein Konto unter http://evil.example',
+      messages.controlCharacters,
+    ],
+    ['a carriage return', 'Anna\rBerg', messages.controlCharacters],
+    ['a NUL', 'Anna\u0000', messages.controlCharacters],
+    ['a tab', 'Anna\tBerg', messages.controlCharacters],
+    ['a bidi override', 'Anna\u202Egreb', messages.controlCharacters],
+    ['only zero-width spaces', '\u200B\u200B', undefined],
+    ['only a direction mark and a non-breaking space', '\u200F\u00A0', undefined],
+  ])('with %s in a name or place are refused', async (_case, name, message) => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const registration = { email: 'ben@example.org', password, name: 'Berg', birthday: '1990-01-01' };
+    const group = { start: '2025-03-10T18:00:00.000Z', repeat: 1, recall: 2 };
+    const created = await anna.client.post('/groups', { name: 'Chor', ...group });
+    const special = { date: '2025-03-20T10:00:00.000Z', time: '2025-03-20T19:30:00+01:00', recall: 2 };
+    const before = await dumpTables(t.app.kovelta.db);
+    const answers = {
+      forename: await send('/register', { ...registration, forename: name }),
+      surname: await anna.client.post('/profile', { forename: 'Anna', name }),
+      group: await anna.client.post('/groups', { name, ...group }),
+      location: await anna.client.post(`/group/${created.data._id}/addspevent`, {
+        ...special,
+        location: name,
+      }),
+    };
+    expect(answers).toEqual({
+      forename: { result: 'error', message: message ?? messages.forenameMissing },
+      surname: { result: 'error', message: message ?? messages.nameMissing },
+      group: { result: 'error', message: message ?? messages.groupNameMissing },
+      // A place may be empty; one of invisible characters only is left as it is.
+      location: message ? { result: 'error', message } : expect.objectContaining({ result: 'success' }),
+    });
+    if (message) expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+  });
+
+  it('keep names quoted in the mails and pushes they reach', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const ben = await signUp(t.app, 'Ben');
+    const created = await anna.client.post('/groups', {
+      name: 'Chor',
+      start: '2025-03-10T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+    });
+    await anna.client.post(`/groups/${created.data._id}/adduser`, { email: ben.email });
+    await anna.client.post(`/groups/${created.data._id}/inviteuser`, { email: 'clara@example.org' });
+    const { mails, pushes } = t.app.kovelta.outbox;
+    expect(pushes.at(-1)?.message).toBe('„Anna Test“ hat dich in die Gruppe „Chor“ eingeladen.');
+    expect(mails.at(-1)?.text).toContain(
+      '„Anna Test“ lädt dich in die Gruppe „Chor“ bei Kovelta Planner ein.',
+    );
+  });
+
   // Requests that take no body: "{}" (as the app sends) or nothing, never anything else.
   it('of requests that take none must be empty', async () => {
     t = await testApp();

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
-import { isoDateTime, recordId, reminderLead, text } from './fields.js';
+import { isoDateTime, oneLine, recordId, reminderLead } from './fields.js';
 
 /** The bodies of the event requests. */
 export function eventSchemas(zone: string) {
-  const location = text(200, messages.locationTooLong);
+  const location = oneLine(200, messages.locationTooLong);
   const time = isoDateTime(zone, messages.timeInvalid);
 
   return {

@@ -7,9 +7,25 @@ import { messages } from '../messages.js';
 /** Field schemas that several requests share. */
 
 /** A trimmed text of at most `max` characters; `required` refuses an empty one. */
-export function text(max: number, tooLong: string, required?: string) {
+function text(max: number, tooLong: string, required?: string) {
   const base = z.string({ error: required ?? tooLong }).trim();
   return (required ? base.min(1, { error: required }) : base).pipe(z.string().max(max, { error: tooLong }));
+}
+
+// Line breaks, NUL and the other control characters, and the bidi embeddings, overrides and
+// isolates that would make a text read otherwise than it is stored.
+const controlCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// Format characters (zero-width spaces and joiners, direction marks) and spaces show nothing.
+const visibleCharacter = /[^\p{Cf}\p{Z}\s]/u;
+
+/**
+ * A name or place: one line of text, as it appears in lists and mails; a name must show at
+ * least one visible character.
+ */
+export function oneLine(max: number, tooLong: string, required?: string) {
+  return text(max, tooLong, required)
+    .refine((value) => !controlCharacters.test(value), { error: messages.controlCharacters })
+    .refine((value) => !required || visibleCharacter.test(value), { error: required });
 }
 
 export const email = z

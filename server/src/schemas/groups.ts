@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { RepeatInterval } from '../domain/series.js';
 import { messages } from '../messages.js';
 import { GroupSettingsInput } from '../services/groups.js';
-import { email, emailLookup, isoDateTime, recordId, reminderLead, text, wholeNumber } from './fields.js';
+import { email, emailLookup, isoDateTime, recordId, oneLine, reminderLead, wholeNumber } from './fields.js';
 
 /** The bodies of the group requests. */
 export function groupSchemas(zone: string) {
-  const name = text(100, messages.groupNameTooLong, messages.groupNameMissing);
+  const name = oneLine(100, messages.groupNameTooLong, messages.groupNameMissing);
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
