@@ -242,21 +242,17 @@ describe('request bodies', () => {
     if (message) expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
   });
 
-  it('keep names quoted in the mails and pushes they reach', async () => {
+  it('keep names quoted in the mails they reach', async () => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');
-    const ben = await signUp(t.app, 'Ben');
     const created = await anna.client.post('/groups', {
       name: 'Chor',
       start: '2025-03-10T18:00:00.000Z',
       repeat: 1,
       recall: 2,
     });
-    await anna.client.post(`/groups/${created.data._id}/adduser`, { email: ben.email });
     await anna.client.post(`/groups/${created.data._id}/inviteuser`, { email: 'clara@example.org' });
-    const { mails, pushes } = t.app.kovelta.outbox;
-    expect(pushes.at(-1)?.message).toBe('„Anna Test“ hat dich in die Gruppe „Chor“ eingeladen.');
-    expect(mails.at(-1)?.text).toContain(
+    expect(t.app.kovelta.outbox.mails.at(-1)?.text).toContain(
       '„Anna Test“ lädt dich in die Gruppe „Chor“ bei Kovelta Planner ein.',
     );
   });

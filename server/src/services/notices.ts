@@ -49,7 +49,7 @@ export class NoticeComposer {
     return {
       userId,
       type: 'group_invite',
-      message: `„${inviterName}“ hat dich in die Gruppe „${group.name}“ eingeladen.`,
+      message: `${inviterName} hat dich in die Gruppe „${group.name}“ eingeladen.`,
       subject: `Kovelta Planner: Einladung in die Gruppe „${group.name}“`,
       path: 'tabs/groups-tab',
     };
