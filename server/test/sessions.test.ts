@@ -49,6 +49,25 @@ describe('session lifetime', () => {
     }
   });
 
+  // SESSION_MAX_AGE_DAYS=3, renewed after an hour: a client that loads its lists every 20
+  // hours gets a fresh token each time, and is still signed out three days after signing in.
+  it('counts its maximum age from the sign-in, across renewals', async () => {
+    t = await testApp({
+      env: { SESSION_MAX_AGE_DAYS: '3', SESSION_IDLE_DAYS: '1', SESSION_RENEW_AFTER_HOURS: '1' },
+    });
+    const anna = await signUp(t.app, 'Anna');
+    const start = t.clock.now();
+    const tokens = new Set([anna.client.token]);
+    for (const at of [20, 40, 60]) {
+      t.clock.set(start + at * hour);
+      expect((await anna.client.get('/getdata')).result, `${at} h`).toBe('success');
+      tokens.add(anna.client.token);
+    }
+    expect(tokens.size).toBe(4);
+    t.clock.set(start + 72 * hour);
+    expect(await anna.client.get('/groups')).toEqual({ result: 'error', message: 'auth required' });
+  });
+
   it('ends with the account: its tokens are refused once it is deleted', async () => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');
