@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { loadSettings } from '../src/settings.js';
-import { Client, password, signUp } from './support/client.js';
+import { Client, password, Person, signUp } from './support/client.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 const hour = 3_600_000;
@@ -84,6 +84,67 @@ describe('session lifetime', () => {
     t.clock.advance(14 * day);
     await t.app.kovelta.scheduler.runOnce();
     expect(await t.app.kovelta.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('a registered device', () => {
+  const devices = () => t.app.kovelta.db.selectFrom('devices').selectAll().execute();
+
+  async function phoneOf(person: Person): Promise<Client> {
+    const phone = new Client(
+      t.app,
+      (await new Client(t.app).post('/login', { email: person.email, password })).token,
+    );
+    expect((await phone.post('/registerdevice/gcm', { deviceid: 'fcm-registration-1' })).result).toBe(
+      'success',
+    );
+    expect(await devices()).toHaveLength(1);
+    return phone;
+  }
+
+  // However the phone's session ends, no push goes to the device any more.
+  it.each<[string, (person: Person, phone: Client) => Promise<unknown>]>([
+    [
+      'the phone signs out without a stored device id',
+      (_, phone) => phone.post('/unregisterdevice/gcm', { deviceid: null }),
+    ],
+    [
+      'the password is changed elsewhere',
+      (person) => person.client.post('/setnewpw/', { pw: 'neu-geheim-1', pw_repeat: 'neu-geheim-1' }),
+    ],
+    [
+      'the password is reset',
+      async (person) => {
+        await new Client(t.app).post('/resetpw', { email: person.email });
+        const secret = t.app.kovelta.outbox.mails.at(-1)!.links[0].split('/').at(-1);
+        await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neu-geheim-1', pw_repeat: 'neu-geheim-1' });
+      },
+    ],
+    [
+      'the session expires',
+      async () => {
+        t.clock.advance(14 * day);
+        await t.app.kovelta.scheduler.runOnce();
+      },
+    ],
+  ])('gets no more pushes once %s', async (_case, end) => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const phone = await phoneOf(anna);
+    await end(anna, phone);
+    expect(await devices()).toEqual([]);
+  });
+
+  it('moves to the renewed session and stays', async () => {
+    t = await testApp({ env: { SESSION_RENEW_AFTER_HOURS: '1', SESSION_RENEW_GRACE_MINUTES: '1' } });
+    const anna = await signUp(t.app, 'Anna');
+    const phone = await phoneOf(anna);
+    t.clock.advance(2 * hour);
+    await phone.get('/groups');
+    t.clock.advance(10 * day);
+    await t.app.kovelta.scheduler.runOnce();
+    expect(await works(phone.token)).toBe(true);
+    expect(await devices()).toHaveLength(1);
   });
 });
 

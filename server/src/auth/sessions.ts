@@ -24,12 +24,13 @@ export class SessionService {
   ) {}
 
   /** Starts the session of a sign-in and returns its token. */
-  start(userId: string): Promise<string> {
+  async start(userId: string): Promise<string> {
     const now = this.clock.now();
-    return this.insert(repositories(this.db), userId, {
+    const { token } = await this.insert(repositories(this.db), userId, {
       familyId: newId(),
       expiresAt: now + this.settings.maxAgeSeconds * 1000,
     });
+    return token;
   }
 
   /** The live session of a token, or null. */
@@ -60,21 +61,24 @@ export class SessionService {
     const repos = repositories(this.db);
     if (!(await repos.sessions.markRenewed(session.id, now, graceEnd))) return undefined;
     // The renewal stays in its sign-in's family and ends when the sign-in's maximum age does.
-    return this.insert(repos, session.user_id, {
+    const renewed = await this.insert(repos, session.user_id, {
       familyId: session.family_id,
       expiresAt: session.expires_at,
     });
+    await repos.devices.moveToSession(session.id, renewed.id);
+    return renewed.token;
   }
 
   private async insert(
     repos: Repositories,
     userId: string,
     signIn: { familyId: string; expiresAt: number },
-  ): Promise<string> {
+  ): Promise<{ id: string; token: string }> {
+    const id = newId();
     const token = newSecret();
     const now = this.clock.now();
     await repos.sessions.insert({
-      id: newId(),
+      id,
       token_hash: hashSecret(token),
       family_id: signIn.familyId,
       user_id: userId,
@@ -83,7 +87,7 @@ export class SessionService {
       expires_at: signIn.expiresAt,
       renewed_at: null,
     });
-    return token;
+    return { id, token };
   }
 
   /** Ends the session with every renewal of the same sign-in. */

@@ -49,7 +49,8 @@ export interface SessionTable {
 export interface DeviceTable {
   id: string;
   user_id: string;
-  session_id: string | null;
+  /** The session that registered the device; the device goes with it. */
+  session_id: string;
   type: string;
   device_id: string;
   created_at: number;
