@@ -292,6 +292,16 @@ const operations: Operation[] = [
     ends: 'this session',
   },
   {
+    name: 'log out in a browser',
+    method: 'POST',
+    on: 'none',
+    signedIn: true,
+    rule: anyone,
+    path: () => '/logout',
+    destructive: true,
+    ends: 'this session',
+  },
+  {
     name: 'create a group',
     method: 'POST',
     on: 'none',

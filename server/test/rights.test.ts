@@ -269,6 +269,7 @@ describe('requests without a valid session', () => {
     ['POST', '/profile/delete'],
     ['POST', '/registerdevice/gcm'],
     ['POST', '/unregisterdevice/gcm'],
+    ['POST', '/logout'],
   ] as const)('%s %s answers "auth required" without data', async (method, path) => {
     for (const actor of ['no token', 'unknown token'] as const) {
       const answer = await f.clients[actor].send(method, path, method === 'POST' ? {} : undefined);

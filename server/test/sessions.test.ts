@@ -68,6 +68,22 @@ describe('session lifetime', () => {
     expect(await anna.client.get('/groups')).toEqual({ result: 'error', message: 'auth required' });
   });
 
+  it("ends at a browser's logout, with its renewals, and no other", async () => {
+    t = await testApp({ env: { SESSION_RENEW_AFTER_HOURS: '1' } });
+    const anna = await signUp(t.app, 'Anna');
+    const phone = (await new Client(t.app).post('/login', { email: anna.email, password })).token;
+    const before = anna.client.token;
+    t.clock.advance(2 * hour);
+    await anna.client.get('/groups');
+    expect(anna.client.token).not.toBe(before);
+    expect(await anna.client.post('/logout', {})).toEqual({ result: 'success', data: true });
+    expect([await works(before), await works(anna.client.token), await works(phone)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('ends with the account: its tokens are refused once it is deleted', async () => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');

@@ -64,9 +64,12 @@ export class AuthService {
     this.session.remove('user');
   }
 
-  /** Tells the server (on a device) while the token is still stored, then ends the session at once. */
+  /**
+   * Ends the session at the server while the token is still stored (a device unregisters, a
+   * browser logs out), then here at once, without waiting for the answer.
+   */
   logout(): void {
-    void this.unregisterDevice();
+    void (this.platform.isNative() ? this.unregisterDevice() : this.endBrowserSession());
     this.destroyUserCredentials();
   }
 
@@ -136,6 +139,10 @@ export class AuthService {
     if (!this.platform.isNative()) return Promise.resolve({});
     const body = { deviceid: this.session.get('deviceId') };
     return this.request(apiPath`/unregisterdevice/${this.deviceType()}`, body, true, 'token');
+  }
+
+  private endBrowserSession(): Promise<CallResult> {
+    return this.request('/logout', {}, true, 'data');
   }
 
   private deviceType(): string {

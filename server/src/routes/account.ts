@@ -92,6 +92,13 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
       return { result: 'success', token: receipt() };
     });
 
+    // A browser's logout: it has no device, so it ends its session with this request.
+    signedIn.post('/logout', async (request) => {
+      parse(noBody, request.body);
+      await context.sessions.end(sessionOf(request));
+      return success(true);
+    });
+
     signedIn.post<DeviceParams>('/unregisterdevice/:type', async (request) => {
       const type = parse(s.deviceType, request.params.type);
       const { deviceid } = parse(s.deviceLogout, request.body);
