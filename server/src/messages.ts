@@ -16,6 +16,8 @@ export const messages = {
   passwordMissing: 'Bitte gib ein Passwort an.',
   passwordTooShort: (min: number) => `Das Passwort muss mindestens ${min} Zeichen lang sein.`,
   passwordTooLong: 'Das Passwort darf höchstens 200 Zeichen lang sein.',
+  passwordBlank: 'Das Passwort darf nicht nur aus Leerzeichen bestehen.',
+  passwordCommon: 'Dieses Passwort ist sehr verbreitet und leicht zu erraten. Bitte wähle ein anderes.',
   passwordsMissing: 'Bitte gib das neue Passwort zweimal ein.',
   passwordsDiffer: 'Die beiden Passwörter stimmen nicht überein.',
   forenameMissing: 'Bitte gib deinen Vornamen an.',

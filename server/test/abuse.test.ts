@@ -257,6 +257,34 @@ describe('request bodies', () => {
     );
   });
 
+  // NIST SP 800-63B: a least length and a blocklist of common passwords, no composition rules.
+  it.each([
+    ['12345678', messages.passwordCommon],
+    ['password', messages.passwordCommon],
+    ['Passwort', messages.passwordCommon],
+    ['iloveyou', messages.passwordCommon],
+    ['        ', messages.passwordBlank],
+    ['          ', messages.passwordBlank],
+    ['kurz', messages.passwordTooShort(8)],
+    ['alles kleingeschrieben und lang', undefined],
+  ])('with the new password %j are refused as asked', async (newPassword, message) => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const pair = { pw: newPassword, pw_repeat: newPassword };
+    const registration = { email: 'ben@example.org', forename: 'Ben', name: 'Berg', birthday: '1990-01-01' };
+    const answers = [
+      await send('/register', { ...registration, password: newPassword }),
+      await anna.client.post('/setnewpw/', pair),
+      await send(`/invite/${linkSecret(1)}`, { password: newPassword, forename: 'B', name: 'C' }),
+      await send(`/newpw/${linkSecret(1)}`, pair),
+    ];
+    if (message) {
+      for (const answer of answers) expect(answer).toEqual({ result: 'error', message });
+    } else {
+      expect(answers.slice(0, 2).map((a) => a.result)).toEqual(['success', 'success']);
+    }
+  });
+
   // Requests that take no body: "{}" (as the app sends) or nothing, never anything else.
   it('of requests that take none must be empty', async () => {
     t = await testApp();

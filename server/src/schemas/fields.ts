@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 
+import { isCommonPassword } from '../auth/common-passwords.js';
 import { calendarDate, parseIso } from '../domain/calendar.js';
 import { messages } from '../messages.js';
 
@@ -96,6 +97,18 @@ export function dateOfBirth(zone: string, today: () => string) {
     });
 }
 
+/**
+ * What is wrong with a new password, if anything. As NIST SP 800-63B asks: a least length, no
+ * password that guessing tries first, and no rules about the kinds of characters.
+ */
+function passwordProblem(password: string, minLength: number): string | undefined {
+  if (password.length < minLength) return messages.passwordTooShort(minLength);
+  if (password.length > 200) return messages.passwordTooLong;
+  if (password.trim() === '') return messages.passwordBlank;
+  if (isCommonPassword(password)) return messages.passwordCommon;
+  return undefined;
+}
+
 /** A new password; `pw` and `pw_repeat` may arrive as null when the form was never typed in. */
 export function passwordPair(minLength: number) {
   return z
@@ -107,10 +120,11 @@ export function passwordPair(minLength: number) {
       if (!pair.pw || !pair.pw_repeat) ctx.addIssue({ code: 'custom', message: messages.passwordsMissing });
       else if (pair.pw !== pair.pw_repeat)
         ctx.addIssue({ code: 'custom', message: messages.passwordsDiffer });
-      else if (pair.pw.length < minLength)
-        ctx.addIssue({ code: 'custom', message: messages.passwordTooShort(minLength) });
-      else if (pair.pw.length > 200) ctx.addIssue({ code: 'custom', message: messages.passwordTooLong });
-      else return pair.pw;
+      else {
+        const problem = passwordProblem(pair.pw, minLength);
+        if (!problem) return pair.pw;
+        ctx.addIssue({ code: 'custom', message: problem });
+      }
       return z.NEVER;
     });
 }
@@ -119,8 +133,10 @@ export function newPassword(minLength: number) {
   return z
     .string({ error: messages.passwordMissing })
     .min(1, { error: messages.passwordMissing })
-    .min(minLength, { error: messages.passwordTooShort(minLength) })
-    .max(200, { error: messages.passwordTooLong });
+    .superRefine((password, ctx) => {
+      const problem = passwordProblem(password, minLength);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    });
 }
 
 /** The body of a request that takes none: nothing, or "{}" as the app sends. */
