@@ -2,7 +2,7 @@ import { AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { messages } from '../src/messages.js';
-import { Answer, password, signUp } from './support/client.js';
+import { Answer, Client, password, signUp } from './support/client.js';
 import { dumpTables } from './support/tables.js';
 import { TestApp, testApp } from './support/test-app.js';
 
@@ -38,6 +38,8 @@ interface Limited {
   request: (n: number) => { url: string; body: unknown };
   /** Whether it is sent by a group's administrator. */
   signedIn?: boolean;
+  /** The request, where several share the kind's limits. */
+  via?: string;
 }
 
 const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
@@ -65,6 +67,13 @@ const limited: Limited[] = [
     request: (n) => ({ url: `/groups/${groupId}/inviteuser`, body: { email: `p${n}@example.org` } }),
     signedIn: true,
   },
+  // Adding a person tells them by push, and its answer tells whether the address has an account.
+  {
+    kind: 'INVITE_MAIL',
+    via: 'adduser',
+    request: (n) => ({ url: `/groups/${groupId}/adduser`, body: { email: `p${n}@example.org` } }),
+    signedIn: true,
+  },
 ];
 
 let groupId = '';
@@ -85,7 +94,7 @@ async function administrator(): Promise<Record<string, string>> {
 }
 
 describe('rate limits', () => {
-  describe.each(limited)('of $kind', ({ kind, request, signedIn }) => {
+  describe.each(limited)('of $kind $via', ({ kind, request, signedIn }) => {
     it('count per client address, whatever the account address or link', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
       const auth = signedIn ? await administrator() : {};
@@ -93,8 +102,10 @@ describe('rate limits', () => {
       for (const n of [1, 2, 3]) answers.push(await send(request(n).url, request(n).body, '127.0.0.1', auth));
       expect(answers[1]).not.toEqual(tooMany);
       expect(answers[2]).toEqual(tooMany);
+      // Signed in, another client is another sender too.
+      const otherSender = signedIn ? await administrator() : {};
       const elsewhere = request(4);
-      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', auth)).not.toEqual(tooMany);
+      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', otherSender)).not.toEqual(tooMany);
     });
 
     it('count per account address or link, from whatever client address', async () => {
@@ -109,6 +120,35 @@ describe('rate limits', () => {
       expect(answers[2]).toEqual(tooMany);
       expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
     });
+  });
+
+  it.each(['inviteuser', 'adduser'])('of %s count per sender, from whatever client address', async (via) => {
+    t = await testApp({ env: { ...generous, RATE_LIMIT_INVITE_MAIL_IP: '2/60' } });
+    const auth = await administrator();
+    const answers = [];
+    for (const n of [1, 2, 3]) {
+      answers.push(
+        await send(`/groups/${groupId}/${via}`, { email: `p${n}@example.org` }, `198.51.100.${n}`, auth),
+      );
+    }
+    expect(answers[1]).not.toEqual(tooMany);
+    expect(answers[2]).toEqual(tooMany);
+  });
+
+  it('tell a person about a group once a day, however often they are removed and added', async () => {
+    t = await testApp({ env: generous });
+    await administrator();
+    const anna = new Client(t.app, adminToken);
+    const ben = await signUp(t.app, 'Ben');
+    for (let round = 0; round < 3; round++) {
+      expect((await anna.post(`/groups/${groupId}/adduser`, { email: ben.email })).result).toBe('success');
+      expect((await anna.post(`/groups/${groupId}/deluser`, { email: ben.email })).result).toBe('success');
+    }
+    const told = () => t.app.kovelta.outbox.pushes.filter((p) => p.to.id === ben.id);
+    expect(told()).toHaveLength(1);
+    t.clock.advance(86_400_000);
+    await anna.post(`/groups/${groupId}/adduser`, { email: ben.email });
+    expect(told()).toHaveLength(2);
   });
 
   it('start afresh once the window has passed', async () => {

@@ -30,13 +30,15 @@ export interface RateLimits {
   resetRequest: LimitCheck;
   resetSubmit: LimitCheck;
   invitation: LimitCheck;
+  /** Invitations by mail and additions of a person with an account, which tell them by push. */
   invitationMail: LimitCheck;
 }
 
 /**
  * The limits of the requests that guessing or flooding would aim at, counted per client
- * address and per account address (or link); mailed invitations per invited address too, so
- * nobody's inbox can be flooded with them. The counters live in the database, so every
+ * address and per account address (or link); invitations and additions of a person per invited
+ * address and per sender too, so nobody's inbox can be flooded with them and nobody can probe
+ * which addresses have accounts. The counters live in the database, so every
  * process of the server counts against the same limit; their keys are hashed, so the table
  * holds neither addresses nor link secrets.
  */
@@ -56,12 +58,21 @@ export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Setting
       if (subject) await within(`${kind}|subject|${subject}`, limits.address);
     };
 
+  // A signed-in sender counts as a client of their own, whichever addresses they send from.
+  const perSender =
+    (kind: string, limits: RateLimitPair, subjectOf: SubjectOf): LimitCheck =>
+    async (request) => {
+      if (request.auth) await within(`${kind}|user|${request.auth.user_id}`, limits.ip);
+      await pair(kind, limits, subjectOf)(request);
+    };
+
   return {
     login: pair('login', settings.login, bodyEmail),
     register: pair('register', settings.register, bodyEmail),
     resetRequest: pair('reset', settings.resetRequest, bodyEmail),
     resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
     invitation: pair('invite', settings.invitation, pathSecret),
-    invitationMail: pair('invite-mail', settings.invitationMail, bodyEmail),
+    // Adding a person with an account tells them too, and its answer tells whether one exists.
+    invitationMail: perSender('invite-mail', settings.invitationMail, bodyEmail),
   };
 }

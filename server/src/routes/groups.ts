@@ -46,10 +46,14 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     return success(await groups.leave(user(request), groupId(request.params.id)));
   });
 
-  app.post<GroupParams>('/groups/:id/adduser', async (request) => {
-    const { email } = parse(s.addUser, request.body);
-    return success(await groups.addUser(user(request), groupId(request.params.id), email));
-  });
+  app.post<GroupParams>(
+    '/groups/:id/adduser',
+    { preHandler: context.limits.invitationMail },
+    async (request) => {
+      const { email } = parse(s.addUser, request.body);
+      return success(await groups.addUser(user(request), groupId(request.params.id), email));
+    },
+  );
 
   app.post<GroupParams>('/groups/:id/deluser', async (request) => {
     const { email } = parse(s.removeUser, request.body);

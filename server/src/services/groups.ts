@@ -13,6 +13,9 @@ import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
 
+// Removing and adding a person again and again tells them once a day at most.
+const inviteNoticeEveryMs = 86_400_000;
+
 export interface GroupSettingsInput {
   name: string;
   startAt: number;
@@ -84,7 +87,7 @@ export class GroupService {
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
       if (!user) throw new Refusal(messages.userDoesNotExist);
-      notices.push(await this.invite(repos, access, user.id));
+      notices.push(...(await this.invite(repos, access, user.id)));
       return new RecordLoader(repos).group(groupId);
     });
   }
@@ -99,7 +102,7 @@ export class GroupService {
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
       if (user) {
-        notices.push(await this.invite(repos, access, user.id));
+        notices.push(...(await this.invite(repos, access, user.id)));
         return { record: await new RecordLoader(repos).group(groupId) };
       }
       return {
@@ -208,15 +211,17 @@ export class GroupService {
     });
   }
 
-  private async invite(repos: Repositories, access: GroupAccess, inviteeId: string): Promise<Notice> {
+  /** Adds the person as invited; they are told unless they were told about the group lately. */
+  private async invite(repos: Repositories, access: GroupAccess, inviteeId: string): Promise<Notice[]> {
     if (access.members.some((m) => m.user_id === inviteeId)) throw new Refusal(messages.alreadyInGroup);
-    await repos.groups.addMember(
-      access.group.id,
-      inviteeId,
-      { active: 0, admin: 0 },
-      this.context.clock.now(),
+    const now = this.context.clock.now();
+    await repos.groups.addMember(access.group.id, inviteeId, { active: 0, admin: 0 }, now);
+    const told = await repos.rateLimits.hit(
+      hashSecret(`group-invite-told|${access.group.id}|${inviteeId}`),
+      now,
+      inviteNoticeEveryMs,
     );
-    return this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group);
+    return told > 1 ? [] : [this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group)];
   }
 
   private columns(input: GroupSettingsInput) {
