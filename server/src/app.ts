@@ -8,6 +8,7 @@ import { SessionService } from './auth/sessions.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
 import { openDatabase } from './db/connection.js';
 import { Database } from './db/schema.js';
+import { demoAccounts } from './demo/people.js';
 import { serveAppFiles } from './http/app-files.js';
 import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
@@ -157,7 +158,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(testingRoutes, { clock, scheduler });
   }
   app.get('/health', async () => ({ result: 'success', data: 'ok' }));
-  const servesApp = await serveAppFiles(app, settings.appDist, settings.mode);
+  const demo = { accounts: demoAccounts(), password: settings.demoPassword };
+  const servesApp = await serveAppFiles(app, settings.appDist, settings.mode === 'development' ? demo : null);
 
   app.decorate('kovelta', { settings, db, clock, outbox, scheduler, services: api, servesApp });
   app.addHook('onClose', async () => {

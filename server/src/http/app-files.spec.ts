@@ -7,7 +7,8 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Mode } from '../settings.js';
-import { DEVELOPMENT_TAG, serveAppFiles } from './app-files.js';
+import { developmentTag, serveAppFiles } from './app-files.js';
+import { varyByEncoding } from './vary.js';
 
 const page = '<!doctype html><html><head><title>Kovelta Planner</title></head><body></body></html>';
 const script = `console.log(${JSON.stringify('Kovelta '.repeat(500))});`;
@@ -28,10 +29,14 @@ function appBuild(): string {
 let app: FastifyInstance;
 afterEach(() => app.close());
 
+// A password that needs escaping in an attribute.
+const demo = { accounts: ['anna@example.org', 'ben@example.org'], password: 'demo"<pass>&' };
+
 async function serve(mode: Mode = 'production', root = appBuild()): Promise<boolean> {
   app = Fastify();
+  varyByEncoding(app);
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  return serveAppFiles(app, root, mode);
+  return serveAppFiles(app, root, mode === 'development' ? demo : null);
 }
 
 const get = (url: string, encoding?: string) =>
@@ -87,8 +92,8 @@ describe("the app's files", () => {
     for (const url of ['/', '/index.html']) {
       const response = await get(url);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(response.body.includes(DEVELOPMENT_TAG)).toBe(marked);
-      expect(response.body.replace(DEVELOPMENT_TAG, '')).toBe(page);
+      expect(response.body.includes(developmentTag(demo))).toBe(marked);
+      expect(response.body.replace(developmentTag(demo), '')).toBe(page);
     }
   });
 
