@@ -1,8 +1,11 @@
 import { DateTime } from 'luxon';
 
-/** Reads an ISO 8601 date or date-time text; null when it is not one. */
-export function parseIso(text: string, zone: string): DateTime | null {
-  const parsed = DateTime.fromISO(text.trim(), { zone });
+/**
+ * Reads an ISO 8601 date or date-time text in the zone, or in the offset the text names when
+ * `keepOffset` is set (a text without one is read in the zone); null when it is not one.
+ */
+export function parseIso(text: string, zone: string, keepOffset = false): DateTime | null {
+  const parsed = DateTime.fromISO(text.trim(), { zone, setZone: keepOffset });
   return parsed.isValid ? parsed : null;
 }
 
@@ -32,11 +35,13 @@ export function calendarDate(text: string, zone: string): string | null {
   return parseIso(text, zone)?.setZone(zone).toISODate() ?? null;
 }
 
-/** The instant on the day named by `day` at the time of day named by `time`, both read in the zone. */
-export function combineDayAndTime(day: DateTime, time: DateTime, zone: string): number {
-  const date = day.setZone(zone);
-  const clock = time.setZone(zone);
-  return date.set({ hour: clock.hour, minute: clock.minute, second: 0, millisecond: 0 }).toMillis();
+/**
+ * The instant on the day named by `day` at the time of day named by `time`, both as the user
+ * picked them: in the offset that `time` carries (the device's), wherever the server is.
+ */
+export function combineDayAndTime(day: DateTime, time: DateTime): number {
+  const date = day.setZone(time.zone);
+  return date.set({ hour: time.hour, minute: time.minute, second: 0, millisecond: 0 }).toMillis();
 }
 
 /** "Donnerstag, 5. Oktober 2017". */

@@ -7,6 +7,8 @@ import { isoDateTime, oneLine, recordId, reminderLead } from './fields.js';
 export function eventSchemas(zone: string) {
   const location = oneLine(200, messages.locationTooLong);
   const time = isoDateTime(zone, messages.timeInvalid);
+  // The time of day of a special event counts in the offset the device sent it with.
+  const timeOfDay = isoDateTime(zone, messages.timeInvalid, true);
 
   return {
     /** Either may be absent; a null time counts as absent. */
@@ -34,7 +36,7 @@ export function eventSchemas(zone: string) {
         recall: reminderLead,
       })
       .transform((input, ctx) => {
-        const parsed = time.safeParse(input.time);
+        const parsed = timeOfDay.safeParse(input.time);
         if (!parsed.success) {
           ctx.addIssue({ code: 'custom', message: messages.timeInvalid });
           return z.NEVER;

@@ -63,13 +63,13 @@ export const reminderLead = wholeNumber(1, 30, messages.recallInvalid).refine(
   { error: messages.recallInvalid },
 );
 
-/** An ISO 8601 date-time text, read in the zone. */
-export function isoDateTime(zone: string, message: string) {
+/** An ISO 8601 date-time text, read in the zone, or in its own offset with `keepOffset`. */
+export function isoDateTime(zone: string, message: string, keepOffset = false) {
   return z
     .string({ error: message })
     .max(64, { error: message })
     .transform((value, ctx): DateTime => {
-      const parsed = parseIso(value, zone);
+      const parsed = parseIso(value, zone, keepOffset);
       if (!parsed) {
         ctx.addIssue({ code: 'custom', message });
         return z.NEVER;

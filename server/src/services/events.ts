@@ -115,7 +115,7 @@ export class EventService {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const zone = this.context.settings.seriesTimeZone;
-      const startsAt = combineDayAndTime(input.day, input.time, zone);
+      const startsAt = combineDayAndTime(input.day, input.time);
       if (!isComing(startsAt, this.context.clock.now(), zone)) throw new Refusal(messages.eventPast);
       const event: EventRow = {
         id: newId(),
