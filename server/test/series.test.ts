@@ -289,8 +289,9 @@ describe('birthdays and events across groups', () => {
     });
 
     expect((await me.client.get('/birthdays')).data).toEqual([
-      { name: 'Bald Test', date: Date.parse('2025-03-05T00:00:00+01:00') / 1000, age: 30, info: 1 },
-      { name: 'Später Test', date: Date.parse('2025-03-20T00:00:00+01:00') / 1000, age: 25, info: 0 },
+      // A birthday is a calendar day: midnight UTC, which every zone shows as that day in UTC.
+      { name: 'Bald Test', date: Date.parse('2025-03-05T00:00:00Z') / 1000, age: 30, info: 1 },
+      { name: 'Später Test', date: Date.parse('2025-03-20T00:00:00Z') / 1000, age: 25, info: 0 },
     ]);
     const events = (await soon.client.get('/events')).data as Event[];
     expect(events.map((e) => e.group).slice(0, 4)).toEqual(['Eins', 'Zwei', 'Eins', 'Zwei']);

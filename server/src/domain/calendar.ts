@@ -28,11 +28,12 @@ export function isComing(startsAt: number, now: number, zone: string): boolean {
 }
 
 /**
- * The calendar date ("YYYY-MM-DD") that an ISO text names in the zone: a date text as it is,
- * a date-time text as the day it falls on there.
+ * The calendar date ("YYYY-MM-DD") that an ISO text names: a date text as it is, a date-time
+ * text as the day it falls on in the offset it carries (where it was picked), or in the zone
+ * when it carries none.
  */
 export function calendarDate(text: string, zone: string): string | null {
-  return parseIso(text, zone)?.setZone(zone).toISODate() ?? null;
+  return parseIso(text, zone, true)?.toISODate() ?? null;
 }
 
 /**

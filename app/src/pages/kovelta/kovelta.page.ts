@@ -47,7 +47,12 @@ import {
   isGroupAdmin,
   offersVotes,
 } from '../../shared/event-rules';
-import { formatLocation, formatLongDate, formatTime } from '../../shared/german-formats';
+import {
+  formatCalendarDay,
+  formatLocation,
+  formatLongDate,
+  formatTime,
+} from '../../shared/german-formats';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
 import { BirthdayCard, EventCard } from './board-cards';
 import { SlidePagerComponent } from './slide-pager.component';
@@ -141,7 +146,7 @@ export class KoveltaPage {
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
     this.birthdays().map((birthday) => ({
       name: textOf(birthday.name),
-      date: this.formatDate(numberOf(birthday.date)),
+      date: formatCalendarDay(numberOf(birthday.date)),
       age: numberOf(birthday.age),
     })),
   );
