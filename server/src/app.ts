@@ -3,6 +3,7 @@ import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely } from 'kysely';
 
 import { requireSignIn } from './auth/auth-hook.js';
+import { LoginBackoff } from './auth/login-backoff.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { SessionService } from './auth/sessions.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer: mail.mailer,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
+  const backoff = new LoginBackoff(db, clock);
   const scheduler = new Scheduler(context, app.log);
 
   app.decorateRequest('auth', null);
@@ -137,13 +139,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {
-    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
+    accounts: new AccountService(
+      context,
+      new PasswordHasher(settings.passwordHashing),
+      sessions,
+      backoff,
+      app.log,
+    ),
     groups: new GroupService(context),
     events: new EventService(context),
     overview,
     allData: new AllDataAnswers(overview),
     sessions,
-    limits: rateLimits(db, clock, settings.rateLimits),
+    limits: rateLimits(db, clock, settings.rateLimits, backoff),
     schemas: {
       account: accountSchemas(settings, () => clock.now()),
       groups: groupSchemas(zone),

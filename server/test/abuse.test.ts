@@ -40,12 +40,18 @@ interface Limited {
   signedIn?: boolean;
   /** The request, where several share the kind's limits. */
   via?: string;
+  failedClientsOnly?: boolean;
 }
 
 const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
 
 const limited: Limited[] = [
-  { kind: 'LOGIN', request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }) },
+  // Per account address, sign-ins count only from clients that failed for it (tested below).
+  {
+    kind: 'LOGIN',
+    request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }),
+    failedClientsOnly: true,
+  },
   {
     kind: 'REGISTER',
     request: (n) => ({
@@ -94,7 +100,7 @@ async function administrator(): Promise<Record<string, string>> {
 }
 
 describe('rate limits', () => {
-  describe.each(limited)('of $kind $via', ({ kind, request, signedIn }) => {
+  describe.each(limited)('of $kind $via', ({ kind, request, signedIn, failedClientsOnly }) => {
     it('count per client address, whatever the account address or link', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
       const auth = signedIn ? await administrator() : {};
@@ -108,18 +114,21 @@ describe('rate limits', () => {
       expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', otherSender)).not.toEqual(tooMany);
     });
 
-    it('count per account address or link, from whatever client address', async () => {
-      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
-      const auth = signedIn ? await administrator() : {};
-      const { url, body } = request(1);
-      const answers = [];
-      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
-        answers.push(await send(url, body, from, auth));
-      }
-      expect(answers[1]).not.toEqual(tooMany);
-      expect(answers[2]).toEqual(tooMany);
-      expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
-    });
+    it.skipIf(failedClientsOnly)(
+      'count per account address or link, from whatever client address',
+      async () => {
+        t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
+        const auth = signedIn ? await administrator() : {};
+        const { url, body } = request(1);
+        const answers = [];
+        for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+          answers.push(await send(url, body, from, auth));
+        }
+        expect(answers[1]).not.toEqual(tooMany);
+        expect(answers[2]).toEqual(tooMany);
+        expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
+      },
+    );
   });
 
   it.each(['inviteuser', 'adduser'])('of %s count per sender, from whatever client address', async (via) => {
@@ -152,12 +161,59 @@ describe('rate limits', () => {
   });
 
   it('start afresh once the window has passed', async () => {
-    t = await testApp({ env: { ...generous, RATE_LIMIT_LOGIN_ADDRESS: '1/60' } });
-    const body = { email: 'anna@example.org', password };
-    await send('/login', body);
-    expect(await send('/login', body)).toEqual(tooMany);
+    t = await testApp({ env: { ...generous, RATE_LIMIT_RESET_ADDRESS: '1/60' } });
+    const body = { email: 'anna@example.org' };
+    await send('/resetpw', body);
+    expect(await send('/resetpw', body)).toEqual(tooMany);
     t.clock.advance(60_000);
-    expect(await send('/login', body)).toEqual({ result: 'error', message: messages.loginFailed });
+    expect(await send('/resetpw', body)).toEqual({ result: 'success', data: true });
+  });
+
+  describe('of sign-ins for one address', () => {
+    const failed = { result: 'error', message: messages.loginFailed };
+    const signedIn = expect.objectContaining({ result: 'success' });
+    const login = (email: string, from: string, secret = 'falsch-geraten') =>
+      send('/login', { email, password: secret }, from);
+
+    it('count only from clients that failed for it, so the owner still signs in', async () => {
+      t = await testApp({ env: { ...generous, RATE_LIMIT_LOGIN_ADDRESS: '2/60' } });
+      const anna = await signUp(t.app, 'Anna');
+      const answers = [];
+      for (const from of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.1']) {
+        answers.push(await login(anna.email, from));
+      }
+      expect(answers).toEqual([failed, failed, failed, tooMany]);
+      expect(await login(anna.email, '203.0.113.5', password)).toEqual(signedIn);
+    });
+
+    it('slow down exponentially after three failures, per client and address', async () => {
+      t = await testApp({ env: generous });
+      const anna = await signUp(t.app, 'Anna');
+      const guesser = '198.51.100.1';
+      for (let n = 1; n <= 4; n++) expect(await login(anna.email, guesser), `failure ${n}`).toEqual(failed);
+      // The fourth failure costs a second, the fifth two, and so on; the right password too.
+      expect(await login(anna.email, guesser, password)).toEqual(tooMany);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(failed);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(tooMany);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(failed);
+      // Another client that failed once for the address waits as long as the address does.
+      expect(await login(anna.email, '198.51.100.2')).toEqual(failed);
+      expect(await login(anna.email, '198.51.100.2', password)).toEqual(tooMany);
+      // A client that has not failed gets in, and its success clears the address's count.
+      expect(await login(anna.email, '203.0.113.5', password)).toEqual(signedIn);
+      expect(await login(anna.email, '198.51.100.2', password)).toEqual(signedIn);
+      // The wait never grows beyond a quarter of an hour.
+      t.clock.advance(4_000);
+      for (let n = 0; n < 30; n++) {
+        t.clock.advance(15 * 60_000);
+        expect(await login(anna.email, guesser)).toEqual(failed);
+      }
+      t.clock.advance(15 * 60_000);
+      expect(await login(anna.email, guesser, password)).toEqual(signedIn);
+    });
   });
 
   it('keep no address or link secret in their counters', async () => {

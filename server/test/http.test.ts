@@ -167,10 +167,11 @@ describe('development routes', () => {
 
 describe('rate limits', () => {
   it('refuse further sign-ins for one address with a German message the app shows', async () => {
-    t = await testApp({ env: { RATE_LIMIT_LOGIN_ADDRESS: '3/60' } });
+    t = await testApp({ env: { RATE_LIMIT_LOGIN_ADDRESS: '2/60' } });
     const anna = await signUp(t.app, 'Anna'); // the first sign-in
     const anonymous = new Client(t.app);
-    for (let attempt = 2; attempt <= 3; attempt++) {
+    // The first failure makes this client one that counts for the address.
+    for (let attempt = 2; attempt <= 4; attempt++) {
       expect((await anonymous.post('/login', { email: anna.email, password: 'falsch-1234' })).message).toBe(
         messages.loginFailed,
       );

@@ -306,12 +306,29 @@ const devicesOfSessions: Migration = {
   },
 };
 
+/** Failed sign-ins per account address and per client and address, for the backoff. */
+const loginFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
   '0003_group_revisions': groupRevisions,
   '0004_devices_of_sessions': devicesOfSessions,
+  '0005_login_failures': loginFailures,
 };
 
 const provider: MigrationProvider = {

@@ -14,6 +14,7 @@ export interface Database {
   events: EventTable;
   event_answers: EventAnswerTable;
   rate_limits: RateLimitTable;
+  login_failures: LoginFailureTable;
 }
 
 export type Flag = 0 | 1;
@@ -139,4 +140,12 @@ export interface RateLimitTable {
   key: string;
   hits: number;
   window_ends_at: number;
+}
+
+export interface LoginFailureTable {
+  /** SHA-256 of the account address, or of the client's and the account address. */
+  key: string;
+  /** Failed sign-ins in a row, since the last success or since they were forgotten. */
+  failures: number;
+  last_failed_at: number;
 }

@@ -5,6 +5,7 @@ import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
 import { GroupRepository } from './groups.js';
 import { InvitationRepository } from './invitations.js';
+import { LoginFailureRepository } from './login-failures.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { RateLimitRepository } from './rate-limits.js';
 import { SessionRepository } from './sessions.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   groups: GroupRepository;
   events: EventRepository;
   rateLimits: RateLimitRepository;
+  loginFailures: LoginFailureRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -32,6 +34,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     groups: new GroupRepository(db),
     events: new EventRepository(db),
     rateLimits: new RateLimitRepository(db),
+    loginFailures: new LoginFailureRepository(db),
   };
 }
 

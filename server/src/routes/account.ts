@@ -32,7 +32,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
 
   app.post('/login', { preHandler: limits.login }, async (request) => {
     const body = parse(s.login, request.body);
-    const { token, user } = await accounts.login(body.email, body.password);
+    const { token, user } = await accounts.login(body.email, body.password, request.ip);
     return { result: 'success', token, user };
   });
 

@@ -1,5 +1,6 @@
 import { FastifyBaseLogger } from 'fastify';
 
+import { forgottenLoginFailuresBefore } from '../auth/login-backoff.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
 
@@ -75,5 +76,6 @@ export class Scheduler {
     await repos.passwordResets.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
+    await repos.loginFailures.deleteForgotten(forgottenLoginFailuresBefore(now));
   }
 }
