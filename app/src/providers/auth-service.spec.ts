@@ -181,6 +181,12 @@ describe('AuthService', () => {
       http.verify();
     });
 
+    it('logs out in a browser without a request when no session is stored', () => {
+      const { auth, http } = create({ session: {} });
+      auth.logout();
+      http.verify();
+    });
+
     it.each([
       ['android', 'gcm'],
       ['ios', 'apns'],

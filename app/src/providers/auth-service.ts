@@ -141,7 +141,9 @@ export class AuthService {
     return this.request(apiPath`/unregisterdevice/${this.deviceType()}`, body, true, 'token');
   }
 
+  /** A browser without a stored session has nothing to end. */
   private endBrowserSession(): Promise<CallResult> {
+    if (this.session.get('token') === null) return Promise.resolve({});
     return this.request('/logout', {}, true, 'data');
   }
 
