@@ -6,8 +6,10 @@ import { requireSignIn } from './auth/auth-hook.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { SessionService } from './auth/sessions.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
+import { DatabaseAvailability } from './db/availability.js';
 import { openDatabase } from './db/connection.js';
 import { Database } from './db/schema.js';
+import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { serveAppFiles } from './http/app-files.js';
 import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
@@ -23,6 +25,7 @@ import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
 import { apiRoutes } from './routes/api.js';
 import { ApiContext } from './routes/context.js';
+import { healthRoute } from './routes/health.js';
 import { outboxRoutes } from './routes/outbox.js';
 import { testingRoutes } from './routes/testing.js';
 import { accountSchemas } from './schemas/account.js';
@@ -57,6 +60,8 @@ export interface Kovelta {
   clock: AdjustableClock;
   outbox: Outbox;
   scheduler: Scheduler;
+  /** Sends the queued mails and push messages; the start script starts it. */
+  delivery: DeliveryWorker;
   services: ApiContext;
   /** Whether the app's build was found and is served at "/". */
   servesApp: boolean;
@@ -71,6 +76,8 @@ declare module 'fastify' {
 const bodyLimit = 64 * 1024;
 // A client gets this long to send a whole request; slow senders cannot hold connections open.
 const requestTimeout = 30_000;
+// On shutdown, mails and pushes under way get this long before their jobs are handed back.
+const deliveryGraceMs = 3000;
 
 function defaultMailer(
   settings: Settings,
@@ -79,8 +86,8 @@ function defaultMailer(
 ): { mailer: Mailer; close?: () => void } {
   const toOutbox = new OutboxMailer(outbox, clock);
   if (!settings.smtpUrl) return { mailer: toOutbox };
-  const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom);
-  const mailer = settings.mode === 'development' ? new MailerGroup([toOutbox, smtp]) : smtp;
+  const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom, settings.delivery.timeoutMs);
+  const mailer = settings.mode === 'development' ? new MailerGroup([smtp, toOutbox]) : smtp;
   return { mailer, close: () => smtp.close() };
 }
 
@@ -95,7 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const db = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema });
+  let availability: DatabaseAvailability | undefined;
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    schema: settings.databaseSchema,
+    onConnectionError: (error) => {
+      if (!availability?.report(error)) app.log.error({ err: error }, 'database connection failed');
+    },
+  });
+  availability = new DatabaseAvailability(db, app.log);
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
   const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
@@ -104,6 +119,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : pushDelivery(settings, outbox, clock, new DeviceRepository(db));
   const zone = settings.seriesTimeZone;
 
+  const delivery = new DeliveryWorker(
+    db,
+    { mailer: mail.mailer, push: push.sender },
+    settings.delivery,
+    clock,
+    app.log,
+  );
   const composer = new NoticeComposer(zone);
   const context: ServiceContext = {
     db,
@@ -111,15 +133,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     composer,
     keeper: new SeriesKeeper(settings, clock, composer),
-    notifier: new Notifier(db, push.sender, mail.mailer, settings.publicUrl, app.log),
-    mailer: mail.mailer,
+    notifier: new Notifier(settings.publicUrl),
+    delivery,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
   const scheduler = new Scheduler(context, app.log);
 
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);
-  handleErrors(app);
+  handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
   await app.register(compress, {
     encodings: [...encodings],
@@ -130,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {
-    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
+    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions),
     groups: new GroupService(context),
     events: new EventService(context),
     overview,
@@ -147,16 +169,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { context: api, prefix });
 
   if (settings.mode === 'development') {
-    await app.register(outboxRoutes, { outbox });
+    await app.register(outboxRoutes, { outbox, delivery });
     await app.register(testingRoutes, { clock, scheduler });
   }
-  app.get('/health', async () => ({ result: 'success', data: 'ok' }));
+  await app.register(healthRoute, { database: availability });
   const servesApp = await serveAppFiles(app, settings.appDist, settings.mode);
 
-  app.decorate('kovelta', { settings, db, clock, outbox, scheduler, services: api, servesApp });
+  app.decorate('kovelta', { settings, db, clock, outbox, scheduler, delivery, services: api, servesApp });
   app.addHook('onClose', async () => {
     scheduler.stop();
     await scheduler.idle();
+    await delivery.stop(deliveryGraceMs);
+    availability.stop();
     await db.destroy();
     mail.close?.();
     push.close?.();

@@ -16,6 +16,7 @@ if (settings.mode === 'production') {
 
 await app.listen({ port: settings.port, host: settings.host });
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
+kovelta.delivery.start();
 console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
 
 // Requests under way get this long to finish once the server is told to stop.
@@ -23,8 +24,9 @@ const shutdownDeadlineMs = 8_000;
 
 let stopping = false;
 /**
- * Stops taking connections, lets the requests under way finish, then closes the database. New
- * requests on connections still open are answered 503. Whatever still runs at the deadline is
+ * Stops taking connections, lets the requests under way finish, stops sending (handing back the
+ * mails and pushes it could not finish), then closes the database. New requests on connections
+ * still open are answered 503. Whatever still runs at the deadline is
  * cut off, so the server is gone within ten seconds.
  */
 async function stop(signal: string): Promise<void> {

@@ -26,6 +26,16 @@ export interface PasswordHashing {
   parallelism: number;
 }
 
+/** How queued mails and push messages are sent. */
+export interface DeliverySettings {
+  /** How long one attempt may take; a job is held for twice that and a second. */
+  timeoutMs: number;
+  /** The wait after the first failed attempt; it doubles with every further one, up to an hour. */
+  retryBaseMs: number;
+  /** A job that has failed for this long since it was queued is given up. */
+  giveUpMs: number;
+}
+
 export interface Settings {
   mode: Mode;
   port: number;
@@ -75,6 +85,7 @@ export interface Settings {
   logLevel: string;
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
+  delivery: DeliverySettings;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -171,6 +182,9 @@ const environment = z.object({
   INVITATION_DAYS: integer(14, 1),
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
   TRUST_PROXY: proxyTrust,
+  DELIVERY_TIMEOUT_SECONDS: integer(30, 1),
+  DELIVERY_RETRY_SECONDS: integer(5, 1),
+  DELIVERY_GIVE_UP_HOURS: integer(24, 1),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
 
@@ -239,5 +253,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     push: push.data,
+    delivery: {
+      timeoutMs: e.DELIVERY_TIMEOUT_SECONDS * 1000,
+      retryBaseMs: e.DELIVERY_RETRY_SECONDS * 1000,
+      giveUpMs: e.DELIVERY_GIVE_UP_HOURS * 3_600_000,
+    },
   };
 }

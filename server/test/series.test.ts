@@ -52,6 +52,7 @@ describe('a group series', () => {
   const tick = async (milliseconds: number) => {
     t.clock.advance(milliseconds);
     await t.app.kovelta.scheduler.runOnce();
+    await t.app.kovelta.delivery.drain();
   };
 
   it('keeps a horizon of five dates whose moderators take turns; the first active one keeps its own', async () => {

@@ -13,7 +13,16 @@ export interface DatabaseTarget {
   url: string;
   /** PostgreSQL only: the schema to work in, created when missing. */
   schema?: string;
+  /**
+   * PostgreSQL only: told of every error of a pooled connection, such as the server ending it.
+   * Without a listener such an error would end the process.
+   */
+  onConnectionError?: (error: Error) => void;
 }
+
+// A request waits this long for a connection before it fails, so an unreachable server
+// cannot hold requests until the app gives up on them.
+const connectTimeoutMs = 5000;
 
 export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -54,8 +63,16 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
     connectionString: target.url,
     types: pgTypes,
     max: 10,
+    connectionTimeoutMillis: connectTimeoutMs,
+    keepAlive: true,
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
+  const report = target.onConnectionError ?? (() => undefined);
+  // The pool reports errors of idle connections, each connection those while it is lent out
+  // (the pool's listener alone leaves those fatal). The pool drops a broken connection and opens
+  // a new one for the next request; the connection's own listener has already reported it.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', report));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
