@@ -154,7 +154,7 @@ describe('a database that fails under the server', () => {
     return signUp(t.app, 'Anna');
   }
 
-  it('once closed, gives error envelopes and log lines, and the server keeps answering', async () => {
+  it('once closed, gives error envelopes and log lines, and the server keeps answering, not ready', async () => {
     const anna = await appWithLog();
     await t.app.kovelta.db.destroy();
 
@@ -168,7 +168,11 @@ describe('a database that fails under the server', () => {
     expect(log).toContain('request failed');
     await t.app.kovelta.scheduler.runOnce();
     expect(log).toContain('scheduler run failed');
-    expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    const health = await t.app.inject({ method: 'GET', url: '/health' });
+    expect([health.statusCode, health.json()]).toEqual([
+      503,
+      { result: 'error', message: messages.databaseUnavailable },
+    ]);
   });
 
   it.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
