@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import { requireSignIn } from './auth/auth-hook.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -102,15 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  let availability: DatabaseAvailability | undefined;
+  // The probe runs only once the database is open.
+  const availability = new DatabaseAvailability(() => sql`SELECT 1`.execute(db), app.log);
   const db = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
     onConnectionError: (error) => {
-      if (!availability?.report(error)) app.log.error({ err: error }, 'database connection failed');
+      if (!availability.report(error)) app.log.error({ err: error }, 'database connection failed');
     },
   });
-  availability = new DatabaseAvailability(db, app.log);
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
   const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);

@@ -53,10 +53,18 @@ async function setUp(server: ServerProcess): Promise<{ voters: Voter[]; eventId:
   const voters = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server, n)));
   const [admin] = voters;
   const start = new Date(Date.now() + 7 * 86_400_000).toISOString();
-  const group = await request(server.base, 'POST', '/groups', admin.token, { name: 'Chor', start, repeat: 1, recall: 14, vote_before: true });
+  const group = await request(server.base, 'POST', '/groups', admin.token, {
+    name: 'Chor',
+    start,
+    repeat: 1,
+    recall: 14,
+    vote_before: true,
+  });
   const groupId = group.answer.data._id;
   for (let n = 1; n < clients; n++) {
-    await request(server.base, 'POST', `/groups/${groupId}/adduser`, admin.token, { email: `voter${n}@example.org` });
+    await request(server.base, 'POST', `/groups/${groupId}/adduser`, admin.token, {
+      email: `voter${n}@example.org`,
+    });
     await request(server.base, 'POST', `/groups/${groupId}/accept`, voters[n].token);
   }
   const events = await request(server.base, 'GET', '/events', admin.token);
@@ -75,11 +83,17 @@ function traffic(server: ServerProcess, voters: Voter[], eventId: string, runnin
   };
   const loops = voters.map(async (voter, n) => {
     for (let i = 0; running(); i++) {
-      const read = await request(server.base, 'GET', '/events', voter.token).catch(() => ({ status: 0, answer: { result: 'no answer' } }));
+      const read = await request(server.base, 'GET', '/events', voter.token).catch(() => ({
+        status: 0,
+        answer: { result: 'no answer' },
+      }));
       note(read.status, read.answer, 'GET');
       const vote: 1 | -1 = (i + n) % 2 === 0 ? 1 : -1;
       const path = `/events/${eventId}/${vote === 1 ? 'voteyes' : 'voteno'}`;
-      const cast = await request(server.base, 'POST', path, voter.token).catch(() => ({ status: 0, answer: { result: 'no answer' } }));
+      const cast = await request(server.base, 'POST', path, voter.token).catch(() => ({
+        status: 0,
+        answer: { result: 'no answer' },
+      }));
       if (note(cast.status, cast.answer, 'POST')) {
         voter.known = vote;
         seen.acknowledged++;
@@ -92,7 +106,11 @@ function traffic(server: ServerProcess, voters: Voter[], eventId: string, runnin
 async function storedVotes(url: string, eventId: string): Promise<Map<string, number>> {
   const db: Kysely<Database> = await openDatabase({ url });
   try {
-    const rows = await db.selectFrom('event_answers').select(['user_id', 'status']).where('event_id', '=', eventId).execute();
+    const rows = await db
+      .selectFrom('event_answers')
+      .select(['user_id', 'status'])
+      .where('event_id', '=', eventId)
+      .execute();
     return new Map(rows.map((row) => [row.user_id, row.status]));
   } finally {
     await db.destroy();
@@ -128,88 +146,91 @@ function expectNothingLost(voters: Voter[], stored: Map<string, number>, seen: T
   expect(voters.every((voter) => voter.known !== undefined)).toBe(true);
 }
 
-describe.skipIf(!isPostgres(serverUrl))('a PostgreSQL that fails under 20 reading and voting clients (runs with DATABASE_URL on PostgreSQL)', () => {
-  let server: ServerProcess | undefined;
-  let cluster: PostgresCluster | null = null;
-  let drop: (() => Promise<void>) | undefined;
-  afterEach(async () => {
-    server?.child.kill('SIGKILL');
-    await server?.exited;
-    await drop?.();
-    cluster?.stop();
-  });
+describe.skipIf(!isPostgres(serverUrl))(
+  'a PostgreSQL that fails under 20 reading and voting clients (runs with DATABASE_URL on PostgreSQL)',
+  () => {
+    let server: ServerProcess | undefined;
+    let cluster: PostgresCluster | null = null;
+    let drop: (() => Promise<void>) | undefined;
+    afterEach(async () => {
+      server?.child.kill('SIGKILL');
+      await server?.exited;
+      await drop?.();
+      cluster?.stop();
+    });
 
-  it('ending every connection of the pool: the process stays up, the gap gets envelopes, no acknowledged vote is lost', async () => {
-    const database = await createDatabase(serverUrl);
-    drop = database.drop;
-    server = await startServer({ DATABASE_URL: database.url });
-    const { voters, eventId } = await setUp(server);
-    const dbName = new URL(database.url).pathname.slice(1);
+    it('ending every connection of the pool: the process stays up, the gap gets envelopes, no acknowledged vote is lost', async () => {
+      const database = await createDatabase(serverUrl);
+      drop = database.drop;
+      server = await startServer({ DATABASE_URL: database.url });
+      const { voters, eventId } = await setUp(server);
+      const dbName = new URL(database.url).pathname.slice(1);
 
-    let running = true;
-    const { seen, done } = traffic(server, voters, eventId, () => running);
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    let ended = 0;
-    try {
-      for (let round = 0; round < 5; round++) {
-        await wait(400);
-        const result = await admin.query(
-          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-          [dbName],
-        );
-        ended += result.rowCount ?? 0;
+      let running = true;
+      const { seen, done } = traffic(server, voters, eventId, () => running);
+      const admin = new pg.Client({ connectionString: serverUrl });
+      await admin.connect();
+      let ended = 0;
+      try {
+        for (let round = 0; round < 5; round++) {
+          await wait(400);
+          const result = await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+            [dbName],
+          );
+          ended += result.rowCount ?? 0;
+        }
+      } finally {
+        await admin.end();
       }
-    } finally {
-      await admin.end();
-    }
-    const recovered = await healthTurns(server, 200, 5000);
-    const acknowledgedBefore = seen.acknowledged;
-    await wait(1500);
-    running = false;
-    await done;
+      const recovered = await healthTurns(server, 200, 5000);
+      const acknowledgedBefore = seen.acknowledged;
+      await wait(1500);
+      running = false;
+      await done;
 
-    expect(server.child.exitCode).toBeNull();
-    expect(ended).toBeGreaterThan(0);
-    expectNothingLost(voters, await storedVotes(database.url, eventId), seen);
-    expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
-    expectQuietLog(server, 5);
-    reportFigure('terminated backends: connections ended', ended);
-    reportFigure('terminated backends: answers with the outage envelope', seen.outageAnswers);
-    reportFigure('terminated backends: seconds until ready again', recovered.toFixed(1));
-    reportFigure('terminated backends: acknowledged votes lost', 0);
-  }, 120_000);
+      expect(server.child.exitCode).toBeNull();
+      expect(ended).toBeGreaterThan(0);
+      expectNothingLost(voters, await storedVotes(database.url, eventId), seen);
+      expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
+      expectQuietLog(server, 5);
+      reportFigure('terminated backends: connections ended', ended);
+      reportFigure('terminated backends: answers with the outage envelope', seen.outageAnswers);
+      reportFigure('terminated backends: seconds until ready again', recovered.toFixed(1));
+      reportFigure('terminated backends: acknowledged votes lost', 0);
+    }, 120_000);
 
-  it('stopping and restarting the cluster: /health answers 503 then 200, and no acknowledged vote is lost', async () => {
-    cluster = startPostgres();
-    if (!cluster) throw new Error('PostgreSQL could not be started');
-    server = await startServer({ DATABASE_URL: cluster.url });
-    const { voters, eventId } = await setUp(server);
+    it('stopping and restarting the cluster: /health answers 503 then 200, and no acknowledged vote is lost', async () => {
+      cluster = startPostgres();
+      if (!cluster) throw new Error('PostgreSQL could not be started');
+      server = await startServer({ DATABASE_URL: cluster.url });
+      const { voters, eventId } = await setUp(server);
 
-    let running = true;
-    const { seen, done } = traffic(server, voters, eventId, () => running);
-    await wait(500);
-    const stoppedAt = Date.now();
-    expect(cluster.stop()).toBe(true);
-    await healthTurns(server, 503, 5000);
-    await wait(2000);
-    expect(cluster.start()).toBe(true);
-    const ready = await healthTurns(server, 200, 10_000);
-    const outageSeconds = (Date.now() - stoppedAt) / 1000;
-    const acknowledgedBefore = seen.acknowledged;
-    await wait(1500);
-    running = false;
-    await done;
+      let running = true;
+      const { seen, done } = traffic(server, voters, eventId, () => running);
+      await wait(500);
+      const stoppedAt = Date.now();
+      expect(cluster.stop()).toBe(true);
+      await healthTurns(server, 503, 5000);
+      await wait(2000);
+      expect(cluster.start()).toBe(true);
+      const ready = await healthTurns(server, 200, 10_000);
+      const outageSeconds = (Date.now() - stoppedAt) / 1000;
+      const acknowledgedBefore = seen.acknowledged;
+      await wait(1500);
+      running = false;
+      await done;
 
-    expect(server.child.exitCode).toBeNull();
-    expect(seen.outageAnswers).toBeGreaterThan(0);
-    expectNothingLost(voters, await storedVotes(cluster.url, eventId), seen);
-    expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
-    expectQuietLog(server, 2);
-    expect(ready).toBeLessThan(5);
-    reportFigure('database restart: seconds from the stop until ready again', outageSeconds.toFixed(1));
-    reportFigure('database restart: seconds from the restart until ready', ready.toFixed(1));
-    reportFigure('database restart: answers with the outage envelope', seen.outageAnswers);
-    reportFigure('database restart: acknowledged votes lost', 0);
-  }, 120_000);
-});
+      expect(server.child.exitCode).toBeNull();
+      expect(seen.outageAnswers).toBeGreaterThan(0);
+      expectNothingLost(voters, await storedVotes(cluster.url, eventId), seen);
+      expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
+      expectQuietLog(server, 2);
+      expect(ready).toBeLessThan(5);
+      reportFigure('database restart: seconds from the stop until ready again', outageSeconds.toFixed(1));
+      reportFigure('database restart: seconds from the restart until ready', ready.toFixed(1));
+      reportFigure('database restart: answers with the outage envelope', seen.outageAnswers);
+      reportFigure('database restart: acknowledged votes lost', 0);
+    }, 120_000);
+  },
+);

@@ -86,10 +86,15 @@ describe('delivery across server processes', () => {
     await wait(1500);
 
     expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 1])));
-    expect(await withDb(database.url, (db) => db.selectFrom('delivery_jobs').selectAll().execute())).toEqual([]);
+    expect(await withDb(database.url, (db) => db.selectFrom('delivery_jobs').selectAll().execute())).toEqual(
+      [],
+    );
     reportFigure('kill -9 after the commit: mails queued', addresses.length);
     reportFigure('kill -9 after the commit: mails lost', addresses.length - tally(smtp).size);
-    reportFigure('kill -9 after the commit: seconds from the restart until all were sent', seconds.toFixed(1));
+    reportFigure(
+      'kill -9 after the commit: seconds from the restart until all were sent',
+      seconds.toFixed(1),
+    );
   }, 60_000);
 
   it('stopped with SIGTERM, hands its unsent mails back, so the next process sends them at once', async () => {
@@ -125,7 +130,10 @@ describe('delivery across server processes', () => {
     await withDb(database.url, (db) =>
       inTransaction(db, async (repos) => {
         for (const to of addresses) {
-          await repos.deliveries.add({ kind: 'mail', mail: { to, subject: 'Hallo', text: 'Hallo.', links: [] } }, Date.now());
+          await repos.deliveries.add(
+            { kind: 'mail', mail: { to, subject: 'Hallo', text: 'Hallo.', links: [] } },
+            Date.now(),
+          );
         }
       }),
     );
@@ -138,9 +146,18 @@ describe('delivery across server processes', () => {
     expect(counts.size).toBe(addresses.length);
     expect(twice).toBe(0);
     expect(smtp.received).toHaveLength(addresses.length);
-    reportFigure(`two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): mails queued`, addresses.length);
-    reportFigure(`two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): mails lost`, addresses.length - counts.size);
+    reportFigure(
+      `two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): mails queued`,
+      addresses.length,
+    );
+    reportFigure(
+      `two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): mails lost`,
+      addresses.length - counts.size,
+    );
     reportFigure(`two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): mails sent twice`, twice);
-    reportFigure(`two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): seconds to send all`, seconds.toFixed(1));
+    reportFigure(
+      `two processes (${database.sqlite ? 'SQLite' : 'PostgreSQL'}): seconds to send all`,
+      seconds.toFixed(1),
+    );
   }, 120_000);
 });

@@ -164,7 +164,10 @@ describe('mail over SMTP', () => {
         done();
       },
     });
-    t = await testApp({ env: { SMTP_URL: smtp.url }, logger: { ...(loggerOptions('info') as object), stream } });
+    t = await testApp({
+      env: { SMTP_URL: smtp.url },
+      logger: { ...(loggerOptions('info') as object), stream },
+    });
   };
   /** Moves the test clock on in steps, sending what falls due at each. */
   const pass = async (ms: number, step = 10_000) => {
@@ -179,11 +182,18 @@ describe('mail over SMTP', () => {
     smtp = await new SmtpStandIn().start();
     const mailer = new SmtpMailer(smtp.url, 'Kovelta Planner <noreply@kovelta.test>', 5000);
     try {
-      await mailer.send({ to: 'anna@example.org', subject: 'Grüße aus Köln', text: 'Hallo Anna.', links: [] });
+      await mailer.send({
+        to: 'anna@example.org',
+        subject: 'Grüße aus Köln',
+        text: 'Hallo Anna.',
+        links: [],
+      });
     } finally {
       mailer.close();
     }
-    expect(smtp.received).toEqual([{ to: 'anna@example.org', subject: expect.stringMatching(/^=\?UTF-8\?/) }]);
+    expect(smtp.received).toEqual([
+      { to: 'anna@example.org', subject: expect.stringMatching(/^=\?UTF-8\?/) },
+    ]);
   });
 
   it('keeps invitations, reset links and notices while the server refuses for two minutes, then delivers each once', async () => {
@@ -191,10 +201,12 @@ describe('mail over SMTP', () => {
     const anna = await signUp(t.app, 'Anna');
     const ben = await signUp(t.app, 'Ben');
     const { data } = await anna.client.post('/groups', group);
-    expect((await anna.client.post(`/groups/${data._id}/inviteuser`, { email: 'neu@example.org' })).result).toBe(
+    expect(
+      (await anna.client.post(`/groups/${data._id}/inviteuser`, { email: 'neu@example.org' })).result,
+    ).toBe('success');
+    expect((await anna.client.post(`/groups/${data._id}/adduser`, { email: ben.email })).result).toBe(
       'success',
     );
-    expect((await anna.client.post(`/groups/${data._id}/adduser`, { email: ben.email })).result).toBe('success');
     expect((await new Client(t.app).post('/resetpw', { email: anna.email })).data).toBe(true);
     expect(await t.app.kovelta.db.selectFrom('invitations').select('email').execute()).toEqual([
       { email: 'neu@example.org' },
@@ -208,7 +220,9 @@ describe('mail over SMTP', () => {
 
     const sent = smtp.received.map((mail) => `${mail.to} ${mail.subject}`);
     expect(new Set(sent).size).toBe(sent.length);
-    expect(new Set(smtp.received.map((mail) => mail.to))).toEqual(new Set([anna.email, ben.email, 'neu@example.org']));
+    expect(new Set(smtp.received.map((mail) => mail.to))).toEqual(
+      new Set([anna.email, ben.email, 'neu@example.org']),
+    );
     expect(await jobs()).toEqual([]);
     // The development outbox shows what SMTP accepted, once each.
     expect(outbox().mails).toHaveLength(sent.length);
@@ -256,7 +270,10 @@ describe('a mail server that never answers', () => {
       const response = await t.app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         payload: JSON.stringify(body),
       });
       expect(response.json().result).toBe('success');

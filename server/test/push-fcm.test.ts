@@ -251,7 +251,13 @@ describe('push through FCM', () => {
     });
     const { anna, ben } = await start({}, { ...(loggerOptions('info') as object), stream });
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
-    const tooLarge = { error: { code: 400, status: 'INVALID_ARGUMENT', details: [{ fieldViolations: [{ field: 'message.data' }] }] } };
+    const tooLarge = {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        details: [{ fieldViolations: [{ field: 'message.data' }] }],
+      },
+    };
     fcm.answers.set('fcm-ben', { status: 400, body: tooLarge });
     await invite(anna, ben);
     t.clock.advance(86_400_000);
@@ -260,7 +266,9 @@ describe('push through FCM', () => {
     expect(fcm.sends).toHaveLength(1);
     expect(log).toContain('delivery refused for good: given up');
     const jobs = await t.app.kovelta.db.selectFrom('delivery_jobs').select(['state', 'last_error']).execute();
-    expect(jobs).toEqual([{ state: 'failed', last_error: expect.stringContaining('FCM refused the message: 400') }]);
+    expect(jobs).toEqual([
+      { state: 'failed', last_error: expect.stringContaining('FCM refused the message: 400') },
+    ]);
     expect(await deviceIds()).toEqual(['fcm-ben']);
   });
 

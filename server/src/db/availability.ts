@@ -1,13 +1,20 @@
 import { FastifyBaseLogger } from 'fastify';
-import { Kysely, sql } from 'kysely';
-
-import { Database } from './schema.js';
 
 // PostgreSQL's connection exceptions (class 08), and a server that shuts down, crashed or starts.
 const lostConnectionCodes = /^(08...|57P0[1-3])$/;
-const networkCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // pg's own words for a connection that broke or never came.
-const lostConnectionTexts = /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i;
+const lostConnectionTexts =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i;
 
 const probeTimeoutMs = 2000;
 const probeIntervalMs = 1000;
@@ -33,7 +40,8 @@ export class DatabaseAvailability {
   private probing: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    /** A trivial statement; it rejects while the database gives no answer. */
+    private readonly probe: () => Promise<unknown>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -56,7 +64,7 @@ export class DatabaseAvailability {
       timer = setTimeout(() => reject(new Error('Connection terminated: no answer in time')), probeTimeoutMs);
     });
     try {
-      await Promise.race([sql`SELECT 1`.execute(this.db), timeout]);
+      await Promise.race([this.probe(), timeout]);
     } catch (error) {
       this.report(error);
       return false;

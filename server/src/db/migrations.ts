@@ -287,7 +287,11 @@ const deliveryJobs: Migration = {
       .addColumn('claim', 'text')
       .addColumn('last_error', 'text')
       .execute();
-    await db.schema.createIndex('delivery_jobs_due').on('delivery_jobs').columns(['state', 'due_at']).execute();
+    await db.schema
+      .createIndex('delivery_jobs_due')
+      .on('delivery_jobs')
+      .columns(['state', 'due_at'])
+      .execute();
   },
 
   async down(db: AnyDb) {

@@ -103,7 +103,9 @@ export class DeliveryWorker implements DeliveryTrigger {
     await Promise.race([this.running, new Promise((resolve) => (timeout = setTimeout(resolve, graceMs)))]);
     clearTimeout(timeout);
     const now = this.clock.now();
-    await Promise.all([...this.held.values()].map((job) => this.jobs.release(job, now).catch(() => undefined)));
+    await Promise.all(
+      [...this.held.values()].map((job) => this.jobs.release(job, now).catch(() => undefined)),
+    );
     this.held.clear();
   }
 
@@ -140,7 +142,9 @@ export class DeliveryWorker implements DeliveryTrigger {
 
   private attempt(outgoing: Outgoing): Promise<void> {
     const sending =
-      outgoing.kind === 'mail' ? this.channels.mailer.send(outgoing.mail) : this.channels.push.send(outgoing.push);
+      outgoing.kind === 'mail'
+        ? this.channels.mailer.send(outgoing.mail)
+        : this.channels.push.send(outgoing.push);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('no answer in time')), this.settings.timeoutMs);
@@ -152,7 +156,8 @@ export class DeliveryWorker implements DeliveryTrigger {
     const failure = error instanceof DeliveryFailure ? error : undefined;
     const now = this.clock.now();
     const failures = job.attempts + 1;
-    const dueAt = now + (failure?.retryAfterMs ?? retryDelay(failures, this.settings.retryBaseMs, this.random));
+    const dueAt =
+      now + (failure?.retryAfterMs ?? retryDelay(failures, this.settings.retryBaseMs, this.random));
     const context = { err: error, job: job.id, kind: job.outgoing.kind, attempts: failures };
     if (failure?.permanent) {
       this.log.error(context, 'delivery refused for good: given up');
@@ -161,7 +166,10 @@ export class DeliveryWorker implements DeliveryTrigger {
       this.log.error(context, 'delivery failed for too long: given up');
       await this.jobs.fail(job, describe(error), now);
     } else {
-      this.log.warn({ ...context, retryAt: new Date(dueAt).toISOString() }, 'delivery failed: tried again later');
+      this.log.warn(
+        { ...context, retryAt: new Date(dueAt).toISOString() },
+        'delivery failed: tried again later',
+      );
       await this.jobs.retry(job, dueAt, describe(error), failure?.remaining ?? job.outgoing);
     }
   }

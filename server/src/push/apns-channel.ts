@@ -53,10 +53,13 @@ export class ApnsChannel implements DeviceChannel {
         continue;
       }
       if (isDeadToken(answer)) return 'unregistered';
-      throw new DeliveryFailure(`APNs refused the message: ${answer.status} ${answer.reason ?? 'without reason'}`, {
-        permanent: refusedForGood(answer.status),
-        retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
-      });
+      throw new DeliveryFailure(
+        `APNs refused the message: ${answer.status} ${answer.reason ?? 'without reason'}`,
+        {
+          permanent: refusedForGood(answer.status),
+          retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
+        },
+      );
     }
   }
 

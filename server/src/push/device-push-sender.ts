@@ -47,8 +47,12 @@ export class DevicePushSender implements PushSender {
     );
     if (failures.length === 0) return;
     const retried = failures.filter(({ error }) => !(error instanceof DeliveryFailure && error.permanent));
-    const reasons = failures.map(({ device, error }) => `${device.type}: ${error instanceof Error ? error.message : String(error)}`);
-    const waits = retried.map(({ error }) => (error instanceof DeliveryFailure ? error.retryAfterMs : undefined));
+    const reasons = failures.map(
+      ({ device, error }) => `${device.type}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    const waits = retried.map(({ error }) =>
+      error instanceof DeliveryFailure ? error.retryAfterMs : undefined,
+    );
     const asked = waits.filter((wait) => wait !== undefined);
     throw new DeliveryFailure(
       `push not delivered to ${failures.length} of ${push.devices.length} devices: ${reasons.join('; ')}`,

@@ -78,7 +78,11 @@ export class DeliveryJobRepository {
 
   /** The job went out: it is done. */
   async complete(job: ClaimedJob): Promise<void> {
-    await this.db.deleteFrom('delivery_jobs').where('id', '=', job.id).where('claim', '=', job.claim).execute();
+    await this.db
+      .deleteFrom('delivery_jobs')
+      .where('id', '=', job.id)
+      .where('claim', '=', job.claim)
+      .execute();
   }
 
   /** Another attempt at `dueAt`, for what is still to be sent. */

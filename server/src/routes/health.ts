@@ -5,7 +5,10 @@ import { failure, success } from '../envelope.js';
 import { messages } from '../messages.js';
 
 /** Readiness: 200 while the database answers, 503 while it does not (a proxy then sends elsewhere). */
-export const healthRoute: FastifyPluginAsync<{ database: DatabaseAvailability }> = async (app, { database }) => {
+export const healthRoute: FastifyPluginAsync<{ database: DatabaseAvailability }> = async (
+  app,
+  { database },
+) => {
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (await database.check()) return success('ok');

@@ -4,7 +4,7 @@ import { invitationMail } from '../mail/templates.js';
 import { messages } from '../messages.js';
 import { fullName, GroupRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { repositories, Repositories } from '../repositories/index.js';
+import { Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
 import { emailKey } from '../repositories/users.js';
 import { GroupAccess, groupAccess, requireAdmin, requireMember } from './access.js';

@@ -4,7 +4,8 @@ import { SMTPServer } from 'smtp-server';
 /** How the stand-in treats a mail: takes it, turns the connection away (421), or the address (550). */
 export type SmtpMood = 'accept' | 'busy' | 'reject';
 
-const refusal = (message: string, responseCode: number) => Object.assign(new Error(message), { responseCode });
+const refusal = (message: string, responseCode: number) =>
+  Object.assign(new Error(message), { responseCode });
 
 /** A real SMTP server on loopback that counts what it received, by recipient and subject. */
 export class SmtpStandIn {
