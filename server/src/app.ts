@@ -125,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings.delivery,
     clock,
     app.log,
+    availability,
   );
   const composer = new NoticeComposer(zone);
   const context: ServiceContext = {
@@ -137,7 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     delivery,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
-  const scheduler = new Scheduler(context, app.log);
+  const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);

@@ -20,9 +20,11 @@ export interface DatabaseTarget {
   onConnectionError?: (error: Error) => void;
 }
 
-// A request waits this long for a connection before it fails, so an unreachable server
-// cannot hold requests until the app gives up on them.
-const connectTimeoutMs = 5000;
+// A request waits this long for a connection (a free one of the pool, or a new one) before it
+// fails: longer than the queue of hundreds of requests at one moment, but a server that never
+// answers cannot hold requests for the minutes a TCP connection attempt may take. (A stopped
+// server refuses at once.)
+const connectTimeoutMs = 30_000;
 
 export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);

@@ -2,6 +2,7 @@ import { FastifyBaseLogger } from 'fastify';
 import { Kysely } from 'kysely';
 
 import { Clock } from '../clock.js';
+import { DatabaseAvailability } from '../db/availability.js';
 import { Database } from '../db/schema.js';
 import { Mailer } from '../mail/mailer.js';
 import { PushSender } from '../push/push-sender.js';
@@ -51,6 +52,8 @@ export class DeliveryWorker implements DeliveryTrigger {
     private readonly settings: DeliverySettings,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
+    /** Logs a lost database once per outage, not at every look at the queue. */
+    private readonly database: DatabaseAvailability,
     private readonly random: () => number = Math.random,
   ) {
     this.jobs = new DeliveryJobRepository(db);
@@ -118,7 +121,7 @@ export class DeliveryWorker implements DeliveryTrigger {
         if (claimed.length < batchSize) return;
       }
     } catch (error) {
-      this.log.error({ err: error }, 'delivery queue not readable');
+      if (!this.database.report(error)) this.log.error({ err: error }, 'delivery queue not readable');
     }
   }
 
@@ -134,7 +137,8 @@ export class DeliveryWorker implements DeliveryTrigger {
       await this.jobs.complete(job);
     } catch (error) {
       // The database is away: the lease runs out and the job is tried again.
-      this.log.error({ err: error, job: job.id }, 'delivery job not settled');
+      if (!this.database.report(error))
+        this.log.error({ err: error, job: job.id }, 'delivery job not settled');
     } finally {
       this.held.delete(job.id);
     }

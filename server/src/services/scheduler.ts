@@ -1,5 +1,6 @@
 import { FastifyBaseLogger } from 'fastify';
 
+import { DatabaseAvailability } from '../db/availability.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
 
@@ -15,6 +16,8 @@ export class Scheduler {
   constructor(
     private readonly context: ServiceContext,
     private readonly log: FastifyBaseLogger,
+    /** Logs a lost database once per outage, not at every run. */
+    private readonly database: DatabaseAvailability,
   ) {}
 
   /** Runs at once (to catch up on time the server was down), then at every interval. */
@@ -64,7 +67,7 @@ export class Scheduler {
         });
       }
     } catch (error) {
-      this.log.error({ err: error }, 'scheduler run failed');
+      if (!this.database.report(error)) this.log.error({ err: error }, 'scheduler run failed');
     }
   }
 
