@@ -240,6 +240,17 @@ describe('mail over SMTP', () => {
     expect(given).toEqual(given.map(() => ({ state: 'failed', last_error: expect.stringContaining('550') })));
     expect(log).toContain('delivery refused for good: given up');
     expect(log).not.toContain('tried again later');
+    // Kept for a month for the operator, then swept.
+    const { db, scheduler } = t.app.kovelta;
+    const ids = (await db.selectFrom('delivery_jobs').select('id').execute()).map((job) => job.id);
+    const kept = async () =>
+      (await db.selectFrom('delivery_jobs').select('id').where('id', 'in', ids).execute()).length;
+    t.clock.advance(29 * 86_400_000);
+    await scheduler.runOnce();
+    expect(await kept()).toBe(ids.length);
+    t.clock.advance(2 * 86_400_000);
+    await scheduler.runOnce();
+    expect(await kept()).toBe(0);
   });
 
   it('gives a mail up once the server has refused it for the give-up time, and logs it', async () => {

@@ -146,7 +146,7 @@ export interface DeliveryJobTable {
   id: string;
   /** "mail" or "push". */
   kind: string;
-  /** The message as JSON: a mail, or a push message with the devices still to reach. */
+  /** The `Outgoing` message as JSON: a mail, or a push message with the devices still to reach. */
   payload: string;
   /** "pending" until sent (then the row goes) or given up: "failed". */
   state: string;

@@ -4,10 +4,13 @@ import { DatabaseAvailability } from '../db/availability.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
 
+// Mails and pushes that were given up stay this long for the operator to look into.
+const failedJobsKeptMs = 30 * 86_400_000;
+
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
  * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
- * links and rate-limit counters. Runs never overlap.
+ * links, rate-limit counters and long given-up deliveries. Runs never overlap.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
@@ -78,5 +81,6 @@ export class Scheduler {
     await repos.passwordResets.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
+    await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
   }
 }
