@@ -241,6 +241,21 @@ describe('push through FCM', () => {
     expect(await t.app.kovelta.db.selectFrom('delivery_jobs').selectAll().execute()).toEqual([]);
   });
 
+  it('tries a notice that reached one device of two again only for the other', async () => {
+    const { anna, ben } = await start();
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-phone' });
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-tablet' });
+    fcm.answers.set('fcm-ben-tablet', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
+    await invite(anna, ben);
+    fcm.answers.delete('fcm-ben-tablet');
+    t.clock.advance(3_600_000);
+    await t.app.kovelta.delivery.drain();
+
+    const tokens = fcm.sends.map((send) => (send.body as { message: { token: string } }).message.token);
+    expect(tokens.sort()).toEqual(['fcm-ben-phone', 'fcm-ben-tablet', 'fcm-ben-tablet']);
+    expect(await t.app.kovelta.db.selectFrom('delivery_jobs').selectAll().execute()).toEqual([]);
+  });
+
   it('gives a notice FCM refuses for good up at once and logs it', async () => {
     let log = '';
     const stream = new Writable({

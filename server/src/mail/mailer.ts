@@ -12,7 +12,10 @@ export interface Mail {
   links: string[];
 }
 
-/** Sends a mail; rejects when it could not be handed on (with a `DeliveryFailure` where it can tell whether to try again). */
+/**
+ * Sends a mail; rejects when it could not be handed on, with a `DeliveryFailure` where it can
+ * tell whether to try again.
+ */
 export interface Mailer {
   send(mail: Mail): Promise<void>;
 }

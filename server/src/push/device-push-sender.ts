@@ -32,7 +32,7 @@ export class DevicePushSender implements PushSender {
   ) {}
 
   async send(push: PushMessage): Promise<void> {
-    const failures: { device: PushMessage['devices'][number]; error: unknown }[] = [];
+    const failures: DeviceFailure[] = [];
     await Promise.all(
       push.devices.map(async (device) => {
         const channel = this.channels[device.type];
@@ -45,22 +45,33 @@ export class DevicePushSender implements PushSender {
         }
       }),
     );
-    if (failures.length === 0) return;
-    const retried = failures.filter(({ error }) => !(error instanceof DeliveryFailure && error.permanent));
-    const reasons = failures.map(
-      ({ device, error }) => `${device.type}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    const waits = retried.map(({ error }) =>
-      error instanceof DeliveryFailure ? error.retryAfterMs : undefined,
-    );
-    const asked = waits.filter((wait) => wait !== undefined);
-    throw new DeliveryFailure(
-      `push not delivered to ${failures.length} of ${push.devices.length} devices: ${reasons.join('; ')}`,
-      {
-        permanent: retried.length === 0,
-        retryAfterMs: asked.length > 0 ? Math.max(...asked) : undefined,
-        remaining: { kind: 'push', push: { ...push, devices: retried.map(({ device }) => device) } },
-      },
-    );
+    if (failures.length > 0) throw failureOf(push, failures);
   }
+}
+
+interface DeviceFailure {
+  device: PushMessage['devices'][number];
+  error: unknown;
+}
+
+/**
+ * One failure for the whole message: to be tried again for the devices that may still take it,
+ * as late as the latest Retry-After among them; for good when none may.
+ */
+function failureOf(push: PushMessage, failures: DeviceFailure[]): DeliveryFailure {
+  const again = failures.filter(({ error }) => !(error instanceof DeliveryFailure && error.permanent));
+  const reasons = failures.map(
+    ({ device, error }) => `${device.type}: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  const waits = again.flatMap(({ error }) =>
+    error instanceof DeliveryFailure && error.retryAfterMs !== undefined ? [error.retryAfterMs] : [],
+  );
+  return new DeliveryFailure(
+    `push not delivered to ${failures.length} of ${push.devices.length} devices: ${reasons.join('; ')}`,
+    {
+      permanent: again.length === 0,
+      retryAfterMs: waits.length > 0 ? Math.max(...waits) : undefined,
+      remaining: { kind: 'push', push: { ...push, devices: again.map(({ device }) => device) } },
+    },
+  );
 }
