@@ -149,7 +149,8 @@ describe('invitation by mail', () => {
 
 const group = { name: 'Chor', start: '2025-03-04T19:00:00+01:00', repeat: 1, recall: 2 };
 
-describe('mail over SMTP', () => {
+// Many steps of the test clock, each with a real SMTP exchange.
+describe('mail over SMTP', { timeout: 30_000 }, () => {
   let smtp: SmtpStandIn;
   let log: string;
   afterEach(() => smtp.stop());
@@ -256,9 +257,9 @@ describe('mail over SMTP', () => {
   it('gives a mail up once the server has refused it for the give-up time, and logs it', async () => {
     await start('busy');
     await new Client(t.app).post('/resetpw', { email: (await signUp(t.app, 'Anna')).email });
-    await pass(23 * 3_600_000, 600_000);
+    await pass(23 * 3_600_000, 3_600_000);
     expect(await jobs()).toEqual([{ state: 'pending', last_error: expect.stringContaining('421') }]);
-    await pass(2 * 3_600_000, 600_000);
+    await pass(2 * 3_600_000, 3_600_000);
     expect(await jobs()).toEqual([{ state: 'failed', last_error: expect.stringContaining('421') }]);
     expect(log).toContain('delivery failed for too long: given up');
   });

@@ -41,6 +41,7 @@ export class DeliveryWorker implements DeliveryTrigger {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private again = false;
+  private queued = false;
   private polling = false;
   private closed = false;
   private readonly held = new Map<string, ClaimedJob>();
@@ -72,6 +73,7 @@ export class DeliveryWorker implements DeliveryTrigger {
   }
 
   wake(): void {
+    this.queued = true;
     if (!this.polling || this.closed) return;
     if (this.running) {
       this.again = true;
@@ -95,6 +97,11 @@ export class DeliveryWorker implements DeliveryTrigger {
     return run;
   }
 
+  /** Sends what this process queued since it last looked, if anything; for tests that do not poll. */
+  sendQueued(): Promise<void> {
+    return this.queued ? this.drain() : Promise.resolve();
+  }
+
   /**
    * Stops claiming; the attempts under way get `graceMs` to finish, and the jobs still held
    * after that are handed back, due at once.
@@ -113,6 +120,7 @@ export class DeliveryWorker implements DeliveryTrigger {
   }
 
   private async sendAllDue(): Promise<void> {
+    this.queued = false;
     try {
       for (;;) {
         if (this.closed) return;

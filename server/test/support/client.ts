@@ -42,7 +42,7 @@ export class Client {
     });
     if (response.statusCode !== 200)
       throw new Error(`${method} ${path}: ${response.statusCode} ${response.body}`);
-    await this.app.kovelta.delivery.drain();
+    await this.app.kovelta.delivery.sendQueued();
     return response.json();
   }
 }
