@@ -28,7 +28,7 @@ export interface DeliveryTrigger {
   wake(): void;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Sends the queued mails and push messages, in every server process. A job is claimed for a
@@ -173,16 +173,16 @@ export class DeliveryWorker implements DeliveryTrigger {
     const context = { err: error, job: job.id, kind: job.outgoing.kind, attempts: failures };
     if (failure?.permanent) {
       this.log.error(context, 'delivery refused for good: given up');
-      await this.jobs.fail(job, describe(error), now);
+      await this.jobs.fail(job, messageOf(error), now);
     } else if (dueAt - job.createdAt > this.settings.giveUpMs) {
       this.log.error(context, 'delivery failed for too long: given up');
-      await this.jobs.fail(job, describe(error), now);
+      await this.jobs.fail(job, messageOf(error), now);
     } else {
       this.log.warn(
         { ...context, retryAt: new Date(dueAt).toISOString() },
         'delivery failed: tried again later',
       );
-      await this.jobs.retry(job, dueAt, describe(error), failure?.remaining ?? job.outgoing);
+      await this.jobs.retry(job, dueAt, messageOf(error), failure?.remaining ?? job.outgoing);
     }
   }
 }
