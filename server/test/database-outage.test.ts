@@ -20,6 +20,9 @@ const serverUrl = process.env['DATABASE_URL'] ?? '';
 const clients = 20;
 const outage = { result: 'error', message: messages.databaseUnavailable };
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Each client's pause between rounds and its most rounds: steady load, not a flood.
+const pauseMs = 20;
+const maxRounds = 1000;
 
 interface Voter {
   id: string;
@@ -71,7 +74,7 @@ async function setUp(server: ServerProcess): Promise<{ voters: Voter[]; eventId:
   return { voters, eventId: events.answer.data[0]._id };
 }
 
-/** Each voter reads and votes in turn until `running` turns false. */
+/** Each voter reads and votes in turn, with a pause, until `running` turns false. */
 function traffic(server: ServerProcess, voters: Voter[], eventId: string, running: () => boolean) {
   const seen: Traffic = { acknowledged: 0, outageAnswers: 0, unexpected: [] };
   const note = (status: number, answer: { result: string; message?: string }, method: string) => {
@@ -82,7 +85,8 @@ function traffic(server: ServerProcess, voters: Voter[], eventId: string, runnin
     return false;
   };
   const loops = voters.map(async (voter, n) => {
-    for (let i = 0; running(); i++) {
+    for (let i = 0; running() && i < maxRounds; i++) {
+      await wait(pauseMs);
       const read = await request(server.base, 'GET', '/events', voter.token).catch(() => ({
         status: 0,
         answer: { result: 'no answer' },

@@ -269,14 +269,14 @@ describe('a mail server that never answers', () => {
   let silent: SilentSmtpServer;
   afterEach(() => silent.stop());
 
-  it('holds no request: invitation, reset and notice answer at database speed', async () => {
+  it('holds no request and no push: invitation, reset and notice answer at database speed', async () => {
     silent = await new SilentSmtpServer().start();
-    t = await testApp({ env: { SMTP_URL: silent.url, DELIVERY_TIMEOUT_SECONDS: '1' } });
+    t = await testApp({ env: { SMTP_URL: silent.url, DELIVERY_TIMEOUT_SECONDS: '30' } });
     const anna = await signUp(t.app, 'Anna');
     const ben = await signUp(t.app, 'Ben');
-    const { data } = await anna.client.post('/groups', group);
     t.app.kovelta.delivery.start();
 
+    // Straight to the server: the test client would wait for the mails.
     const timed = async (url: string, token: string | undefined, body: object) => {
       const started = performance.now();
       const response = await t.app.inject({
@@ -289,14 +289,25 @@ describe('a mail server that never answers', () => {
         payload: JSON.stringify(body),
       });
       expect(response.json().result).toBe('success');
-      return performance.now() - started;
+      return { ms: performance.now() - started, data: response.json().data };
     };
+    // The moderator's notice mail of the new group is the first to hang.
+    const created = await timed('/groups', anna.client.token, group);
+    const groupId: string = created.data._id;
     const times = [
-      await timed(`/groups/${data._id}/inviteuser`, anna.client.token, { email: 'neu@example.org' }),
-      await timed(`/groups/${data._id}/adduser`, anna.client.token, { email: ben.email }),
-      await timed('/resetpw', undefined, { email: anna.email }),
+      created.ms,
+      (await timed(`/groups/${groupId}/inviteuser`, anna.client.token, { email: 'neu@example.org' })).ms,
+      (await timed(`/groups/${groupId}/adduser`, anna.client.token, { email: ben.email })).ms,
+      (await timed('/resetpw', undefined, { email: anna.email })).ms,
     ];
     expect(Math.max(...times)).toBeLessThan(500);
     reportFigure('hanging mail server: slowest answer (ms)', Math.max(...times).toFixed(0));
+
+    // Ben's push was queued while the mails hung: it goes out all the same.
+    const started = Date.now();
+    const pushed = () => t.app.kovelta.outbox.pushes.some((push) => push.to.id === ben.id);
+    while (!pushed() && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(t.app.kovelta.outbox.mails).toEqual([]);
   });
 });

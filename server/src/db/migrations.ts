@@ -290,7 +290,7 @@ const deliveryJobs: Migration = {
     await db.schema
       .createIndex('delivery_jobs_due')
       .on('delivery_jobs')
-      .columns(['state', 'due_at'])
+      .columns(['state', 'kind', 'due_at'])
       .execute();
   },
 

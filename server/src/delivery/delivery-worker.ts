@@ -23,6 +23,13 @@ export interface DeliveryChannels {
   push: PushSender;
 }
 
+/** Mails and pushes are claimed and sent apart: a mail server that hangs holds up no push. */
+interface Lane {
+  kind: Outgoing['kind'];
+  running?: Promise<void>;
+  again: boolean;
+}
+
 /** Wakes the worker after a commit that queued messages. */
 export interface DeliveryTrigger {
   wake(): void;
@@ -35,12 +42,15 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * lease (twice the time an attempt may take, and a second), so several processes never send it
  * at once, and the job of a process that died is taken over when its lease ends. A failed
  * attempt is tried again later, with backoff and jitter or when the peer's Retry-After says; a
- * permanent refusal, or failing for longer than the give-up time, marks the job failed.
+ * permanent refusal, or failing for longer than the give-up time, marks the job failed. Mails
+ * and pushes go in lanes of their own, so a peer that hangs delays only its own kind.
  */
 export class DeliveryWorker implements DeliveryTrigger {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly lanes: Lane[] = [
+    { kind: 'mail', again: false },
+    { kind: 'push', again: false },
+  ];
   private queued = false;
   private polling = false;
   private closed = false;
@@ -74,27 +84,12 @@ export class DeliveryWorker implements DeliveryTrigger {
 
   wake(): void {
     this.queued = true;
-    if (!this.polling || this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    void this.drain();
+    for (const lane of this.lanes) this.wakeLane(lane);
   }
 
   /** Sends every job due now, after any pass under way; resolves when none is left. */
-  drain(): Promise<void> {
-    const run = (this.running ?? Promise.resolve()).then(() => this.sendAllDue());
-    this.running = run;
-    void run.finally(() => {
-      if (this.running !== run) return;
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      }
-    });
-    return run;
+  async drain(): Promise<void> {
+    await Promise.all(this.lanes.map((lane) => this.drainLane(lane)));
   }
 
   /** Sends what this process queued since it last looked, if anything; for tests that do not poll. */
@@ -110,7 +105,10 @@ export class DeliveryWorker implements DeliveryTrigger {
     this.closed = true;
     clearInterval(this.timer);
     let timeout: NodeJS.Timeout | undefined;
-    await Promise.race([this.running, new Promise((resolve) => (timeout = setTimeout(resolve, graceMs)))]);
+    await Promise.race([
+      Promise.all(this.lanes.map((lane) => lane.running)),
+      new Promise((resolve) => (timeout = setTimeout(resolve, graceMs))),
+    ]);
     clearTimeout(timeout);
     const now = this.clock.now();
     await Promise.all(
@@ -119,12 +117,35 @@ export class DeliveryWorker implements DeliveryTrigger {
     this.held.clear();
   }
 
-  private async sendAllDue(): Promise<void> {
+  private wakeLane(lane: Lane): void {
+    if (!this.polling || this.closed) return;
+    if (lane.running) {
+      lane.again = true;
+      return;
+    }
+    void this.drainLane(lane);
+  }
+
+  private drainLane(lane: Lane): Promise<void> {
+    const run = (lane.running ?? Promise.resolve()).then(() => this.sendAllDue(lane.kind));
+    lane.running = run;
+    void run.finally(() => {
+      if (lane.running !== run) return;
+      lane.running = undefined;
+      if (lane.again) {
+        lane.again = false;
+        this.wakeLane(lane);
+      }
+    });
+    return run;
+  }
+
+  private async sendAllDue(kind: Outgoing['kind']): Promise<void> {
     this.queued = false;
     try {
       for (;;) {
         if (this.closed) return;
-        const claimed = await this.jobs.claimDue(this.clock.now(), this.leaseMs, batchSize);
+        const claimed = await this.jobs.claimDue(kind, this.clock.now(), this.leaseMs, batchSize);
         await Promise.all(claimed.map((job) => this.send(job)));
         if (claimed.length < batchSize) return;
       }

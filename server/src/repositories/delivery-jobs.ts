@@ -47,16 +47,17 @@ export class DeliveryJobRepository {
   }
 
   /**
-   * Claims up to `limit` due jobs for `leaseMs` in one statement. On PostgreSQL the rows other
+   * Claims up to `limit` due jobs of the kind for `leaseMs` in one statement. On PostgreSQL the rows other
    * workers are claiming at the same moment are skipped, not waited for; SQLite lets one writer
    * in at a time anyway.
    */
-  async claimDue(now: number, leaseMs: number, limit: number): Promise<ClaimedJob[]> {
+  async claimDue(kind: Outgoing['kind'], now: number, leaseMs: number, limit: number): Promise<ClaimedJob[]> {
     const claim = newId();
     const due = this.db
       .selectFrom('delivery_jobs')
       .select('id')
       .where('state', '=', 'pending')
+      .where('kind', '=', kind)
       .where('due_at', '<=', now)
       .orderBy('due_at')
       .limit(limit);
