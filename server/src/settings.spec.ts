@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demoPassword: 'kovelta-demo',
       seriesHorizon: 5,
       passwordHashing: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
+      delivery: { timeoutMs: 30_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
     });
     expect(settings.databaseUrl).toMatch(/\/server\/data\/kovelta\.sqlite$/);
     expect(settings.rateLimits.login.ip).toEqual({ max: 30, windowSeconds: 60 });
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
     ['RATE_LIMIT_LOGIN_IP', 'viele'],
     ['KOVELTA_MODE', 'test'],
     ['PORT', '0'],
+    ['DELIVERY_GIVE_UP_HOURS', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
