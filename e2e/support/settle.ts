@@ -35,8 +35,9 @@ export async function settle(page: Page): Promise<void> {
         let opacity = 1;
         for (let at: Element | null = element; at; ) {
           opacity *= Number(getComputedStyle(at).opacity);
+          // Up the tree as it is drawn: a slotted element lies in its slot, a shadow root in its host.
           const root = at.getRootNode();
-          at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+          at = at.assignedSlot ?? at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
         }
         return opacity;
       };
