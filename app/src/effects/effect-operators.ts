@@ -1,8 +1,8 @@
 import { catchError, EMPTY, mergeMap, Observable, of, OperatorFunction, switchMap } from 'rxjs';
 
 import { AppAction } from '../actions';
-import { CallResult } from '../services/call-result';
-import { isNonEmpty } from '../services/non-empty';
+import { CallResult } from '../http/call-result';
+import { isNonEmpty } from '../http/non-empty';
 
 /** What a failed request reports when the server gave no reason. */
 export const SERVER_ERROR = 'Server error';

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { AppAction, EventActions } from '../actions';
 import { Event, SpecialEventRequest } from '../models';
-import { CallResult } from '../services/call-result';
+import { CallResult } from '../http/call-result';
 import { EventService } from '../services/event.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
 

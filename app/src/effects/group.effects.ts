@@ -12,8 +12,8 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
-import { CoreAlertController } from '../app/ionic/core-alert-controller';
-import { CallResult } from '../services/call-result';
+import { CoreAlertController } from '../ionic/core-alert-controller';
+import { CallResult } from '../http/call-result';
 import { GroupService } from '../services/group.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
 import { withoutSecrets } from './without-secrets';

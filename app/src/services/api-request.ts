@@ -14,15 +14,15 @@ import {
   timeout,
 } from 'rxjs';
 
-import { CoreLoadingController } from '../app/ionic/core-loading-controller';
+import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
-import { injectApiBaseUrl } from './api-base-url';
-import { CallResult } from './call-result';
+import { injectApiBaseUrl } from '../http/api-base-url';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
-import { isNonEmpty } from './non-empty';
-import { bearerHeaders } from './request-headers';
-import { envelopeMessage, readEnvelope } from './response-envelope';
-import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from './server-texts';
+import { isNonEmpty } from '../http/non-empty';
+import { bearerHeaders } from '../http/request-headers';
+import { envelopeMessage, readEnvelope } from '../http/response-envelope';
+import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const LIST_RETRY_DELAY_MS = 5_000;

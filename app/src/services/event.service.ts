@@ -2,9 +2,9 @@ import { Injectable } from '@angular/core';
 import { defer, Observable, Subject } from 'rxjs';
 
 import { Birthday, Event, SpecialEventRequest } from '../models';
-import { apiPath } from './api-path';
+import { apiPath } from '../http/api-path';
 import { ApiRequest } from './api-request';
-import { CallResult } from './call-result';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
 
 /** Requests about events and birthdays. */

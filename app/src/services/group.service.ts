@@ -11,9 +11,9 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
-import { apiPath } from './api-path';
+import { apiPath } from '../http/api-path';
 import { ApiRequest } from './api-request';
-import { CallResult } from './call-result';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
 
 /** Requests about groups and their members, and the all-data request. */

@@ -22,7 +22,7 @@ import { close } from 'ionicons/icons';
 
 import { InviteRegistration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 
 /** Registration by invitation, opened by the link in an invitation mail. */
 @Component({

@@ -3,17 +3,17 @@ import { ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } fr
 import { Store } from '@ngrx/store';
 
 import { GroupActions } from '../../actions';
-import { CoreAlertController } from '../../app/ionic/core-alert-controller';
-import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
-import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
-import { RootNavigator } from '../../app/root-navigator';
-import { SignInRedirect } from '../../app/sign-in-redirect';
+import { CoreAlertController } from '../../ionic/core-alert-controller';
+import { CoreLoadingController } from '../../ionic/core-loading-controller';
+import { LazyModalController } from '../../ionic/lazy-modal-controller';
+import { RootNavigator } from '../../navigation/root-navigator';
+import { SignInRedirect } from '../../navigation/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
 import { buildEnvironmentName } from '../../environment-variables/environment-variables.module';
 import { Credentials } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, showsDemoAccounts } from './demo-accounts';
 import { defineLoginElements } from './login-elements';
 

@@ -30,7 +30,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { sameId, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';

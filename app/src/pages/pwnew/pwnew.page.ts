@@ -22,7 +22,7 @@ import { close } from 'ionicons/icons';
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({

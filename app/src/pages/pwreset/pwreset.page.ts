@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 
 /** Asks the server to mail a link for a new password; a modal screen of the login screen. */
 @Component({

@@ -25,7 +25,7 @@ import { close } from 'ionicons/icons';
 
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { localIsoText } from '../../shared/german-formats';
 

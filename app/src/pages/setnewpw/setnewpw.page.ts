@@ -21,7 +21,7 @@ import { close } from 'ionicons/icons';
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
 
 /** Changes the signed-in user's password; a modal screen of the profile. */
 @Component({

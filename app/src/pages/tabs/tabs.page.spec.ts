@@ -12,7 +12,7 @@ import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
 import { Event, generateMockEvent, generateMockGroup, generateMockUser, Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { provideAppStore } from '../../reducers';
+import { provideAppStore } from '../../store/app-store';
 import { TabsPage } from './tabs.page';
 
 const me = 'u1';
