@@ -3,7 +3,14 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { DevicePlatform } from '../device/device-platform';
-import { Credentials, InviteRegistration, PasswordPair, Registration, User } from '../models';
+import {
+  Credentials,
+  InviteRegistration,
+  isUserRecord,
+  PasswordPair,
+  Registration,
+  User,
+} from '../models';
 import { injectApiBaseUrl } from '../http/api-base-url';
 import { apiPath } from '../http/api-path';
 import { CallResult } from '../http/call-result';
@@ -174,8 +181,4 @@ function failure(envelope: ResponseEnvelope | null): CallResult {
 
 function passwordBody(pws: PasswordPair): PasswordPair {
   return { pw: pws.pw, pw_repeat: pws.pw_repeat };
-}
-
-function isUserRecord(user: unknown): user is User {
-  return typeof user === 'object' && user !== null && !Array.isArray(user);
 }

@@ -110,8 +110,8 @@ export class KoveltaPage {
   protected readonly events = this.store.selectSignal(selectEvents);
   private readonly birthdays = this.store.selectSignal(selectBirthdays);
   private readonly birthdayBadgeCount = this.store.selectSignal(selectBirthdayBadgeCount);
-  /** Set on every visit so the cards follow a change of the signed-in user. */
-  private readonly userId = signal(this.session.currentUserId());
+  /** The cards follow a change of the signed-in user. */
+  private readonly userId = this.session.currentUserId;
 
   /**
    * The reducers keep unchanged records as the same objects, so a vote reworks only the card
@@ -151,10 +151,6 @@ export class KoveltaPage {
 
   constructor() {
     addIcons({ thumbsUp, thumbsDown, time });
-  }
-
-  ionViewWillEnter(): void {
-    this.userId.set(this.session.currentUserId());
   }
 
   doRefresh(refresher: { complete(): unknown }): void {

@@ -145,4 +145,17 @@ describe('TabsPage badges', () => {
     loadEvents([]);
     expect((await badges()).events).toBeNull();
   });
+
+  it('follow a change of the signed-in user without waiting for the slices to change', async () => {
+    const { badges, loadEvents, loadGroups } = await setUp();
+    loadEvents([ready('e1', 0, { id: 'u2', status: 0 }), ready('e2', 0)]);
+    loadGroups([generateMockGroup({ members: [{ id: 'u2', active: false }] })]);
+    expect(await badges()).toMatchObject({ events: '2', groups: null });
+
+    TestBed.inject(SessionStore).set('user', JSON.stringify(generateMockUser({ _id: 'u2' })));
+    expect(await badges()).toMatchObject({ events: '1', groups: '1' });
+
+    TestBed.inject(SessionStore).remove('user');
+    expect(await badges()).toMatchObject({ events: null, groups: null });
+  });
 });
