@@ -24,6 +24,7 @@ import { SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { isNonEmpty } from '../http/non-empty';
+import { AUTH_REQUIRED } from '../http/server-texts';
 import {
   addressCommands,
   DEEP_LINK_ROUTES,
@@ -45,7 +46,6 @@ import { SignInRedirect } from '../navigation/sign-in-redirect';
  */
 export type RootPage = 'TabsPage' | 'LoginPage';
 
-export const AUTH_REQUIRED = 'auth required';
 export const USER_DOES_NOT_EXIST = 'user does not exist';
 
 /**

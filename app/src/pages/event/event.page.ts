@@ -26,10 +26,10 @@ import { addIcons } from 'ionicons';
 import { close, thumbsDown, thumbsUp, time } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { Event, sameId } from '../../models';
+import { Event, isEventReady, sameId } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectEvents } from '../../reducers';
-import { countAnswers, isCurrentUser, isReady } from '../../shared/event-rules';
+import { countAnswers, isCurrentUser } from '../../shared/event-rules';
 import { formatLocation, formatLongDate, formatTime } from '../../shared/german-formats';
 
 /**
@@ -134,6 +134,6 @@ export class EventPage {
 
   /** Unlike the board, this card offers answers only once the event is ready. */
   protected isReady(event: Event): boolean {
-    return isReady(event);
+    return isEventReady(event);
   }
 }

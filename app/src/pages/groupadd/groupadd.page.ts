@@ -27,15 +27,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { GroupActions } from '../../actions';
-import { NewGroupRequest } from '../../models';
+import { NewGroupRequest, sameId } from '../../models';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
-import {
-  RECALL_OPTIONS,
-  REPEAT_OPTIONS,
-  sameOption,
-  SelectOption,
-} from '../../shared/select-options';
+import { RECALL_OPTIONS, REPEAT_OPTIONS, SelectOption } from '../../shared/select-options';
 
 /** The new-group form, opened as a modal screen; it sends the form and closes at once. */
 @Component({
@@ -69,7 +64,7 @@ export class GroupAddPage {
   private readonly modalCtrl = inject(ModalController);
 
   protected readonly ios = inject(Platform).is('ios');
-  protected readonly sameOption = sameOption;
+  protected readonly sameOption = sameId;
   protected readonly startPickerValue = startPickerValue;
 
   /** Untouched fields keep their numbers; a choice in a select is its text of digits. */

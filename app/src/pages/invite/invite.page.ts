@@ -23,6 +23,7 @@ import { close } from 'ionicons/icons';
 import { InviteRegistration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 
 /** Registration by invitation, opened by the link in an invitation mail. */
 @Component({
@@ -61,18 +62,19 @@ export class InvitePage {
   }
 
   async register(newcreds: InviteRegistration): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.invite(newcreds, this.inviteid() ?? '');
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Registrierung läuft ...', () =>
+      this.auth.invite(newcreds, this.inviteid() ?? ''),
+    );
     if (isNonEmpty(result.token)) {
-      await this.presentAlert(
+      await presentAlert(
+        this.alertCtrl,
         'Registrierung abgeschlossen',
         undefined,
         'Du bist jetzt registriert, du kannst dich anmelden.',
       );
       await this.navCtrl.navigateRoot('/login');
     } else {
-      await this.presentAlert('Error', result.error);
+      await presentAlert(this.alertCtrl, 'Error', result.error);
     }
   }
 
@@ -83,16 +85,5 @@ export class InvitePage {
     } else {
       await this.navCtrl.navigateRoot('/login');
     }
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Registrierung läuft ...' });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(header: string, subHeader?: string, message?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, subHeader, message, buttons: ['ok'] });
-    await alert.present();
   }
 }

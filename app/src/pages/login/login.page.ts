@@ -14,6 +14,7 @@ import { Credentials } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, showsDemoAccounts } from './demo-accounts';
 import { defineLoginElements } from './login-elements';
 
@@ -54,17 +55,15 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Anmeldung läuft ...' });
-    await loading.present();
-    const result = await this.auth.authenticate({ ...this.credentials });
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Anmeldung läuft ...', () =>
+      this.auth.authenticate({ ...this.credentials }),
+    );
     if (!isNonEmpty(result.token)) {
-      const alert = await this.alertCtrl.create({
-        header: 'Anmeldung fehlgeschlagen',
-        subHeader: result.error || SIGN_IN_FALLBACK_ERROR,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(
+        this.alertCtrl,
+        'Anmeldung fehlgeschlagen',
+        result.error || SIGN_IN_FALLBACK_ERROR,
+      );
       return;
     }
     this.credentials = { ...this.credentials, password: '' };

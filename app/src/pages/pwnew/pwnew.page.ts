@@ -23,6 +23,7 @@ import { close } from 'ionicons/icons';
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({
@@ -62,20 +63,15 @@ export class PWNewPage {
   }
 
   async pwnew(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.pwnew(this.sessionid() ?? '', this.pws);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
+      this.auth.pwnew(this.sessionid() ?? '', this.pws),
+    );
     if (isNonEmpty(result.data)) {
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.pws = { pw: null, pw_repeat: null };
       this.changeDetector.markForCheck();
-      const alert = await this.alertCtrl.create({
-        header: 'Fehler',
-        subHeader: result.error,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 
@@ -86,11 +82,5 @@ export class PWNewPage {
     } else {
       await this.navCtrl.navigateRoot('/login');
     }
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Lädt ...' });
-    await loading.present();
-    return loading;
   }
 }

@@ -22,6 +22,7 @@ import { close } from 'ionicons/icons';
 
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 
 /** Asks the server to mail a link for a new password; a modal screen of the login screen. */
 @Component({
@@ -58,31 +59,20 @@ export class PWResetPage {
   }
 
   async pwreset(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.pwrest(this.email);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
+      this.auth.pwrest(this.email),
+    );
     if (isNonEmpty(result.data)) {
       await this.modalCtrl.dismiss();
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.email = null;
       this.changeDetector.markForCheck();
-      const alert = await this.alertCtrl.create({
-        header: 'Fehler',
-        subHeader: result.error,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Lädt ...' });
-    await loading.present();
-    return loading;
   }
 }

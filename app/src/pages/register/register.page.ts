@@ -26,6 +26,7 @@ import { close } from 'ionicons/icons';
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { localIsoText } from '../../shared/german-formats';
 
@@ -80,33 +81,23 @@ export class RegisterPage implements OnInit {
 
   /** Sends the form as entered; the server does every check. */
   async register(newcreds: Registration): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.register(newcreds);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Registrierung läuft ...', () =>
+      this.auth.register(newcreds),
+    );
     if (isNonEmpty(result.token)) {
       await this.modalCtrl.dismiss();
-      await this.presentAlert(
+      await presentAlert(
+        this.alertCtrl,
         'Registrierung abgeschlossen',
         undefined,
         'Du bist jetzt registriert, du kannst dich anmelden.',
       );
     } else {
-      await this.presentAlert('Error', result.error);
+      await presentAlert(this.alertCtrl, 'Error', result.error);
     }
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Registrierung läuft ...' });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(header: string, subHeader?: string, message?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, subHeader, message, buttons: ['ok'] });
-    await alert.present();
   }
 }

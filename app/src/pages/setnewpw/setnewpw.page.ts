@@ -22,6 +22,7 @@ import { close } from 'ionicons/icons';
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 
 /** Changes the signed-in user's password; a modal screen of the profile. */
 @Component({
@@ -58,30 +59,19 @@ export class SetNewPWPage {
 
   /** The user stays signed in: on success the screen only closes. */
   async pwnew(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.setnewpw(this.pws);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
+      this.auth.setnewpw(this.pws),
+    );
     if (isNonEmpty(result.data)) {
       await this.modalCtrl.dismiss();
     } else {
       this.pws = { pw: null, pw_repeat: null };
       this.changeDetector.markForCheck();
-      const alert = await this.alertCtrl.create({
-        header: 'Fehler',
-        subHeader: result.error,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Lädt ...' });
-    await loading.present();
-    return loading;
   }
 }

@@ -24,11 +24,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { SpecialEventRequest } from '../../models';
+import { sameId, SpecialEventRequest } from '../../models';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime } from '../../shared/german-formats';
 import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
-import { RECALL_OPTIONS, sameOption, SelectOption } from '../../shared/select-options';
+import { RECALL_OPTIONS, SelectOption } from '../../shared/select-options';
 
 let pickerCount = 0;
 
@@ -76,7 +76,7 @@ export class SpecialEventPage {
   protected readonly dateValue = computed(() => pickerValue(this.request().date));
   protected readonly timeValue = computed(() => pickerValue(this.request().time));
   /** The number 2 of a new form and the text "2" of a pick are the same option. */
-  protected readonly sameRecall = sameOption;
+  protected readonly sameRecall = sameId;
   protected readonly pickerId = `specialevent-${++pickerCount}`;
 
   constructor() {
