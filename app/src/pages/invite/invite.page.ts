@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,27 +14,25 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { InviteRegistration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Registration by invitation, opened by the link in an invitation mail. */
 @Component({
   selector: 'page-invite',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -52,14 +49,9 @@ export class InvitePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  protected readonly ios = inject(Platform).is('ios');
 
   /** The invitation stands for the address: the form has no e-mail field, and none is sent. */
   protected newcreds: InviteRegistration = { password: '', forename: '', name: '' };
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async register(newcreds: InviteRegistration): Promise<void> {
     const result = await callWithLoading(this.loadingCtrl, 'Registrierung läuft ...', () =>

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,27 +14,25 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({
   selector: 'page-pwnew',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -53,14 +50,9 @@ export class PWNewPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  protected readonly ios = inject(Platform).is('ios');
 
   /** Both entries stay null until typed into; the server compares them. */
   protected pws: PasswordPair = { pw: null, pw_repeat: null };
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async pwnew(): Promise<void> {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,26 +14,24 @@ import {
   LoadingController,
   ModalController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Asks the server to mail a link for a new password; a modal screen of the login screen. */
 @Component({
   selector: 'page-pwreset',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -49,14 +46,9 @@ export class PWResetPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
-  protected readonly ios = inject(Platform).is('ios');
 
   /** Null until typed into, so that an untouched field goes out as JSON null. */
   protected email: string | null = null;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async pwreset(): Promise<void> {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>

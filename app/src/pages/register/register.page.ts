@@ -8,7 +8,6 @@ import {
   IonDatetime,
   IonDatetimeButton,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -18,10 +17,7 @@ import {
   IonToolbar,
   LoadingController,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
@@ -29,18 +25,19 @@ import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { localIsoText } from '../../shared/german-formats';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Registration of a new account; a modal screen that the login screen opens. */
 @Component({
   selector: 'page-register',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -61,7 +58,6 @@ export class RegisterPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
 
   protected newcreds: Registration = {
     email: '',
@@ -70,10 +66,6 @@ export class RegisterPage implements OnInit {
     name: '',
     birthday: localIsoText(new Date()),
   };
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.newcreds.email = this.email() ?? '';

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -14,27 +13,25 @@ import {
   IonToolbar,
   LoadingController,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Changes the signed-in user's password; a modal screen of the profile. */
 @Component({
   selector: 'page-setnewpw',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -48,14 +45,9 @@ export class SetNewPWPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
 
   /** Both entries stay null until typed into; the server compares them. */
   protected pws: PasswordPair = { pw: null, pw_repeat: null };
-
-  constructor() {
-    addIcons({ close });
-  }
 
   /** The user stays signed in: on success the screen only closes. */
   async pwnew(): Promise<void> {
