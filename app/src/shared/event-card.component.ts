@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -53,6 +53,16 @@ export class EventCardComponent {
   /** "Ort/Zeit festlegen" was tapped. */
   readonly scheduled = output<Event>();
   readonly voted = output<'yes' | 'no'>();
+
+  /** The answer counts, at the left, in the middle and at the right of their row. */
+  protected readonly counts = computed(() => {
+    const { yes, no, open } = this.card();
+    return [
+      { label: 'Zusagen', value: yes, color: 'secondary', icon: 'thumbs-up', place: '' },
+      { label: 'Absagen', value: no, color: 'danger', icon: 'thumbs-down', place: 'middle' },
+      { label: 'Offen', value: open, color: 'dark', icon: 'time', place: 'end' },
+    ];
+  });
 
   constructor() {
     addIcons({ thumbsUp, thumbsDown, time });
