@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -30,7 +29,6 @@ import { CloseControlComponent } from '../../shared/close-control.component';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
     IonContent,
     IonCard,
     IonCardHeader,
