@@ -43,15 +43,19 @@ export function builtScript(name: string): string {
   return script;
 }
 
-/** Spawns the server (or another script of it) with the environment given, from the repository root. */
+/**
+ * Spawns the server with the environment given, from the repository root; from the build, also
+ * another of its scripts, with arguments.
+ */
 export function spawnServer(
   entry: ServerEntry,
   env: Record<string, string | undefined>,
   script = 'server.js',
+  args: string[] = [],
 ) {
-  const args =
+  const start =
     entry === 'built' ? [builtScript(script)] : ['--import', 'tsx', join(serverDir, 'src', 'server.ts')];
-  return spawn(process.execPath, args, {
+  return spawn(process.execPath, [...start, ...args], {
     cwd: repositoryRoot,
     env: { PATH: process.env['PATH'], ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
