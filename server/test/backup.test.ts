@@ -15,18 +15,27 @@ interface Acknowledged {
   at: number;
 }
 
-/** Creates groups until told to stop; returns those the server acknowledged. */
-async function writeGroups(server: ServerProcess, token: string, worker: number, running: () => boolean) {
-  const acknowledged: Acknowledged[] = [];
+/** Creates groups until told to stop, adding those the server acknowledged to the list. */
+async function writeGroups(
+  server: ServerProcess,
+  token: string,
+  worker: number,
+  running: () => boolean,
+  acknowledged: Acknowledged[],
+) {
   for (let i = 0; running() && i < 10_000; i++) {
     const name = `w${worker}-${i}`;
     const { answer } = await request(server.base, 'POST', '/groups', token, { name, ...groupSettings });
     if (answer.result === 'success') acknowledged.push({ name, at: Date.now() });
   }
-  return acknowledged;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits (at most 30 s) until the list has grown to the length. */
+async function grown(list: unknown[], length: number) {
+  for (let waited = 0; list.length < length && waited < 30_000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('the SQLite backup command (node server/dist/backup.js)', () => {
   const folder = mkdtempSync(join(tmpdir(), 'kovelta-backup-'));
@@ -56,15 +65,16 @@ describe('the SQLite backup command (node server/dist/backup.js)', () => {
     ).answer.token!;
 
     let running = true;
+    const acknowledged: Acknowledged[] = [];
     const writers = Array.from({ length: 6 }, (_, worker) =>
-      writeGroups(server, token, worker, () => running),
+      writeGroups(server, token, worker, () => running, acknowledged),
     );
-    await wait(800);
+    await grown(acknowledged, 40);
     const began = Date.now();
     const run = await runToEnd(spawnServer('built', { DATABASE_URL: live }, 'backup.js', [backup]));
-    await wait(200);
+    await grown(acknowledged, acknowledged.length + 20);
     running = false;
-    const acknowledged = (await Promise.all(writers)).flat();
+    await Promise.all(writers);
     expect(run).toEqual({ code: 0, output: `Sicherung von ${live} geschrieben: ${backup}\n` });
 
     // The documented restore: stop the server, put the copy in place of the file and its -wal
@@ -78,7 +88,7 @@ describe('the SQLite backup command (node server/dist/backup.js)', () => {
     const stored = new Set(file.prepare('SELECT name FROM groups').pluck().all() as string[]);
     file.close();
     const before = acknowledged.filter((write) => write.at < began);
-    expect(before.length).toBeGreaterThan(20);
+    expect(before.length).toBeGreaterThanOrEqual(40);
     expect(before.filter((write) => !stored.has(write.name))).toEqual([]);
     // The copy is one moment of the database, not the empty file a plain copy of it would be.
     expect(stored.size).toBeLessThan(acknowledged.length);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import {
+  outputContaining,
   processDatabase,
   request,
   runToEnd,
@@ -74,9 +75,11 @@ describe('the production command', () => {
 
     it('warns about a missing PUBLIC_URL, and once about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
       server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built');
-      expect(server.output()).toContain('PUBLIC_URL is not set: mailed links point to http://localhost:');
+      const unset = 'PUBLIC_URL is not set: mailed links point to http://localhost:';
+      expect(await outputContaining(server, unset)).toContain(unset);
       const forwarded = { 'x-forwarded-for': '203.0.113.7' };
       for (let i = 0; i < 3; i++) await fetch(`${server.base}/health`, { headers: forwarded });
+      await outputContaining(server, 'TRUST_PROXY does not name');
       const warnings = server
         .output()
         .match(/Forwarded headers from [^ ]+, which TRUST_PROXY does not name/g);
@@ -85,7 +88,7 @@ describe('the production command', () => {
   });
 });
 
-describe('two development servers started at once on an empty database', () => {
+describe('three development servers started at once on an empty database', () => {
   let servers: ServerProcess[] = [];
   let database: Awaited<ReturnType<typeof processDatabase>>;
   afterEach(async () => {
@@ -98,7 +101,7 @@ describe('two development servers started at once on an empty database', () => {
   it('both start, and the demo data are there once', async () => {
     database = await processDatabase();
     servers = await Promise.all(
-      [0, 1].map(() => startServer({ KOVELTA_MODE: 'development', DATABASE_URL: database.url }, 'built')),
+      [0, 1, 2].map(() => startServer({ KOVELTA_MODE: 'development', DATABASE_URL: database.url }, 'built')),
     );
     for (const server of servers) {
       const login = await request(server.base, 'POST', '/login', undefined, {

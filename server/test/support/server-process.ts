@@ -124,6 +124,14 @@ export async function startServer(
   return { base, child, exited, output: () => output };
 }
 
+/** Waits until the process has written the text (its log lines arrive after its first output). */
+export async function outputContaining(server: ServerProcess, text: string): Promise<string> {
+  for (let waited = 0; !server.output().includes(text) && waited < 10_000; waited += 25) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return server.output();
+}
+
 /** A database for server processes: on the suite's PostgreSQL server if it has one, else a SQLite file. */
 export async function processDatabase(): Promise<{
   url: string;
