@@ -100,9 +100,11 @@ describe('three development servers started at once on an empty database', () =>
 
   it('both start, and the demo data are there once', async () => {
     database = await processDatabase();
-    servers = await Promise.all(
+    const starts = await Promise.allSettled(
       [0, 1, 2].map(() => startServer({ KOVELTA_MODE: 'development', DATABASE_URL: database.url }, 'built')),
     );
+    servers = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    for (const start of starts) if (start.status === 'rejected') throw start.reason;
     for (const server of servers) {
       const login = await request(server.base, 'POST', '/login', undefined, {
         email: 'anna@example.org',
