@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,23 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import { password } from './support/client.js';
 import { documentedSite, Nginx, selfSignedCertificate, startNginx } from './support/nginx.js';
-import { ServerProcess, startServer } from './support/server-process.js';
+import { freePort, ServerProcess, startServer } from './support/server-process.js';
 
 interface Response {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 describe('the production server behind nginx, as docs/deploy.md sets it up', () => {
@@ -95,17 +83,20 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
       '<!doctype html><html><head><title>Kovelta</title></head><body></body></html>',
     );
     writeFileSync(join(app, 'chunk-ABCD1234.js'), 'export const kovelta = 1;\n');
-    [httpPort, httpsPort] = [await freePort(), await freePort()];
     server = await startServer(
       {
         DATABASE_URL: join(folder, 'kovelta.sqlite'),
-        PUBLIC_URL: `https://localhost:${httpsPort}`,
+        PUBLIC_URL: 'https://localhost',
         TRUST_PROXY: '127.0.0.1',
         APP_DIST: app,
         RATE_LIMIT_LOGIN_IP: '3/60',
       },
       'built',
     );
+    // Chosen once the server listens, so that neither can be the server's port.
+    httpPort = await freePort();
+    do httpsPort = await freePort();
+    while (httpsPort === httpPort);
     const upstream = Number(new URL(server.base).port);
     const site = documentedSite({ http: httpPort, https: httpsPort, upstream }, tls);
     nginx = await startNginx(folder, site, `http://127.0.0.1:${httpPort}/`);

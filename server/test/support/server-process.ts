@@ -80,7 +80,8 @@ export interface ServerProcess {
   output(): string;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
