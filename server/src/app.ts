@@ -13,6 +13,7 @@ import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { serveAppFiles } from './http/app-files.js';
 import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
+import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptJsonBodies(app);
   handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
+  if (settings.mode === 'production') warnAboutUntrustedProxies(app);
   await app.register(compress, {
     encodings: [...encodings],
     threshold: compressionThreshold,

@@ -1,7 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
@@ -38,7 +36,6 @@ const pgTypes = {
 };
 
 function sqlite(url: string): Kysely<Database> {
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const database = new SqliteDatabase(url);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');

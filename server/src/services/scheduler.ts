@@ -7,6 +7,12 @@ import { change, ServiceContext } from './context.js';
 // Mails and pushes that were given up stay this long for the operator to look into.
 const failedJobsKeptMs = 30 * 86_400_000;
 
+/** When one run did its work, in real time (the adjustable clock may stand elsewhere). */
+export interface SchedulerRun {
+  startedAt: Date;
+  finishedAt: Date;
+}
+
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
  * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
@@ -14,7 +20,7 @@ const failedJobsKeptMs = 30 * 86_400_000;
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private running: Promise<SchedulerRun> | undefined;
 
   constructor(
     private readonly context: ServiceContext,
@@ -40,8 +46,8 @@ export class Scheduler {
   }
 
   /** One run, after any run under way. */
-  runOnce(): Promise<void> {
-    const run: Promise<void> = (this.running ?? Promise.resolve()).then(() => this.run());
+  runOnce(): Promise<SchedulerRun> {
+    const run = (this.running ?? Promise.resolve()).then(() => this.run());
     this.running = run;
     void run.finally(() => {
       if (this.running === run) this.running = undefined;
@@ -54,7 +60,8 @@ export class Scheduler {
     await this.running;
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<SchedulerRun> {
+    const startedAt = new Date();
     try {
       await this.sweep();
       const repos = repositories(this.context.db);
@@ -72,6 +79,7 @@ export class Scheduler {
     } catch (error) {
       if (!this.database.report(error)) this.log.error({ err: error }, 'scheduler run failed');
     }
+    return { startedAt, finishedAt: new Date() };
   }
 
   private async sweep(): Promise<void> {
