@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // What the server's suites read: the workspace manifests for the install, the server's source,
-// tests and build, and the deployment guide whose nginx site the proxy test runs.
+// tests and build, the PostgreSQL helper that the outage test imports, and the deployment guide
+// whose nginx site the proxy test runs.
 const copied = [
   'package.json',
   'package-lock.json',
@@ -23,6 +24,8 @@ const copied = [
   'server/test',
   'server/dist',
   'server/data/.gitkeep',
+  'scripts/postgres.mjs',
+  'scripts/postgres.d.mts',
   'docs/deploy.md',
 ];
 
