@@ -12,35 +12,66 @@ export function currentCard(page: Page): Locator {
   return board(page).locator('.swiper-slide-active ion-card');
 }
 
+/** Which card: its long date (the subtitle), or its group (the title) and a text it holds. */
+export type WantedCard = string | { title?: string; text?: string };
+
 /**
- * Swipes through the board, as a person would, until the card of that date is on screen:
- * back to the first card, then forward.
+ * Swipes through the board, as a person would, until the wanted card is on screen: back to
+ * the first card, then forward.
  */
-export async function swipeToCard(page: Page, longDate: string): Promise<Locator> {
+export async function swipeToCard(page: Page, wanted: WantedCard): Promise<Locator> {
   const card = currentCard(page);
-  const subtitle = card.locator('ion-card-subtitle');
   const slides = board(page).locator('.swiper-slide');
   const show = board(page).locator('swiper-container');
-  await expect(subtitle).toBeVisible();
+  await expect(card.locator('ion-card-subtitle')).toBeVisible();
   const count = await slides.count();
   for (let swipes = 0; swipes < count; swipes += 1) {
-    if ((await subtitle.textContent()) === longDate) return card;
+    if (await isWanted(card, wanted)) return card;
     if (await slides.first().evaluate((slide) => slide.classList.contains('swiper-slide-active'))) break;
     await swipe(page, show, 'right');
   }
   for (let swipes = 0; swipes < count; swipes += 1) {
-    if ((await subtitle.textContent()) === longDate) return card;
+    if (await isWanted(card, wanted)) return card;
     if (swipes < count - 1) await swipe(page, show, 'left');
   }
-  throw new Error(`No card of ${longDate} on the board`);
+  throw new Error(`No card ${JSON.stringify(wanted)} on the board`);
 }
 
-/** One swipe, done when another card is on screen. */
+async function isWanted(card: Locator, wanted: WantedCard): Promise<boolean> {
+  const { date, title, text } =
+    typeof wanted === 'string' ? { date: wanted } : { date: undefined, ...wanted };
+  const [subtitle, shownTitle, content] = await Promise.all([
+    card.locator('ion-card-subtitle').textContent(),
+    card.locator('ion-card-title').textContent(),
+    card.textContent(),
+  ]);
+  return (
+    (date === undefined || subtitle === date) &&
+    (title === undefined || shownTitle === title) &&
+    (text === undefined || (content ?? '').includes(text))
+  );
+}
+
+/** The slide show's own state: which slide is on screen, and whether it is still moving. */
+interface SlideShow {
+  swiper?: { activeIndex: number; animating: boolean };
+}
+
+/** One swipe, done when another slide is on screen and the slide show has come to rest. */
 async function swipe(page: Page, show: Locator, direction: 'left' | 'right'): Promise<void> {
-  const subtitle = currentCard(page).locator('ion-card-subtitle');
-  const shown = (await subtitle.textContent()) ?? '';
+  const state = () =>
+    show.evaluate((element) => {
+      const swiper = (element as SlideShow).swiper;
+      return { index: swiper?.activeIndex, moving: swiper?.animating };
+    });
+  const before = (await state()).index;
   await swipeAcross(page, show, direction);
-  await expect(subtitle).not.toHaveText(shown);
+  await expect
+    .poll(async () => {
+      const { index, moving } = await state();
+      return index !== before && !moving;
+    })
+    .toBe(true);
 }
 
 /** The value at the right of a card row ("Wer:", "Wo:", "Wann:"). */

@@ -1,5 +1,7 @@
 import { expect, Locator, Page } from '@playwright/test';
 
+import { settle } from './settle';
+
 export interface Point {
   x: number;
   y: number;
@@ -16,7 +18,9 @@ export async function drag(page: Page, from: Point, to: Point): Promise<void> {
   await page.mouse.up();
 }
 
+/** The middle of the element, once the screen has stopped moving. */
 export async function centre(locator: Locator): Promise<Point> {
+  await settle(locator.page());
   const box = await locator.boundingBox();
   if (!box) throw new Error('The element is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -50,6 +54,7 @@ export async function fingerDrag(page: Page, from: Point, to: Point, steps = 12)
 
 /** Pulls the shown screen's content down far enough for its refresher to reload. */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  await settle(page);
   const box = await content.boundingBox();
   if (!box) throw new Error('The content is not on screen');
   const x = box.x + box.width / 2;
@@ -58,6 +63,7 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
 
 /** Swipes across most of the element's width: to the left for the next slide, to the right for the one before. */
 export async function swipeAcross(page: Page, element: Locator, direction: 'left' | 'right'): Promise<void> {
+  await settle(page);
   const box = await element.boundingBox();
   if (!box) throw new Error('The element is not on screen');
   const y = box.y + Math.min(150, box.height / 2);

@@ -8,6 +8,7 @@ import { appAddress, outboxMails } from '../support/outbox';
 import { newPerson, registerByApi } from '../support/people';
 import { alert, screen, tab } from '../support/screens';
 import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
+import { settle } from '../support/settle';
 import { signIn } from '../support/sign-in';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -37,19 +38,6 @@ interface AxNode {
   role?: { value?: unknown };
   name?: { value?: unknown };
   childIds?: string[];
-}
-
-/** Lets Ionic's enter animations finish, so that colours are measured as a person sees them. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-      ),
-  );
 }
 
 /** Axe's serious and critical findings on the whole page, one line each. */

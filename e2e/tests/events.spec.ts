@@ -1,8 +1,7 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
 import { Account, demo } from '../support/demo-accounts';
-import { board, cardValue, currentCard, voteCounts } from '../support/board';
-import { drag } from '../support/gestures';
+import { cardValue, currentCard, swipeToCard, voteCounts } from '../support/board';
 import { screen } from '../support/screens';
 import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
 import { signIn } from '../support/sign-in';
@@ -96,24 +95,6 @@ async function newGroup(
   return first;
 }
 
-/** Swipes through the board, as a person would, until the card of that group is on screen. */
-async function swipeToGroupCard(page: Page, groupName: string): Promise<Locator> {
-  const title = currentCard(page).locator('ion-card-title');
-  const show = board(page).locator('swiper-container');
-  await expect(title).toBeVisible();
-  for (let swipes = 0; swipes < 60; swipes += 1) {
-    const shown = await title.textContent();
-    if (shown === groupName) return currentCard(page);
-    const box = (await show.boundingBox())!;
-    const y = box.y + 150;
-    await drag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-    await expect(title).not.toHaveText(shown ?? '');
-    // Let the slide come to rest before the next swipe.
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`No card of "${groupName}" on the board`);
-}
-
 async function eventBadge(page: Page): Promise<number> {
   const badge = tabBadge(page, 'Events');
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
@@ -132,7 +113,7 @@ test.describe('event screens', () => {
     });
 
     await signIn(page, demo.ben);
-    const card = await swipeToGroupCard(page, name);
+    const card = await swipeToCard(page, { title: name });
     await expect(voteCounts(card)).toHaveText(['0', '0', '2']);
     const before = await eventBadge(page);
     expect(before).toBeGreaterThan(0);
@@ -148,7 +129,7 @@ test.describe('event screens', () => {
     const name = uniqueGroupName('Termin');
     await newGroup(request, demo.anna, name);
     await signIn(page, demo.anna);
-    const card = await swipeToGroupCard(page, name);
+    const card = await swipeToCard(page, { title: name });
     await expect(cardValue(card, 'Wo:')).toHaveText('noch offen');
     await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
 
@@ -184,7 +165,7 @@ test.describe('event screens', () => {
     const name = uniqueGroupName('Zurück');
     await newGroup(request, demo.anna, name);
     await signIn(page, demo.anna);
-    const card = await swipeToGroupCard(page, name);
+    const card = await swipeToCard(page, { title: name });
     await card.getByRole('button', { name: 'Ort/Zeit festlegen' }).click();
 
     const form = screen(page, 'page-createevent');
@@ -209,7 +190,7 @@ test.describe('event screens', () => {
     await post(request, demo.ben, `/events/${first._id}/voteyes`, {});
 
     await signIn(page, demo.anna);
-    const card = await swipeToGroupCard(page, name);
+    const card = await swipeToCard(page, { title: name });
     const firstDate = await card.locator('ion-card-subtitle').textContent();
     await expect(voteCounts(card)).toHaveText(['1', '0', '1']);
 

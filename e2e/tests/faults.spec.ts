@@ -1,6 +1,5 @@
 import { APIRequestContext, Browser, expect, Page, Request, test } from '@playwright/test';
 
-import { apiSession } from '../support/api-session';
 import { board, currentCard, voteCounts } from '../support/board';
 import { Account, demo } from '../support/demo-accounts';
 import { pullToRefresh } from '../support/gestures';
@@ -9,7 +8,7 @@ import { newPerson, registerByApi } from '../support/people';
 import { newPhone, Phone } from '../support/phones';
 import { PrivateServer } from '../support/private-server';
 import { alert, screen, tab } from '../support/screens';
-import { API_PREFIX } from '../support/server-api';
+import { API_PREFIX, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { tabBadge } from '../support/tab-badges';
 import { daysFromNow, setServerClock } from '../support/test-clock';
@@ -92,7 +91,7 @@ test.describe('faults a user sees', () => {
     test.setTimeout(90_000);
     const page = await signedIn(browser, demo.anna);
     const name = `Nach dem Ausfall ${Date.now() % 100_000}`;
-    const anna = await apiSession(api, demo.anna);
+    const anna = await apiSignIn(api, demo.anna);
     await anna.post('/groups', {
       name,
       start: daysFromNow(1).toISOString(),
@@ -211,7 +210,7 @@ test.describe('faults a user sees', () => {
     const guest = newPerson('Gero', 'Gast');
     await registerByApi(api, host);
     await registerByApi(api, guest);
-    const hosting = await apiSession(api, host);
+    const hosting = await apiSignIn(api, host);
     const tomorrow = daysFromNow(1);
     tomorrow.setHours(19, 0, 0, 0);
     const group = await hosting.post<GroupRecord>('/groups', {
@@ -222,7 +221,7 @@ test.describe('faults a user sees', () => {
       vote_before: false,
     });
     await hosting.post(`/groups/${group._id}/adduser`, { email: guest.email });
-    await (await apiSession(api, guest)).post(`/groups/${group._id}/accept`);
+    await (await apiSignIn(api, guest)).post(`/groups/${group._id}/accept`);
     const [first] = await hosting.get<EventRecord[]>('/events');
     await hosting.post(`/events/${first._id}`, { location: 'Bootshaus', time: tomorrow.toISOString() });
 

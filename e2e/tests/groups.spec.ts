@@ -1,6 +1,8 @@
 import { APIRequestContext, Browser, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
+import { refreshBoard, swipeToCard } from '../support/board';
 import { Account, demo } from '../support/demo-accounts';
+import { centre, drag } from '../support/gestures';
 import { outboxMails } from '../support/outbox';
 import { alert, screen, tab } from '../support/screens';
 import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
@@ -168,57 +170,6 @@ function memberRows(members: Locator, list: 'authorised' | 'unauthorised'): Loca
 
 function sheetButtons(page: Page): Locator {
   return page.locator('ion-action-sheet').getByRole('button');
-}
-
-/** Drags with the mouse, in small steps, as a finger would. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 8 });
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Pulls the content down with a finger until its refresher lets go (Android's refresher follows touches only). */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + 30);
-  const touch = await page.context().newCDPSession(page);
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await finger('touchStart', top);
-  for (let y = top; y <= top + 400; y += 20) {
-    await finger('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(200);
-  await finger('touchEnd');
-  await touch.detach();
-}
-
-/** Swipes through the event board until a card with this text is on screen. */
-async function swipeToCard(page: Page, text: string): Promise<Locator> {
-  const board = screen(page, 'page-kovelta');
-  const current = board.locator('.swiper-slide-active ion-card');
-  await expect(current).toBeVisible();
-  for (let swipes = 0; swipes < 60; swipes += 1) {
-    if ((await current.textContent())?.includes(text)) return current;
-    const box = (await board.locator('swiper-container').boundingBox())!;
-    await drag(
-      page,
-      { x: box.x + box.width * 0.85, y: box.y + 150 },
-      { x: box.x + box.width * 0.15, y: box.y + 150 },
-    );
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`No card with "${text}" on the board`);
 }
 
 test.describe('group screens', () => {
@@ -528,11 +479,8 @@ test.describe('group screens', () => {
       .toBe(true);
 
     await tab(page, 'Events').click();
-    const board = screen(page, 'page-kovelta');
-    const reload = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}/getdata`));
-    await pullToRefresh(page, board.locator('ion-content'));
-    await reload;
-    const card = await swipeToCard(page, place);
+    await refreshBoard(page);
+    const card = await swipeToCard(page, { text: place });
     await expect(card.locator('ion-card-title')).toHaveText(group.name);
   });
 

@@ -4,6 +4,7 @@ import { board, currentCard } from '../support/board';
 import { demo } from '../support/demo-accounts';
 import { groupList, groupRows } from '../support/group-screens';
 import { screen, tab } from '../support/screens';
+import { settle } from '../support/settle';
 import { signIn } from '../support/sign-in';
 
 const { userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Desktop Chrome'];
@@ -27,6 +28,7 @@ test.describe('the app in a desktop window', () => {
     const login = screen(page, 'page-login');
     const form = login.locator('form');
     await expect(form).toBeVisible();
+    await settle(page);
     // On a wide window the form keeps a readable width instead of spanning it.
     expect((await form.boundingBox())!.width).toBeLessThanOrEqual(1280 * 0.6);
 

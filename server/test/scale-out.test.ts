@@ -33,15 +33,20 @@ function counts<T>(items: T[], key: (item: T) => string): Map<string, number> {
   return seen;
 }
 
-/** Moves both processes' clocks to the instant at once; each runs its scheduler right away. */
+/**
+ * Moves both processes' clocks to the instant at once; each runs its scheduler right away and
+ * answers once the run is over. The two runs must have been under way at the same time.
+ */
 async function setClocks(servers: ServerProcess[], instant: number) {
-  await Promise.all(
+  const moved = await Promise.all(
     servers.map((server) =>
       request(server.base, 'POST', '/testing/clock', undefined, { now: new Date(instant).toISOString() }),
     ),
   );
-  // Let the schedulers' own runs, every second, overlap with those the requests started.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const runs = moved.map(({ answer }) => answer.data.ran as { startedAt: string; finishedAt: string });
+  const lastStart = Math.max(...runs.map((run) => Date.parse(run.startedAt)));
+  const firstEnd = Math.min(...runs.map((run) => Date.parse(run.finishedAt)));
+  expect(lastStart, `the scheduler runs overlap: ${JSON.stringify(runs)}`).toBeLessThan(firstEnd);
 }
 
 describe.skipIf(!isPostgres(serverUrl))(
@@ -61,7 +66,8 @@ describe.skipIf(!isPostgres(serverUrl))(
       const env = {
         KOVELTA_MODE: 'development',
         DATABASE_URL: database.url,
-        SCHEDULER_INTERVAL_SECONDS: '1',
+        // No timed runs: each process runs its scheduler when its clock is moved, both at once.
+        SCHEDULER_INTERVAL_SECONDS: '3600',
         RATE_LIMIT_LOGIN_ADDRESS: '2/600',
       };
       // The first fills the empty database with the demo data; the second finds it filled.

@@ -2,17 +2,14 @@ import { AppAction } from './app-action';
 import { EventActions } from './event.actions';
 import { GroupActions } from './group.actions';
 
-type Creators = Record<string, (payload?: unknown) => AppAction>;
+type Creator = ((payload?: unknown) => AppAction) & { type: string };
 
 describe.each([
   ['EventActions', EventActions, 15],
   ['GroupActions', GroupActions, 27],
 ])('%s', (_name, actionsClass, typeCount) => {
   const types = Object.entries(actionsClass).filter(([, value]) => typeof value === 'string');
-  const creators = new actionsClass() as unknown as Creators;
-  const creatorNames = Object.getOwnPropertyNames(actionsClass.prototype).filter(
-    (name) => name !== 'constructor',
-  );
+  const creators = Object.entries(new actionsClass()) as [string, Creator][];
 
   it('holds every type text under its own name', () => {
     expect(types).toHaveLength(typeCount);
@@ -20,16 +17,18 @@ describe.each([
   });
 
   it('has one creator per type, named by its words, passing the payload through', () => {
-    expect(creatorNames).toHaveLength(typeCount);
+    expect(creators).toHaveLength(typeCount);
     for (const [type] of types) {
-      const name = creatorNames.find(
-        (creator) => creator.toLowerCase() === type.replaceAll('_', '').toLowerCase(),
+      const entry = creators.find(
+        ([name]) => name.toLowerCase() === type.replaceAll('_', '').toLowerCase(),
       );
-      expect(name, type).toBeDefined();
+      expect(entry, type).toBeDefined();
+      const [, creator] = entry!;
       const payload = { _id: 'x' };
-      const action = creators[name!](payload);
-      expect(action.type).toBe(type);
-      expect(action.payload).toBe(type.startsWith('RELOAD_') ? null : payload);
+      const action = creator(payload);
+      expect(creator.type).toBe(type);
+      expect(action).toEqual({ type, payload: type.startsWith('RELOAD_') ? null : payload });
+      if (!type.startsWith('RELOAD_')) expect(action.payload).toBe(payload);
     }
   });
 });

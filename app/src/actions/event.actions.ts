@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
+import { createAction } from '@ngrx/store';
 
 import { Birthday, Event, SpecialEventRequest } from '../models';
-import { AppAction } from './app-action';
+import { carrying, withoutPayload } from './app-action';
 
-/** The event and birthday action types and their creators. */
+/**
+ * The event and birthday action types and their creators. Each creator is an NgRx action
+ * creator with its payload type, so `ofType` and `on` hand the payload on typed.
+ */
 @Injectable({ providedIn: 'root' })
 export class EventActions {
   static readonly RELOAD_EVENTS = 'RELOAD_EVENTS';
@@ -22,66 +26,39 @@ export class EventActions {
   static readonly RELOAD_BIRTHDAYS = 'RELOAD_BIRTHDAYS';
   static readonly LOAD_BIRTHDAYS_SUCCESS = 'LOAD_BIRTHDAYS_SUCCESS';
 
-  reloadEvents(): AppAction {
-    return { type: EventActions.RELOAD_EVENTS, payload: null };
-  }
+  readonly reloadEvents = createAction(EventActions.RELOAD_EVENTS, withoutPayload);
 
-  loadEventsSuccess(events: Event[]): AppAction {
-    return { type: EventActions.LOAD_EVENTS_SUCCESS, payload: events };
-  }
+  readonly loadEventsSuccess = createAction(EventActions.LOAD_EVENTS_SUCCESS, carrying<Event[]>());
 
-  /** `event` is the server's answer; it is merged into the event with the same `_id`. */
-  updateEventSuccess(event: Event): AppAction {
-    return { type: EventActions.UPDATE_EVENT_SUCCESS, payload: event };
-  }
+  /** Carries the server's answer, merged into the event with the same `_id`. */
+  readonly updateEventSuccess = createAction(EventActions.UPDATE_EVENT_SUCCESS, carrying<Event>());
 
-  resetEvent(eventId: string): AppAction {
-    return { type: EventActions.RESET_EVENT, payload: eventId };
-  }
+  readonly resetEvent = createAction(EventActions.RESET_EVENT, carrying<string>());
 
-  voteEventYes(eventId: string): AppAction {
-    return { type: EventActions.VOTE_EVENT_YES, payload: eventId };
-  }
+  readonly voteEventYes = createAction(EventActions.VOTE_EVENT_YES, carrying<string>());
 
-  voteEventNo(eventId: string): AppAction {
-    return { type: EventActions.VOTE_EVENT_NO, payload: eventId };
-  }
+  readonly voteEventNo = createAction(EventActions.VOTE_EVENT_NO, carrying<string>());
 
-  /** `event` is a working copy with the edited `location` and `time`. */
-  setEvent(event: Event): AppAction {
-    return { type: EventActions.SET_EVENT, payload: event };
-  }
+  /** Carries a working copy of the event with the edited `location` and `time`. */
+  readonly setEvent = createAction(EventActions.SET_EVENT, carrying<Event>());
 
-  setSpEvent(request: SpecialEventRequest): AppAction {
-    return { type: EventActions.SET_SPEVENT, payload: request };
-  }
+  readonly setSpEvent = createAction(EventActions.SET_SPEVENT, carrying<SpecialEventRequest>());
 
-  rebuildEvents(groupId: string): AppAction {
-    return { type: EventActions.REBUILD_EVENTS, payload: groupId };
-  }
+  readonly rebuildEvents = createAction(EventActions.REBUILD_EVENTS, carrying<string>());
 
-  rebuildEventsAll(groupId: string): AppAction {
-    return { type: EventActions.REBUILD_EVENTS_ALL, payload: groupId };
-  }
+  readonly rebuildEventsAll = createAction(EventActions.REBUILD_EVENTS_ALL, carrying<string>());
 
-  deleteEvent(eventId: string): AppAction {
-    return { type: EventActions.DELETE_EVENT, payload: eventId };
-  }
+  readonly deleteEvent = createAction(EventActions.DELETE_EVENT, carrying<string>());
 
-  /** `eventId` is the server's answer: the `_id` of the deleted event. */
-  deleteEventSuccess(eventId: string): AppAction {
-    return { type: EventActions.DELETE_EVENT_SUCCESS, payload: eventId };
-  }
+  /** Carries the server's answer: the `_id` of the deleted event. */
+  readonly deleteEventSuccess = createAction(EventActions.DELETE_EVENT_SUCCESS, carrying<string>());
 
-  nextEvents(groupId: string): AppAction {
-    return { type: EventActions.NEXT_EVENTS, payload: groupId };
-  }
+  readonly nextEvents = createAction(EventActions.NEXT_EVENTS, carrying<string>());
 
-  reloadBirthdays(): AppAction {
-    return { type: EventActions.RELOAD_BIRTHDAYS, payload: null };
-  }
+  readonly reloadBirthdays = createAction(EventActions.RELOAD_BIRTHDAYS, withoutPayload);
 
-  loadBirthdaysSuccess(birthdays: Birthday[]): AppAction {
-    return { type: EventActions.LOAD_BIRTHDAYS_SUCCESS, payload: birthdays };
-  }
+  readonly loadBirthdaysSuccess = createAction(
+    EventActions.LOAD_BIRTHDAYS_SUCCESS,
+    carrying<Birthday[]>(),
+  );
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { createAction } from '@ngrx/store';
 
 import {
   AdminToggleRequest,
@@ -8,7 +9,7 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
-import { AppAction } from './app-action';
+import { carrying, withoutPayload } from './app-action';
 
 /** The group action types and their creators; the success creators carry the server's answer. */
 @Injectable({ providedIn: 'root' })
@@ -41,115 +42,64 @@ export class GroupActions {
   static readonly TOGGLE_ADMIN = 'TOGGLE_ADMIN';
   static readonly TOGGLE_ADMIN_SUCCESS = 'TOGGLE_ADMIN_SUCCESS';
 
-  reloadGroups(): AppAction {
-    return { type: GroupActions.RELOAD_GROUPS, payload: null };
-  }
+  readonly reloadGroups = createAction(GroupActions.RELOAD_GROUPS, withoutPayload);
 
   /** Loads groups, events and birthdays in one request. */
-  reloadAll(): AppAction {
-    return { type: GroupActions.RELOAD_ALL, payload: null };
-  }
+  readonly reloadAll = createAction(GroupActions.RELOAD_ALL, withoutPayload);
 
-  addGroup(request: NewGroupRequest): AppAction {
-    return { type: GroupActions.ADD_GROUP, payload: request };
-  }
+  readonly addGroup = createAction(GroupActions.ADD_GROUP, carrying<NewGroupRequest>());
 
-  addGroupSuccess(group: Group): AppAction {
-    return { type: GroupActions.ADD_GROUP_SUCCESS, payload: group };
-  }
+  readonly addGroupSuccess = createAction(GroupActions.ADD_GROUP_SUCCESS, carrying<Group>());
 
   /** Has neither an effect nor a reducer operation. */
-  updateGroup(group: Group): AppAction {
-    return { type: GroupActions.UPDATE_GROUP, payload: group };
-  }
+  readonly updateGroup = createAction(GroupActions.UPDATE_GROUP, carrying<Group>());
 
-  leaveGroup(groupId: string): AppAction {
-    return { type: GroupActions.LEAVE_GROUP, payload: groupId };
-  }
+  readonly leaveGroup = createAction(GroupActions.LEAVE_GROUP, carrying<string>());
 
-  /** `groupId` is the server's answer: the `_id` of the group left. */
-  leaveGroupSuccess(groupId: string): AppAction {
-    return { type: GroupActions.LEAVE_GROUP_SUCCESS, payload: groupId };
-  }
+  /** Carries the server's answer: the `_id` of the group left. */
+  readonly leaveGroupSuccess = createAction(GroupActions.LEAVE_GROUP_SUCCESS, carrying<string>());
 
-  deleteGroup(groupId: string): AppAction {
-    return { type: GroupActions.DELETE_GROUP, payload: groupId };
-  }
+  readonly deleteGroup = createAction(GroupActions.DELETE_GROUP, carrying<string>());
 
-  loadGroupsSuccess(groups: Group[]): AppAction {
-    return { type: GroupActions.LOAD_GROUPS_SUCCESS, payload: groups };
-  }
+  readonly loadGroupsSuccess = createAction(GroupActions.LOAD_GROUPS_SUCCESS, carrying<Group[]>());
 
-  addUpdateGroupSuccess(group: Group): AppAction {
-    return { type: GroupActions.ADD_UPDATE_GROUP_SUCCESS, payload: group };
-  }
+  readonly addUpdateGroupSuccess = createAction(
+    GroupActions.ADD_UPDATE_GROUP_SUCCESS,
+    carrying<Group>(),
+  );
 
-  /** `groupId` is the server's answer: the `_id` of the deleted group. */
-  deleteGroupSuccess(groupId: string): AppAction {
-    return { type: GroupActions.DELETE_GROUP_SUCCESS, payload: groupId };
-  }
+  /** Carries the server's answer: the `_id` of the deleted group. */
+  readonly deleteGroupSuccess = createAction(GroupActions.DELETE_GROUP_SUCCESS, carrying<string>());
 
-  acceptGroup(groupId: string): AppAction {
-    return { type: GroupActions.ACCEPT_GROUP, payload: groupId };
-  }
+  readonly acceptGroup = createAction(GroupActions.ACCEPT_GROUP, carrying<string>());
 
-  acceptGroupSuccess(group: Group): AppAction {
-    return { type: GroupActions.ACCEPT_GROUP_SUCCESS, payload: group };
-  }
+  readonly acceptGroupSuccess = createAction(GroupActions.ACCEPT_GROUP_SUCCESS, carrying<Group>());
 
-  rejectGroup(groupId: string): AppAction {
-    return { type: GroupActions.REJECT_GROUP, payload: groupId };
-  }
+  readonly rejectGroup = createAction(GroupActions.REJECT_GROUP, carrying<string>());
 
-  rejectGroupSuccess(group: Group): AppAction {
-    return { type: GroupActions.REJECT_GROUP_SUCCESS, payload: group };
-  }
+  readonly rejectGroupSuccess = createAction(GroupActions.REJECT_GROUP_SUCCESS, carrying<Group>());
 
-  addUser(ref: MemberRef): AppAction {
-    return { type: GroupActions.ADD_USER, payload: ref };
-  }
+  readonly addUser = createAction(GroupActions.ADD_USER, carrying<MemberRef>());
 
-  addUserSuccess(group: Group): AppAction {
-    return { type: GroupActions.ADD_USER_SUCCESS, payload: group };
-  }
+  readonly addUserSuccess = createAction(GroupActions.ADD_USER_SUCCESS, carrying<Group>());
 
-  delUser(ref: MemberRef): AppAction {
-    return { type: GroupActions.DEL_USER, payload: ref };
-  }
+  readonly delUser = createAction(GroupActions.DEL_USER, carrying<MemberRef>());
 
-  delUserSuccess(group: Group): AppAction {
-    return { type: GroupActions.DEL_USER_SUCCESS, payload: group };
-  }
+  readonly delUserSuccess = createAction(GroupActions.DEL_USER_SUCCESS, carrying<Group>());
 
-  sortUser(request: MemberOrderRequest): AppAction {
-    return { type: GroupActions.SORT_USER, payload: request };
-  }
+  readonly sortUser = createAction(GroupActions.SORT_USER, carrying<MemberOrderRequest>());
 
-  sortUserSuccess(group: Group): AppAction {
-    return { type: GroupActions.SORT_USER_SUCCESS, payload: group };
-  }
+  readonly sortUserSuccess = createAction(GroupActions.SORT_USER_SUCCESS, carrying<Group>());
 
-  saveGroup(settings: GroupSettings): AppAction {
-    return { type: GroupActions.SAVE_GROUP, payload: settings };
-  }
+  readonly saveGroup = createAction(GroupActions.SAVE_GROUP, carrying<GroupSettings>());
 
-  saveGroupSuccess(group: Group): AppAction {
-    return { type: GroupActions.SAVE_GROUP_SUCCESS, payload: group };
-  }
+  readonly saveGroupSuccess = createAction(GroupActions.SAVE_GROUP_SUCCESS, carrying<Group>());
 
-  inviteUser(ref: MemberRef): AppAction {
-    return { type: GroupActions.INVITE_USER, payload: ref };
-  }
+  readonly inviteUser = createAction(GroupActions.INVITE_USER, carrying<MemberRef>());
 
-  inviteUserSuccess(group: Group): AppAction {
-    return { type: GroupActions.INVITE_USER_SUCCESS, payload: group };
-  }
+  readonly inviteUserSuccess = createAction(GroupActions.INVITE_USER_SUCCESS, carrying<Group>());
 
-  toggleAdmin(request: AdminToggleRequest): AppAction {
-    return { type: GroupActions.TOGGLE_ADMIN, payload: request };
-  }
+  readonly toggleAdmin = createAction(GroupActions.TOGGLE_ADMIN, carrying<AdminToggleRequest>());
 
-  toggleAdminSuccess(group: Group): AppAction {
-    return { type: GroupActions.TOGGLE_ADMIN_SUCCESS, payload: group };
-  }
+  readonly toggleAdminSuccess = createAction(GroupActions.TOGGLE_ADMIN_SUCCESS, carrying<Group>());
 }

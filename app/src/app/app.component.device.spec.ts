@@ -17,13 +17,13 @@ import { MemoryStorage } from '../device/testing/memory-storage';
 import { provideDeviceTesting } from '../device/testing/provide-device-testing';
 import { provideShellDeviceTesting } from '../device/testing/provide-shell-device-testing';
 import { EventEffects, GroupEffects } from '../effects';
-import { FakeAlertController } from '../effects/testing/store-test-bed';
+import { FakeAlertController } from '../store/testing/store-test-bed';
 import { buildSettings } from '../environment-variables/build-settings';
 import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
-import { CoreAlertController } from './ionic/core-alert-controller';
+import { CoreAlertController } from '../ionic/core-alert-controller';
 
 type Os = 'ios' | 'android';
 

@@ -20,14 +20,14 @@ import { MemoryStorage } from '../device/testing/memory-storage';
 import { provideDeviceTesting } from '../device/testing/provide-device-testing';
 import { provideShellDeviceTesting } from '../device/testing/provide-shell-device-testing';
 import { EventEffects, GroupEffects } from '../effects';
-import { FakeAlertController } from '../effects/testing/store-test-bed';
+import { FakeAlertController } from '../store/testing/store-test-bed';
 import { generateMockUser } from '../models';
 import { AuthService } from '../providers/auth-service';
 import { SessionKey, SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
-import { CoreAlertController } from './ionic/core-alert-controller';
+import { CoreAlertController } from '../ionic/core-alert-controller';
 
 const USER = JSON.stringify(generateMockUser({ _id: 'u1' }));
 const RELOAD_ALL = { type: GroupActions.RELOAD_ALL, payload: null };

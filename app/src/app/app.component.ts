@@ -23,16 +23,22 @@ import { AuthService } from '../providers/auth-service';
 import { SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
-import { isNonEmpty } from '../services/non-empty';
-import { addressCommands, DEEP_LINK_ROUTES, ownAddress, pageFragment } from './app-addresses';
+import { isNonEmpty } from '../http/non-empty';
+import { AUTH_REQUIRED } from '../http/server-texts';
+import {
+  addressCommands,
+  DEEP_LINK_ROUTES,
+  ownAddress,
+  pageFragment,
+} from '../navigation/app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
-import { IonAppComponent } from './ionic/ion-app.component';
-import { CoreAlertController } from './ionic/core-alert-controller';
-import { RootOutletComponent } from './ionic/root-outlet.component';
-import { hideLinkKeys, matchWithoutKeys } from './link-keys';
+import { IonAppComponent } from '../ionic/ion-app.component';
+import { CoreAlertController } from '../ionic/core-alert-controller';
+import { RootOutletComponent } from '../ionic/root-outlet.component';
+import { hideLinkKeys, matchWithoutKeys } from '../navigation/link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
-import { RootNavigator } from './root-navigator';
-import { SignInRedirect } from './sign-in-redirect';
+import { RootNavigator } from '../navigation/root-navigator';
+import { SignInRedirect } from '../navigation/sign-in-redirect';
 
 /**
  * The screen at the root of the stack. Held by name: the tab shell is loaded only once it
@@ -40,7 +46,6 @@ import { SignInRedirect } from './sign-in-redirect';
  */
 export type RootPage = 'TabsPage' | 'LoginPage';
 
-export const AUTH_REQUIRED = 'auth required';
 export const USER_DOES_NOT_EXIST = 'user does not exist';
 
 /**

@@ -16,9 +16,9 @@ import { provideDeviceLayers } from '../device/provide-device-layers';
 import { provideShellDeviceLayers } from '../device/provide-shell-device-layers';
 import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
 import { provideSessionStore } from '../providers/session-store';
-import { provideAppStore } from '../reducers';
+import { provideAppStore } from '../store/app-store';
 import { routes } from './app.routes';
-import { provideIonicRoot } from './ionic/provide-ionic-root';
+import { provideIonicRoot } from '../ionic/provide-ionic-root';
 import { SignedInPreloading } from './signed-in-preloading';
 
 export const appConfig: ApplicationConfig = {

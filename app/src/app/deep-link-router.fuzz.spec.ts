@@ -9,9 +9,9 @@ import {
   ownAddress,
   SIGNED_OUT_ADDRESSES,
   TAB_ADDRESSES,
-} from './app-addresses';
+} from '../navigation/app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
-import { RouteMatch } from './route-matcher';
+import { RouteMatch } from '../navigation/route-matcher';
 
 const origin = { scheme: 'kovelta', host: 'kovelta.example' };
 const router = new DeepLinkRouter(DEEP_LINK_ROUTES, origin);

@@ -1,4 +1,4 @@
-import { DEEP_LINK_ROUTES } from './app-addresses';
+import { DEEP_LINK_ROUTES } from '../navigation/app-addresses';
 import { DeepLinkRouter } from './deep-link-router';
 
 describe('DeepLinkRouter', () => {

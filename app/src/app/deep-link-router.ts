@@ -1,4 +1,4 @@
-import { RouteMatch, RouteMatcher } from './route-matcher';
+import { RouteMatch, RouteMatcher } from '../navigation/route-matcher';
 
 /** Where the platform hands links to the app: a custom scheme, and https links of one host. */
 export interface LinkOrigin {

@@ -4,7 +4,7 @@ import { PushNotificationSchema } from '@capacitor/push-notifications';
 import fc from 'fast-check';
 
 import { toPushNotification } from '../device/capacitor-push-layer';
-import { ownAddress } from './app-addresses';
+import { ownAddress } from '../navigation/app-addresses';
 import { notificationCommands, notificationRule } from './notification-rules';
 
 const knownTypes = ['event_new', 'event_vote', 'group_invite', 'msg'];

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { screenProviders } from './ionic/screen-providers';
+import { screenProviders } from '../ionic/screen-providers';
 
 /**
  * The screens behind the login screen, loaded on demand with what they need of Ionic. Screens

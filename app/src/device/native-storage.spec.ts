@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { CoreLoadingController } from '../app/ionic/core-loading-controller';
+import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { buildSettings } from '../environment-variables/build-settings';
 import { AuthService } from '../providers/auth-service';
 import { provideSessionStore, SessionStore } from '../providers/session-store';

@@ -1,17 +1,18 @@
+import { Action } from '@ngrx/store';
 import { catchError, EMPTY, mergeMap, Observable, of, OperatorFunction, switchMap } from 'rxjs';
 
 import { AppAction } from '../actions';
-import { CallResult } from '../services/call-result';
-import { isNonEmpty } from '../services/non-empty';
+import { CallResult } from '../http/call-result';
+import { isNonEmpty } from '../http/non-empty';
 
 /** What a failed request reports when the server gave no reason. */
 export const SERVER_ERROR = 'Server error';
 
-export interface RequestSteps<P> {
+export interface RequestSteps<P, T> {
   /** Sends the request for the action's payload; completes with one result, never fails. */
-  call: (payload: P) => Observable<CallResult>;
-  /** The action that carries the server's `data` into the store. */
-  success: (data: unknown) => AppAction;
+  call: (payload: P) => Observable<CallResult<T>>;
+  /** The creator of the action that carries the server's `data` into the store. */
+  success: (data: NonNullable<T>) => AppAction;
   /** Reports a failed request: the result's error text, or "Server error". */
   failure: (message: string, payload: P) => void;
 }
@@ -21,10 +22,11 @@ export interface RequestSteps<P> {
  * side) and yields the success action when the answer carries `data`. A `data` of null, false,
  * 0 or '' counts as a failure.
  */
-export function sendRequests<P>(steps: RequestSteps<P>): OperatorFunction<AppAction, AppAction> {
-  return mergeMap((action) => {
-    const payload = action.payload as P;
-    return steps.call(payload).pipe(
+export function sendRequests<P, T>(
+  steps: RequestSteps<P, T>,
+): OperatorFunction<{ payload: P }, AppAction> {
+  return mergeMap(({ payload }) =>
+    steps.call(payload).pipe(
       mergeMap((result) => {
         if (isNonEmpty(result.data)) {
           return of(steps.success(result.data));
@@ -32,8 +34,8 @@ export function sendRequests<P>(steps: RequestSteps<P>): OperatorFunction<AppAct
         steps.failure(result.error || SERVER_ERROR, payload);
         return EMPTY;
       }),
-    );
-  });
+    ),
+  );
 }
 
 /**
@@ -44,7 +46,7 @@ export function sendRequests<P>(steps: RequestSteps<P>): OperatorFunction<AppAct
 export function reloadLatest<T>(
   fetch: () => Observable<T>,
   toActions: (answer: T) => AppAction[],
-): OperatorFunction<AppAction, AppAction> {
+): OperatorFunction<Action, AppAction> {
   return switchMap(() =>
     fetch().pipe(
       mergeMap((answer) => of(...toActions(answer))),

@@ -5,7 +5,7 @@ import { EventActions } from '../actions';
 import { Event, generateMockEvent } from '../models';
 import { EventService } from '../services/event.service';
 import { EventEffects } from './event.effects';
-import { settle, setUpStore } from './testing/store-test-bed';
+import { settle, setUpStore } from '../store/testing/store-test-bed';
 
 describe('EventEffects', () => {
   const actions = new EventActions();

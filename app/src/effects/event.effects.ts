@@ -2,9 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Observable, Subject } from 'rxjs';
 
-import { AppAction, EventActions } from '../actions';
-import { Event, SpecialEventRequest } from '../models';
-import { CallResult } from '../services/call-result';
+import { AppAction, EventActions, PayloadCreator } from '../actions';
+import { Event } from '../models';
+import { CallResult } from '../http/call-result';
 import { EventService } from '../services/event.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
 
@@ -19,39 +19,37 @@ export class EventEffects {
   /** Texts of failed event requests; a text pushed while nobody listens is dropped. */
   readonly error: Observable<string> = this.errors.asObservable();
 
-  readonly voteEventYes$ = this.updateEffect(EventActions.VOTE_EVENT_YES, (id: string) =>
+  readonly voteEventYes$ = this.updateEffect(this.eventActions.voteEventYes, (id) =>
     this.eventService.voteYes(id),
   );
-  readonly voteEventNo$ = this.updateEffect(EventActions.VOTE_EVENT_NO, (id: string) =>
+  readonly voteEventNo$ = this.updateEffect(this.eventActions.voteEventNo, (id) =>
     this.eventService.voteNo(id),
   );
-  readonly setEvent$ = this.updateEffect(EventActions.SET_EVENT, (event: Event) =>
+  readonly setEvent$ = this.updateEffect(this.eventActions.setEvent, (event) =>
     this.eventService.setEvent(event),
   );
-  readonly setSpEvent$ = this.updateEffect(
-    EventActions.SET_SPEVENT,
-    (request: SpecialEventRequest) => this.eventService.setSpEvent(request),
+  readonly setSpEvent$ = this.updateEffect(this.eventActions.setSpEvent, (request) =>
+    this.eventService.setSpEvent(request),
   );
-  readonly rebuildEvents$ = this.updateEffect(EventActions.REBUILD_EVENTS, (groupId: string) =>
+  readonly rebuildEvents$ = this.updateEffect(this.eventActions.rebuildEvents, (groupId) =>
     this.eventService.rebuildEvents(groupId),
   );
-  readonly rebuildEventsAll$ = this.updateEffect(
-    EventActions.REBUILD_EVENTS_ALL,
-    (groupId: string) => this.eventService.rebuildEventsAll(groupId),
+  readonly rebuildEventsAll$ = this.updateEffect(this.eventActions.rebuildEventsAll, (groupId) =>
+    this.eventService.rebuildEventsAll(groupId),
   );
-  readonly nextEvents$ = this.updateEffect(EventActions.NEXT_EVENTS, (groupId: string) =>
+  readonly nextEvents$ = this.updateEffect(this.eventActions.nextEvents, (groupId) =>
     this.eventService.nextEvents(groupId),
   );
-  readonly resetEvent$ = this.updateEffect(EventActions.RESET_EVENT, (id: string) =>
+  readonly resetEvent$ = this.updateEffect(this.eventActions.resetEvent, (id) =>
     this.eventService.reset(id),
   );
 
   readonly deleteEvent$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(EventActions.DELETE_EVENT),
+      ofType(this.eventActions.deleteEvent),
       sendRequests({
-        call: (id: string) => this.eventService.delete(id),
-        success: (data) => this.eventActions.deleteEventSuccess(data as string),
+        call: (id) => this.eventService.delete(id),
+        success: this.eventActions.deleteEventSuccess,
         failure: (message) => this.errors.next(message),
       }),
     ),
@@ -59,7 +57,7 @@ export class EventEffects {
 
   readonly reloadEvents$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(EventActions.RELOAD_EVENTS),
+      ofType(this.eventActions.reloadEvents),
       reloadLatest(
         () => this.eventService.getAll(),
         (events) => [this.eventActions.loadEventsSuccess(listOrEmpty(events))],
@@ -69,7 +67,7 @@ export class EventEffects {
 
   readonly reloadBirthdays$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(EventActions.RELOAD_BIRTHDAYS),
+      ofType(this.eventActions.reloadBirthdays),
       reloadLatest(
         () => this.eventService.getBirthdays(),
         (birthdays) => [this.eventActions.loadBirthdaysSuccess(listOrEmpty(birthdays))],
@@ -78,13 +76,16 @@ export class EventEffects {
   );
 
   /** A request effect whose answer is an event, merged into the store by its `_id`. */
-  private updateEffect<P>(type: string, call: (payload: P) => Observable<CallResult>) {
+  private updateEffect<P>(
+    creator: PayloadCreator<P>,
+    call: (payload: P) => Observable<CallResult<Event>>,
+  ) {
     return createEffect(() =>
       this.actions$.pipe(
-        ofType(type),
+        ofType(creator),
         sendRequests({
           call,
-          success: (data) => this.eventActions.updateEventSuccess(data as Event),
+          success: this.eventActions.updateEventSuccess,
           failure: (message) => this.errors.next(message),
         }),
       ),

@@ -5,7 +5,7 @@ import { AppAction, EventActions, GroupActions } from '../actions';
 import { generateMockBirthday, generateMockEvent, generateMockGroup, MemberRef } from '../models';
 import { GroupService } from '../services/group.service';
 import { GroupEffects } from './group.effects';
-import { settle, setUpStore } from './testing/store-test-bed';
+import { settle, setUpStore } from '../store/testing/store-test-bed';
 
 describe('GroupEffects', () => {
   const groupActions = new GroupActions();

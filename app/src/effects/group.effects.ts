@@ -3,17 +3,10 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Observable, Subject, tap } from 'rxjs';
 
-import { AppAction, EventActions, GroupActions } from '../actions';
-import {
-  AdminToggleRequest,
-  Group,
-  GroupSettings,
-  MemberOrderRequest,
-  MemberRef,
-  NewGroupRequest,
-} from '../models';
-import { CoreAlertController } from '../app/ionic/core-alert-controller';
-import { CallResult } from '../services/call-result';
+import { AppAction, EventActions, GroupActions, PayloadCreator } from '../actions';
+import { MemberRef } from '../models';
+import { CoreAlertController } from '../ionic/core-alert-controller';
+import { CallResult } from '../http/call-result';
 import { GroupService } from '../services/group.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
 import { withoutSecrets } from './without-secrets';
@@ -36,63 +29,63 @@ export class GroupEffects {
   readonly error: Observable<string> = this.errors.asObservable();
 
   readonly leaveGroup$ = this.requestEffect(
-    GroupActions.LEAVE_GROUP,
-    (id: string) => this.groupService.leave(id),
-    (data) => this.groupActions.leaveGroupSuccess(data as string),
+    this.groupActions.leaveGroup,
+    (id) => this.groupService.leave(id),
+    this.groupActions.leaveGroupSuccess,
   );
   readonly deleteGroup$ = this.requestEffect(
-    GroupActions.DELETE_GROUP,
-    (id: string) => this.groupService.delete(id),
-    (data) => this.groupActions.deleteGroupSuccess(data as string),
+    this.groupActions.deleteGroup,
+    (id) => this.groupService.delete(id),
+    this.groupActions.deleteGroupSuccess,
   );
   readonly addGroup$ = this.requestEffect(
-    GroupActions.ADD_GROUP,
-    (request: NewGroupRequest) => this.groupService.add(request),
-    (data) => this.groupActions.addGroupSuccess(data as Group),
+    this.groupActions.addGroup,
+    (request) => this.groupService.add(request),
+    this.groupActions.addGroupSuccess,
   );
   readonly acceptGroup$ = this.requestEffect(
-    GroupActions.ACCEPT_GROUP,
-    (id: string) => this.groupService.group_accept(id),
-    (data) => this.groupActions.acceptGroupSuccess(data as Group),
+    this.groupActions.acceptGroup,
+    (id) => this.groupService.group_accept(id),
+    this.groupActions.acceptGroupSuccess,
   );
   readonly rejectGroup$ = this.requestEffect(
-    GroupActions.REJECT_GROUP,
-    (id: string) => this.groupService.group_reject(id),
-    (data) => this.groupActions.rejectGroupSuccess(data as Group),
+    this.groupActions.rejectGroup,
+    (id) => this.groupService.group_reject(id),
+    this.groupActions.rejectGroupSuccess,
   );
   readonly delUser$ = this.requestEffect(
-    GroupActions.DEL_USER,
-    (ref: MemberRef) => this.groupService.del_user(ref),
-    (data) => this.groupActions.delUserSuccess(data as Group),
+    this.groupActions.delUser,
+    (ref) => this.groupService.del_user(ref),
+    this.groupActions.delUserSuccess,
   );
   readonly sortUser$ = this.requestEffect(
-    GroupActions.SORT_USER,
-    (request: MemberOrderRequest) => this.groupService.sort_user(request),
-    (data) => this.groupActions.sortUserSuccess(data as Group),
+    this.groupActions.sortUser,
+    (request) => this.groupService.sort_user(request),
+    this.groupActions.sortUserSuccess,
   );
   readonly saveGroup$ = this.requestEffect(
-    GroupActions.SAVE_GROUP,
-    (settings: GroupSettings) => this.groupService.save_group(settings),
-    (data) => this.groupActions.saveGroupSuccess(data as Group),
+    this.groupActions.saveGroup,
+    (settings) => this.groupService.save_group(settings),
+    this.groupActions.saveGroupSuccess,
   );
   readonly inviteUser$ = this.requestEffect(
-    GroupActions.INVITE_USER,
-    (ref: MemberRef) => this.groupService.invite_user(ref),
-    (data) => this.groupActions.inviteUserSuccess(data as Group),
+    this.groupActions.inviteUser,
+    (ref) => this.groupService.invite_user(ref),
+    this.groupActions.inviteUserSuccess,
   );
   readonly toggleAdmin$ = this.requestEffect(
-    GroupActions.TOGGLE_ADMIN,
-    (request: AdminToggleRequest) => this.groupService.toggle_admin(request),
-    (data) => this.groupActions.toggleAdminSuccess(data as Group),
+    this.groupActions.toggleAdmin,
+    (request) => this.groupService.toggle_admin(request),
+    this.groupActions.toggleAdminSuccess,
   );
 
   /** A failed add, whatever the reason, offers to invite the address instead. */
   readonly addUser$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(GroupActions.ADD_USER),
+      ofType(this.groupActions.addUser),
       sendRequests({
-        call: (ref: MemberRef) => this.groupService.add_user(ref),
-        success: (data) => this.groupActions.addUserSuccess(data as Group),
+        call: (ref) => this.groupService.add_user(ref),
+        success: this.groupActions.addUserSuccess,
         failure: (message, ref) => void this.askToInvite(ref, message),
       }),
     ),
@@ -100,7 +93,7 @@ export class GroupEffects {
 
   readonly reloadGroups$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(GroupActions.RELOAD_GROUPS),
+      ofType(this.groupActions.reloadGroups),
       reloadLatest(
         () => this.groupService.getAll(),
         (groups) => [this.groupActions.loadGroupsSuccess(listOrEmpty(groups))],
@@ -111,7 +104,7 @@ export class GroupEffects {
   /** Fills the three slices in the order groups, events, birthdays. */
   readonly reloadAll$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(GroupActions.RELOAD_ALL),
+      ofType(this.groupActions.reloadAll),
       reloadLatest(
         () => this.groupService.getAllData(),
         (allData) => {
@@ -135,14 +128,14 @@ export class GroupEffects {
     { dispatch: false },
   );
 
-  private requestEffect<P>(
-    type: string,
-    call: (payload: P) => Observable<CallResult>,
-    success: (data: unknown) => AppAction,
+  private requestEffect<P, D>(
+    creator: PayloadCreator<P>,
+    call: (payload: P) => Observable<CallResult<D>>,
+    success: (data: NonNullable<D>) => AppAction,
   ) {
     return createEffect(() =>
       this.actions$.pipe(
-        ofType(type),
+        ofType(creator),
         sendRequests({ call, success, failure: (message) => this.errors.next(message) }),
       ),
     );

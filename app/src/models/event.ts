@@ -33,6 +33,11 @@ export interface Event extends JsonRecord {
   admin?: string[];
 }
 
+/** An event is open for answers when `ready` is 1; the server may send it as `true`. */
+export function isEventReady(event: Event): boolean {
+  return event.ready === 1 || event.ready === true;
+}
+
 /** A test record with sensible defaults. */
 export function generateMockEvent(fields: Partial<Event> = {}): Event {
   return {

@@ -15,7 +15,11 @@ export interface JsonRecord {
   [field: string]: unknown;
 }
 
-/** Two records are the same record when their `_id` texts are equal. */
+/**
+ * Two records are the same record when their `_id` texts are equal. The same rule compares
+ * the choices of a select (its `compareWith`): the selects hold texts of digits while records
+ * and form defaults may hold numbers, so 2 and "2" are the same choice.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }

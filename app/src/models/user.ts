@@ -1,4 +1,5 @@
 import { JsonRecord } from './json-record';
+import { isRecord } from './record-fields';
 
 export interface UserProfile extends JsonRecord {
   notice_mail?: boolean;
@@ -14,6 +15,11 @@ export interface User extends JsonRecord {
   /** ISO 8601 date or date-time text. */
   birthday?: string;
   profile?: UserProfile;
+}
+
+/** The signed-in user arrives as a JSON object; its fields are read as they come. */
+export function isUserRecord(value: unknown): value is User {
+  return isRecord(value);
 }
 
 export function generateMockUser(fields: Partial<User> = {}): User {

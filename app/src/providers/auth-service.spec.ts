@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { buildSettings } from '../environment-variables/build-settings';
 import { generateMockUser } from '../models';
-import { CallResult } from '../services/call-result';
+import { CallResult } from '../http/call-result';
 import { GroupService } from '../services/group.service';
-import { NO_ACCOUNT_SERVER_CONNECTION } from '../services/server-texts';
+import { NO_ACCOUNT_SERVER_CONNECTION } from '../http/server-texts';
 import { ServerAccessOptions, setUpServerAccess } from '../services/testing/server-access-test-bed';
 import { AuthService } from './auth-service';
 

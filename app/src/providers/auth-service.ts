@@ -3,14 +3,21 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { DevicePlatform } from '../device/device-platform';
-import { Credentials, InviteRegistration, PasswordPair, Registration, User } from '../models';
-import { injectApiBaseUrl } from '../services/api-base-url';
-import { apiPath } from '../services/api-path';
-import { CallResult } from '../services/call-result';
-import { isNonEmpty } from '../services/non-empty';
-import { bearerHeaders, jsonHeaders } from '../services/request-headers';
-import { envelopeMessage, readEnvelope, ResponseEnvelope } from '../services/response-envelope';
-import { NO_ACCOUNT_SERVER_CONNECTION } from '../services/server-texts';
+import {
+  Credentials,
+  InviteRegistration,
+  isUserRecord,
+  PasswordPair,
+  Registration,
+  User,
+} from '../models';
+import { injectApiBaseUrl } from '../http/api-base-url';
+import { apiPath } from '../http/api-path';
+import { CallResult } from '../http/call-result';
+import { isNonEmpty } from '../http/non-empty';
+import { bearerHeaders, jsonHeaders } from '../http/request-headers';
+import { envelopeMessage, readEnvelope, ResponseEnvelope } from '../http/response-envelope';
+import { NO_ACCOUNT_SERVER_CONNECTION } from '../http/server-texts';
 import { SessionStore } from './session-store';
 
 /** Long enough for a slow mobile network, short enough that no screen waits for ever. */
@@ -183,8 +190,4 @@ function failure(envelope: ResponseEnvelope | null): CallResult {
 
 function passwordBody(pws: PasswordPair): PasswordPair {
   return { pw: pws.pw, pw_repeat: pws.pw_repeat };
-}
-
-function isUserRecord(user: unknown): user is User {
-  return typeof user === 'object' && user !== null && !Array.isArray(user);
 }

@@ -1,4 +1,4 @@
-import { ApplicationInitStatus } from '@angular/core';
+import { ApplicationInitStatus, computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStorage } from '../device/key-value-storage';
@@ -121,5 +121,20 @@ describe('SessionStore', () => {
     if (stored !== undefined) store.set('user', stored);
     expect(store.user()).toStrictEqual(user);
     expect(store.currentUserId()).toBe(id);
+  });
+
+  it('announces the current user to its readers on every sign-in, change and removal', async () => {
+    const store = create(new MemoryStorage(), new MemoryStorage({ user: '{"_id":"u1"}' }));
+    const seen = computed(() => store.currentUserId());
+    expect(seen()).toBeNull();
+
+    await store.load();
+    expect(seen()).toBe('u1');
+    store.set('user', '{"_id":"u2","forename":"Ben"}');
+    expect([seen(), store.user()?.['forename']]).toEqual(['u2', 'Ben']);
+    store.set('token', 'x');
+    expect(seen()).toBe('u2');
+    store.remove('user');
+    expect(seen()).toBeNull();
   });
 });

@@ -1,7 +1,15 @@
-import { EnvironmentProviders, inject, Injectable, provideAppInitializer } from '@angular/core';
+import {
+  computed,
+  EnvironmentProviders,
+  inject,
+  Injectable,
+  provideAppInitializer,
+  Signal,
+  signal,
+} from '@angular/core';
 
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
-import { User } from '../models';
+import { isUserRecord, User } from '../models';
 
 export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
 
@@ -23,7 +31,21 @@ export class SessionStore {
   private readonly secure = inject(SecureStorage);
   private readonly preferences = inject(PreferencesStorage);
   private readonly mirror = new Map<SessionKey, string>();
+  /** The stored user's text, kept beside the mirror so that readers of the user follow it. */
+  private readonly userText = signal<string | null>(null);
   private writes: Promise<void> = Promise.resolve();
+
+  /** The stored user; null when none is stored or its text is not a user record. */
+  readonly user: Signal<User | null> = computed(() => parseUser(this.userText()));
+
+  /**
+   * The stored user's `_id` as text, the one that "current user" rules compare. A signal, so
+   * that the board and the tab badges redraw when another user signs in.
+   */
+  readonly currentUserId: Signal<string | null> = computed(() => {
+    const id = this.user()?._id;
+    return id === undefined || id === null ? null : String(id);
+  });
 
   async load(): Promise<void> {
     await Promise.all(SESSION_KEYS.map((key) => this.loadKey(key)));
@@ -34,38 +56,24 @@ export class SessionStore {
   }
 
   set(key: SessionKey, value: string): void {
-    this.mirror.set(key, value);
+    this.remember(key, value);
     this.writeThrough(key, (storage) => storage.set(key, value));
   }
 
   remove(key: SessionKey): void {
-    this.mirror.delete(key);
+    this.remember(key, null);
     this.writeThrough(key, (storage) => storage.remove(key));
-  }
-
-  /** The stored user; null when none is stored or its text is not a user record. */
-  user(): User | null {
-    const text = this.get('user');
-    if (!text) return null;
-    try {
-      const user: unknown = JSON.parse(text);
-      return typeof user === 'object' && user !== null && !Array.isArray(user)
-        ? (user as User)
-        : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The stored user's `_id` as text, the one that "current user" rules compare. */
-  currentUserId(): string | null {
-    const id = this.user()?._id;
-    return id === undefined || id === null ? null : String(id);
   }
 
   /** Settles once every write made so far has reached the device's stores. */
   flushed(): Promise<void> {
     return this.writes;
+  }
+
+  private remember(key: SessionKey, value: string | null): void {
+    if (value === null) this.mirror.delete(key);
+    else this.mirror.set(key, value);
+    if (key === 'user') this.userText.set(value);
   }
 
   private storageFor(key: SessionKey): KeyValueStorage {
@@ -75,7 +83,7 @@ export class SessionStore {
   private async loadKey(key: SessionKey): Promise<void> {
     try {
       const value = await this.storageFor(key).get(key);
-      if (value !== null) this.mirror.set(key, value);
+      if (value !== null) this.remember(key, value);
     } catch (error) {
       console.error(`Stored value "${key}" could not be read; it counts as absent.`, error);
     }
@@ -88,6 +96,16 @@ export class SessionStore {
       .catch((error: unknown) =>
         console.error(`Stored value "${key}" could not be written.`, error),
       );
+  }
+}
+
+function parseUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const user: unknown = JSON.parse(text);
+    return isUserRecord(user) ? user : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,9 +1,12 @@
-import { AppAction, EventActions } from '../actions';
+import { createReducer, on } from '@ngrx/store';
+
+import { EventActions } from '../actions';
 import { Birthday } from '../models';
 import { replaceList } from './list-operations';
 
-export function BirthdayReducer(list: Birthday[] = [], action: AppAction): Birthday[] {
-  return action.type === EventActions.LOAD_BIRTHDAYS_SUCCESS
-    ? replaceList(action.payload as Birthday[])
-    : list;
-}
+const actions = new EventActions();
+
+export const BirthdayReducer = createReducer<Birthday[]>(
+  [],
+  on(actions.loadBirthdaysSuccess, (_list, { payload }) => replaceList(payload)),
+);

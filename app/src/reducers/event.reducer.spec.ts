@@ -61,7 +61,7 @@ describe('EventReducer', () => {
         actions.voteEventYes('e1'),
         actions.loadBirthdaysSuccess([]),
         new GroupActions().loadGroupsSuccess([]),
-        { type: '@ngrx/store/update-reducers', payload: undefined },
+        { type: '@ngrx/store/update-reducers' },
       ],
       after: [e1, e2],
       sameList: true,
@@ -71,7 +71,7 @@ describe('EventReducer', () => {
   it.each(cases)('$name', (row) => checkReducerCase(EventReducer, row));
 
   it('starts from the empty list', () => {
-    expect(EventReducer(undefined, { type: '@ngrx/store/init', payload: undefined })).toEqual([]);
+    expect(EventReducer(undefined, { type: '@ngrx/store/init' })).toEqual([]);
   });
 
   it('takes the loaded list itself', () => {

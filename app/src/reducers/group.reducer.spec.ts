@@ -31,9 +31,9 @@ describe('GroupReducer', () => {
 
   const cases: ReducerCase<Group>[] = [
     ...mergeCreators.map((creator) => ({
-      name: `${creator.call(actions, answer).type} merges the answer, replacing members whole`,
+      name: `${creator.type} merges the answer, replacing members whole`,
       before: [g1, g2],
-      actions: [creator.call(actions, answer)],
+      actions: [creator(answer)],
       after: [merged, g2],
       kept: [1],
     })),

@@ -1,5 +1,4 @@
 export * from './app-state';
-export * from './app-store';
 export * from './birthday.reducer';
 export * from './event.reducer';
 export * from './group.reducer';

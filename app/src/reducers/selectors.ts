@@ -1,6 +1,15 @@
 import { createSelector } from '@ngrx/store';
 
-import { Birthday, Event, EventMember, Group, GroupMember, recordsOf, sameId } from '../models';
+import {
+  Birthday,
+  Event,
+  EventMember,
+  Group,
+  GroupMember,
+  isEventReady,
+  recordsOf,
+  sameId,
+} from '../models';
 import { AppState } from './app-state';
 
 /**
@@ -19,11 +28,6 @@ export const selectBirthdays = createSelector(
   (state: AppState) => state.birthdays,
   (birthdays) => recordsOf<Birthday>(birthdays),
 );
-
-/** An event is open for answers when `ready` is 1; the server may send it as `true`. */
-export function isEventReady(event: Event): boolean {
-  return event.ready === 1 || event.ready === true;
-}
 
 export const selectEventById = (eventId: string | null | undefined) =>
   createSelector(selectEvents, (events) => events.find((event) => sameId(event._id, eventId)));

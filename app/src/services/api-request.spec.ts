@@ -6,8 +6,8 @@ import { devVariables } from '../environment-variables/development';
 import { buildSettings } from '../environment-variables/build-settings';
 import { prodVariables } from '../environment-variables/production';
 import { ApiRequest, ListOptions } from './api-request';
-import { CallResult } from './call-result';
-import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from './server-texts';
+import { CallResult } from '../http/call-result';
+import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 import { ServerAccessOptions, settle, setUpServerAccess } from './testing/server-access-test-bed';
 
 type Answer = (request: TestRequest) => void;

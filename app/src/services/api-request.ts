@@ -14,15 +14,15 @@ import {
   timeout,
 } from 'rxjs';
 
-import { CoreLoadingController } from '../app/ionic/core-loading-controller';
+import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
-import { injectApiBaseUrl } from './api-base-url';
-import { CallResult } from './call-result';
+import { injectApiBaseUrl } from '../http/api-base-url';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
-import { isNonEmpty } from './non-empty';
-import { bearerHeaders } from './request-headers';
-import { envelopeMessage, readEnvelope } from './response-envelope';
-import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from './server-texts';
+import { isNonEmpty } from '../http/non-empty';
+import { bearerHeaders } from '../http/request-headers';
+import { envelopeMessage, readEnvelope } from '../http/response-envelope';
+import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const LIST_RETRY_DELAY_MS = 5_000;
@@ -61,7 +61,7 @@ export class ApiRequest {
    * The shared frame: one request under "Lädt ...", answered by exactly one result.
    * Without `post_data` the request has no body.
    */
-  call(url: string, type: 'post' | 'delete', post_data?: object): Observable<CallResult> {
+  call<T>(url: string, type: 'post' | 'delete', post_data?: object): Observable<CallResult<T>> {
     return defer(() => {
       const address = this.baseUrl + url;
       const headers = bearerHeaders(this.session.get('token'));
@@ -73,8 +73,8 @@ export class ApiRequest {
             each: REQUEST_TIMEOUT_MS,
             with: () => throwError(() => timeoutFailure(address)),
           }),
-          map((body) => frameResult(body, address)),
-          catchError((failure: unknown) => of<CallResult>({ error: describeFailure(failure) })),
+          map((body) => frameResult<T>(body, address)),
+          catchError((failure: unknown) => of<CallResult<T>>({ error: describeFailure(failure) })),
           tap(() => indicator.dismiss()),
           finalize(() => indicator.dismiss()),
         );
@@ -106,21 +106,21 @@ export class ApiRequest {
   }
 
   private listAnswer<T>(body: string, options: ListOptions<T>): T {
-    const envelope = readEnvelope(body);
+    const envelope = readEnvelope<T>(body);
     if (!envelope) {
       this.errors.next(NO_SERVER_CONNECTION);
       throw NO_SERVER_CONNECTION;
     }
     if (options.renewToken && isNonEmpty(envelope.token))
       this.session.set('token', String(envelope.token));
-    if (isNonEmpty(envelope.data)) return envelope.data as T;
+    if (isNonEmpty(envelope.data)) return envelope.data;
     this.errors.next(AUTH_REQUIRED);
     return options.empty();
   }
 }
 
-function frameResult(body: string, address: string): CallResult {
-  const envelope = readEnvelope(body);
+function frameResult<T>(body: string, address: string): CallResult<T> {
+  const envelope = readEnvelope<T>(body);
   if (!envelope) return { error: `Http failure during parsing for ${address}` };
   return envelope.result === 'success'
     ? { data: envelope.data }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { EventActions, GroupActions } from '../actions';
 import { EventEffects } from '../effects';
-import { setUpStore } from '../effects/testing/store-test-bed';
+import { setUpStore } from '../store/testing/store-test-bed';
 import {
   generateMockBirthday,
   generateMockEvent,
@@ -12,7 +12,11 @@ import {
 } from '../models';
 import { AuthService } from '../providers/auth-service';
 import { GroupService } from './group.service';
-import { AUTH_REQUIRED, NO_ACCOUNT_SERVER_CONNECTION, NO_SERVER_CONNECTION } from './server-texts';
+import {
+  AUTH_REQUIRED,
+  NO_ACCOUNT_SERVER_CONNECTION,
+  NO_SERVER_CONNECTION,
+} from '../http/server-texts';
 import { setUpServerAccess } from './testing/server-access-test-bed';
 
 /** A way the server, or the road to it, can answer badly. */

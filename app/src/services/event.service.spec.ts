@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 
 import { generateMockBirthday, generateMockEvent } from '../models';
 import { EventService } from './event.service';
-import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from './server-texts';
+import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 import { settle, setUpServerAccess } from './testing/server-access-test-bed';
 
 describe('EventService', () => {

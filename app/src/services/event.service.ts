@@ -2,9 +2,9 @@ import { Injectable } from '@angular/core';
 import { defer, Observable, Subject } from 'rxjs';
 
 import { Birthday, Event, SpecialEventRequest } from '../models';
-import { apiPath } from './api-path';
+import { apiPath } from '../http/api-path';
 import { ApiRequest } from './api-request';
-import { CallResult } from './call-result';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
 
 /** Requests about events and birthdays. */
@@ -39,46 +39,46 @@ export class EventService {
     });
   }
 
-  voteYes(id: string): Observable<CallResult> {
+  voteYes(id: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${id}/voteyes`, 'post', {});
   }
 
-  voteNo(id: string): Observable<CallResult> {
+  voteNo(id: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${id}/voteno`, 'post', {});
   }
 
   /** Sends the place and time of day only. */
-  setEvent(event: Event): Observable<CallResult> {
+  setEvent(event: Event): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${event._id}`, 'post', {
       location: event.location,
       time: event.time,
     });
   }
 
-  rebuildEvents(groupId: string): Observable<CallResult> {
+  rebuildEvents(groupId: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${groupId}/regenerate`, 'post', { renew: true });
   }
 
-  rebuildEventsAll(groupId: string): Observable<CallResult> {
+  rebuildEventsAll(groupId: string): Observable<CallResult<Event>> {
     return defer(() => {
       console.log('REGENERATE ALL');
-      return this.api.call(apiPath`/events/${groupId}/regenerateall`, 'post', {});
+      return this.api.call<Event>(apiPath`/events/${groupId}/regenerateall`, 'post', {});
     });
   }
 
-  nextEvents(groupId: string): Observable<CallResult> {
+  nextEvents(groupId: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${groupId}/generate`, 'post', {});
   }
 
-  delete(id: string): Observable<CallResult> {
+  delete(id: string): Observable<CallResult<string>> {
     return this.api.call(apiPath`/events/${id}`, 'delete');
   }
 
-  reset(id: string): Observable<CallResult> {
+  reset(id: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${id}/reset`, 'post', {});
   }
 
-  setSpEvent(req: SpecialEventRequest): Observable<CallResult> {
+  setSpEvent(req: SpecialEventRequest): Observable<CallResult<Event>> {
     const { location, time, date, groupid, recall } = req;
     return this.api.call(apiPath`/group/${groupid}/addspevent`, 'post', {
       location,

@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 
 import { emptyAllData, generateMockGroup } from '../models';
 import { GroupService } from './group.service';
-import { AUTH_REQUIRED } from './server-texts';
+import { AUTH_REQUIRED } from '../http/server-texts';
 import { settle, setUpServerAccess } from './testing/server-access-test-bed';
 
 describe('GroupService', () => {

@@ -11,9 +11,9 @@ import {
   MemberRef,
   NewGroupRequest,
 } from '../models';
-import { apiPath } from './api-path';
+import { apiPath } from '../http/api-path';
 import { ApiRequest } from './api-request';
-import { CallResult } from './call-result';
+import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
 
 /** Requests about groups and their members, and the all-data request. */
@@ -49,48 +49,48 @@ export class GroupService {
     });
   }
 
-  add(req: NewGroupRequest): Observable<CallResult> {
+  add(req: NewGroupRequest): Observable<CallResult<Group>> {
     return this.api.call('/groups', 'post', req);
   }
 
-  group_accept(id: string): Observable<CallResult> {
+  group_accept(id: string): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${id}/accept`, 'post', {});
   }
 
-  group_reject(id: string): Observable<CallResult> {
+  group_reject(id: string): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${id}/reject`, 'post', {});
   }
 
-  delete(id: string): Observable<CallResult> {
+  delete(id: string): Observable<CallResult<string>> {
     return this.api.call(apiPath`/groups/${id}`, 'delete');
   }
 
-  leave(id: string): Observable<CallResult> {
+  leave(id: string): Observable<CallResult<string>> {
     return this.api.call(apiPath`/groups/${id}/leave`, 'post', {});
   }
 
-  add_user(ref: MemberRef): Observable<CallResult> {
+  add_user(ref: MemberRef): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${ref._id}/adduser`, 'post', { email: ref.email });
   }
 
-  del_user(ref: MemberRef): Observable<CallResult> {
+  del_user(ref: MemberRef): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${ref._id}/deluser`, 'post', { email: ref.email });
   }
 
   /** Sends the move's positions as the whole body. */
-  sort_user(req: MemberOrderRequest): Observable<CallResult> {
+  sort_user(req: MemberOrderRequest): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${req._id}/sortmembers`, 'post', req.indexes);
   }
 
-  save_group(settings: GroupSettings): Observable<CallResult> {
+  save_group(settings: GroupSettings): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${settings._id}`, 'post', { group: settings });
   }
 
-  invite_user(ref: MemberRef): Observable<CallResult> {
+  invite_user(ref: MemberRef): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${ref._id}/inviteuser`, 'post', { email: ref.email });
   }
 
-  toggle_admin(req: AdminToggleRequest): Observable<CallResult> {
+  toggle_admin(req: AdminToggleRequest): Observable<CallResult<Group>> {
     return this.api.call(apiPath`/groups/${req.groupid}/toggleadmin`, 'post', {
       userid: req.userid,
     });

@@ -1,4 +1,12 @@
-import { AnswerStatus, Event, EventMember, listOf, recordsOf, sameId } from '../models';
+import {
+  AnswerStatus,
+  Event,
+  EventMember,
+  isEventReady,
+  listOf,
+  recordsOf,
+  sameId,
+} from '../models';
 
 /**
  * The counting and identity rules of the event screens. Every rule takes the current
@@ -39,14 +47,9 @@ export function isGroupAdmin(event: Event, userId: string | null): boolean {
   return userId !== null && listOf(event.admin).some((admin) => sameId(admin, userId));
 }
 
-/** True when the event is open for answers: `ready` 1 (the server may send `true`). */
-export function isReady(event: Event): boolean {
-  return event.ready === 1 || event.ready === true;
-}
-
 /** The board offers answers once the event is ready, or always when the group votes ahead. */
 export function offersVotes(event: Event): boolean {
-  return Boolean(event.vote_before) || isReady(event);
+  return Boolean(event.vote_before) || isEventReady(event);
 }
 
 /** The event's member entries; entries that are no record are skipped. */

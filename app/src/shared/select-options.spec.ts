@@ -1,6 +1,7 @@
-import { RECALL_OPTIONS, REPEAT_OPTIONS, sameOption } from './select-options';
+import { sameId } from '../models';
+import { RECALL_OPTIONS, REPEAT_OPTIONS } from './select-options';
 
-describe('sameOption', () => {
+describe('sameId, the comparison of the selects', () => {
   it.each([
     [1, '1', true],
     ['30', 30, true],
@@ -12,12 +13,12 @@ describe('sameOption', () => {
     [undefined, 'undefined', false],
     [null, 'null', false],
   ])('%j and %j are the same choice: %s', (a, b, same) => {
-    expect(sameOption(a, b)).toBe(same);
+    expect(sameId(a, b)).toBe(same);
   });
 
   it('finds the option of a number among the digit texts', () => {
-    expect(REPEAT_OPTIONS.find((option) => sameOption(option.value, 1))?.label).toBe('wöchentlich');
-    expect(RECALL_OPTIONS.find((option) => sameOption(option.value, 30))?.label).toBe('1 Monat');
-    expect(RECALL_OPTIONS.find((option) => sameOption(option.value, 7))?.label).toBe('1 Woche');
+    expect(REPEAT_OPTIONS.find((option) => sameId(option.value, 1))?.label).toBe('wöchentlich');
+    expect(RECALL_OPTIONS.find((option) => sameId(option.value, 30))?.label).toBe('1 Monat');
+    expect(RECALL_OPTIONS.find((option) => sameId(option.value, 7))?.label).toBe('1 Woche');
   });
 });

@@ -23,11 +23,3 @@ export const RECALL_OPTIONS: readonly SelectOption[] = [
   { value: '7', label: '1 Woche' },
   { value: '30', label: '1 Monat' },
 ];
-
-/**
- * The selects hold texts of digits while records and form defaults may hold numbers:
- * 2 and "2" are the same choice. Used as `compareWith` of `ion-select`.
- */
-export function sameOption(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}

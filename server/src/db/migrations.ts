@@ -272,6 +272,33 @@ const groupRevisions: Migration = {
   },
 };
 
+/** Mails and push messages are sent from a table, so a crash or an unreachable peer loses none. */
+const deliveryJobs: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('delivery_jobs')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('due_at', 'bigint', (c) => c.notNull())
+      .addColumn('claim', 'text')
+      .addColumn('last_error', 'text')
+      .execute();
+    await db.schema
+      .createIndex('delivery_jobs_due')
+      .on('delivery_jobs')
+      .columns(['state', 'kind', 'due_at'])
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('delivery_jobs').execute();
+  },
+};
+
 /**
  * A device gets pushes while the session that registered it lives: its row goes with the
  * session. Rows whose session has ended already go now.
@@ -327,8 +354,9 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
   '0003_group_revisions': groupRevisions,
-  '0004_devices_of_sessions': devicesOfSessions,
-  '0005_login_failures': loginFailures,
+  '0004_delivery_jobs': deliveryJobs,
+  '0005_devices_of_sessions': devicesOfSessions,
+  '0006_login_failures': loginFailures,
 };
 
 const provider: MigrationProvider = {

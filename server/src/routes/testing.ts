@@ -11,7 +11,8 @@ const clockBody = z.strictObject({ now: z.iso.datetime({ offset: true }).nullabl
 /**
  * Development only: moves the server's clock (it keeps running from there) and runs the
  * scheduler once, so browser tests can let the next event become active. `null` returns to
- * real time.
+ * real time. The answer says when the run began and ended in real time, so that tests of
+ * several processes can tell that their runs overlapped.
  */
 export const testingRoutes: FastifyPluginAsync<{ clock: AdjustableClock; scheduler: Scheduler }> = async (
   app,
@@ -23,7 +24,7 @@ export const testingRoutes: FastifyPluginAsync<{ clock: AdjustableClock; schedul
   app.post('/testing/clock', async (request) => {
     const { now } = parse(clockBody, request.body);
     clock.set(now === null ? null : Date.parse(now));
-    await scheduler.runOnce();
-    return success({ now: new Date(clock.now()).toISOString() });
+    const ran = await scheduler.runOnce();
+    return success({ now: new Date(clock.now()).toISOString(), ran });
   });
 };

@@ -1,21 +1,33 @@
 import { FastifyBaseLogger } from 'fastify';
 
 import { forgottenLoginFailuresBefore } from '../auth/login-backoff.js';
+import { DatabaseAvailability } from '../db/availability.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
+
+// Mails and pushes that were given up stay this long for the operator to look into.
+const failedJobsKeptMs = 30 * 86_400_000;
+
+/** When one run did its work, in real time (the adjustable clock may stand elsewhere). */
+export interface SchedulerRun {
+  startedAt: Date;
+  finishedAt: Date;
+}
 
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
  * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
- * links and rate-limit counters. Runs never overlap.
+ * links, rate-limit counters and long given-up deliveries. Runs never overlap.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private running: Promise<SchedulerRun> | undefined;
 
   constructor(
     private readonly context: ServiceContext,
     private readonly log: FastifyBaseLogger,
+    /** Logs a lost database once per outage, not at every run. */
+    private readonly database: DatabaseAvailability,
   ) {}
 
   /** Runs at once (to catch up on time the server was down), then at every interval. */
@@ -35,8 +47,8 @@ export class Scheduler {
   }
 
   /** One run, after any run under way. */
-  runOnce(): Promise<void> {
-    const run: Promise<void> = (this.running ?? Promise.resolve()).then(() => this.run());
+  runOnce(): Promise<SchedulerRun> {
+    const run = (this.running ?? Promise.resolve()).then(() => this.run());
     this.running = run;
     void run.finally(() => {
       if (this.running === run) this.running = undefined;
@@ -49,7 +61,8 @@ export class Scheduler {
     await this.running;
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<SchedulerRun> {
+    const startedAt = new Date();
     try {
       await this.sweep();
       const repos = repositories(this.context.db);
@@ -65,8 +78,9 @@ export class Scheduler {
         });
       }
     } catch (error) {
-      this.log.error({ err: error }, 'scheduler run failed');
+      if (!this.database.report(error)) this.log.error({ err: error }, 'scheduler run failed');
     }
+    return { startedAt, finishedAt: new Date() };
   }
 
   private async sweep(): Promise<void> {
@@ -76,6 +90,7 @@ export class Scheduler {
     await repos.passwordResets.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
+    await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
     await repos.loginFailures.deleteForgotten(forgottenLoginFailuresBefore(now));
   }
 }

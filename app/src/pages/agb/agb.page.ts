@@ -8,7 +8,6 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,24 +15,22 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { buildSettings } from '../../environment-variables/build-settings';
 import { PrivacyPage } from '../privacy/privacy.page';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** The imprint, a modal screen opened from the profile. */
 @Component({
   selector: 'page-agb',
   imports: [
+    CloseControlComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -48,12 +45,7 @@ import { PrivacyPage } from '../privacy/privacy.page';
 })
 export class AGBPage {
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
   protected readonly provider = buildSettings.provider;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   /** Opens the privacy statement above the imprint; closing it shows the imprint as it was. */
   async presentPrivacyModal(): Promise<void> {

@@ -2,20 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRow,
   IonTitle,
   IonToolbar,
   NavController,
@@ -23,14 +12,24 @@ import {
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { close, thumbsDown, thumbsUp, time } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { Event, sameId } from '../../models';
+import { Event, isEventReady, sameId } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectEvents } from '../../reducers';
-import { countAnswers, isCurrentUser, isReady } from '../../shared/event-rules';
-import { formatLocation, formatLongDate, formatTime } from '../../shared/german-formats';
+import { EventCardRules, toEventCard } from '../../shared/event-card';
+import { EventCardComponent } from '../../shared/event-card.component';
+
+/**
+ * Unlike the board, this card offers answers only once the event is ready, leaves setting
+ * place and time to the moderator, and keeps both answer buttons enabled.
+ */
+const SINGLE_EVENT_CARD: EventCardRules = {
+  offersVotes: isEventReady,
+  adminSchedules: false,
+  marksOwnAnswer: false,
+};
 
 /**
  * One event's card as a screen of its own, above the tab shell; notifications and links
@@ -47,36 +46,29 @@ import { formatLocation, formatLongDate, formatTime } from '../../shared/german-
     IonIcon,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonGrid,
-    IonRow,
-    IonCol,
+    EventCardComponent,
   ],
   templateUrl: './event.page.html',
-  styleUrl: './event.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventPage {
   private readonly store = inject(Store);
   private readonly eventActions = inject(EventActions);
-  private readonly session = inject(SessionStore);
+  private readonly userId = inject(SessionStore).currentUserId;
   private readonly navCtrl = inject(NavController);
   protected readonly ios = inject(Platform).is('ios');
 
   readonly eventid = input<string>();
 
   private readonly events = this.store.selectSignal(selectEvents);
-  protected readonly matching = computed(() => this.getEvent(this.eventid()));
+  protected readonly cards = computed(() =>
+    this.getEvent(this.eventid()).map((event) =>
+      toEventCard(event, this.userId(), SINGLE_EVENT_CARD),
+    ),
+  );
 
   constructor() {
-    addIcons({ close, thumbsUp, thumbsDown, time });
+    addIcons({ close });
   }
 
   /** The records of the slice with that id; normally exactly one. */
@@ -87,34 +79,6 @@ export class EventPage {
   /** Back to the tab shell, whatever lies between it and this screen. */
   dismiss(): void {
     void this.navCtrl.navigateRoot('/tabs', { animationDirection: 'back' });
-  }
-
-  formatDate(seconds: number | undefined): string {
-    return formatLongDate(seconds);
-  }
-
-  formatTime(time: string | null | undefined): string {
-    return formatTime(time);
-  }
-
-  formatLocation(location: string | null | undefined): string {
-    return formatLocation(location);
-  }
-
-  getyes(event: Event): number {
-    return countAnswers(event, 1);
-  }
-
-  getno(event: Event): number {
-    return countAnswers(event, -1);
-  }
-
-  getna(event: Event): number {
-    return countAnswers(event, 0);
-  }
-
-  isModerator(userId: unknown): boolean {
-    return isCurrentUser(userId, this.session.currentUserId());
   }
 
   voteEvent(event: Event, answer: 'yes' | 'no'): void {
@@ -130,10 +94,5 @@ export class EventPage {
 
   detailEvent(event: Event): void {
     void this.navCtrl.navigateForward(['/event', event._id, 'detail'], { state: { event } });
-  }
-
-  /** Unlike the board, this card offers answers only once the event is ready. */
-  protected isReady(event: Event): boolean {
-    return isReady(event);
   }
 }

@@ -45,6 +45,7 @@ import { selectEvents } from '../../reducers';
 import { isGroupAdmin, membersWithAnswer } from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
+import { presentForChoice } from '../../shared/overlay-choice';
 
 type SheetChoice = 'reset' | 'delete';
 
@@ -177,10 +178,7 @@ export class EventDetailPage {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    await sheet.present();
-    // The confirmation opens once the sheet is gone: an alert presented while the sheet is
-    // still closing leaves the screen hidden from assistive technology.
-    const { data } = await sheet.onDidDismiss<SheetChoice>();
+    const { data } = await presentForChoice<SheetChoice>(sheet);
     if (data === 'reset') await this.resetEvent();
     if (data === 'delete') await this.deleteEvent();
   }

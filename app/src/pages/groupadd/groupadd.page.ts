@@ -7,7 +7,6 @@ import {
   IonDatetime,
   IonDatetimeButton,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -20,32 +19,25 @@ import {
   IonToggle,
   IonToolbar,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { GroupActions } from '../../actions';
-import { NewGroupRequest } from '../../models';
+import { NewGroupRequest, sameId } from '../../models';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
-import {
-  RECALL_OPTIONS,
-  REPEAT_OPTIONS,
-  sameOption,
-  SelectOption,
-} from '../../shared/select-options';
+import { RECALL_OPTIONS, REPEAT_OPTIONS, SelectOption } from '../../shared/select-options';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** The new-group form, opened as a modal screen; it sends the form and closes at once. */
 @Component({
   selector: 'page-groupadd',
   imports: [
+    CloseControlComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -68,8 +60,7 @@ export class GroupAddPage {
   private readonly groupActions = inject(GroupActions);
   private readonly modalCtrl = inject(ModalController);
 
-  protected readonly ios = inject(Platform).is('ios');
-  protected readonly sameOption = sameOption;
+  protected readonly sameOption = sameId;
   protected readonly startPickerValue = startPickerValue;
 
   /** Untouched fields keep their numbers; a choice in a select is its text of digits. */
@@ -80,10 +71,6 @@ export class GroupAddPage {
     recall: 2,
     vote_before: false,
   });
-
-  constructor() {
-    addIcons({ close });
-  }
 
   // The shared constants are read when the template draws, not copied into fields: the unit
   // tests' bundle may initialise them only after this class's fields.

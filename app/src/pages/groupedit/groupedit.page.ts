@@ -32,7 +32,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions } from '../../actions';
-import { Group } from '../../models';
+import { Group, sameId } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
@@ -40,12 +40,7 @@ import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
-import {
-  RECALL_OPTIONS,
-  REPEAT_OPTIONS,
-  sameOption,
-  SelectOption,
-} from '../../shared/select-options';
+import { RECALL_OPTIONS, REPEAT_OPTIONS, SelectOption } from '../../shared/select-options';
 import { SpecialEventPage } from '../specialevent/specialevent.page';
 
 type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
@@ -102,7 +97,7 @@ export class GroupEditPage implements OnInit {
     this.received && structuredClone(this.received),
   );
 
-  protected readonly sameOption = sameOption;
+  protected readonly sameOption = sameId;
   protected readonly startPickerValue = startPickerValue;
 
   constructor() {

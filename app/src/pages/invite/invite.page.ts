@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,26 +14,25 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { InviteRegistration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Registration by invitation, opened by the link in an invitation mail. */
 @Component({
   selector: 'page-invite',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -51,28 +49,24 @@ export class InvitePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  protected readonly ios = inject(Platform).is('ios');
 
   /** The invitation stands for the address: the form has no e-mail field, and none is sent. */
   protected newcreds: InviteRegistration = { password: '', forename: '', name: '' };
 
-  constructor() {
-    addIcons({ close });
-  }
-
   async register(newcreds: InviteRegistration): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.invite(newcreds, this.inviteid() ?? '');
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Registrierung läuft ...', () =>
+      this.auth.invite(newcreds, this.inviteid() ?? ''),
+    );
     if (isNonEmpty(result.token)) {
-      await this.presentAlert(
+      await presentAlert(
+        this.alertCtrl,
         'Registrierung abgeschlossen',
         undefined,
         'Du bist jetzt registriert, du kannst dich anmelden.',
       );
       await this.navCtrl.navigateRoot('/login');
     } else {
-      await this.presentAlert('Error', result.error);
+      await presentAlert(this.alertCtrl, 'Error', result.error);
     }
   }
 
@@ -83,16 +77,5 @@ export class InvitePage {
     } else {
       await this.navCtrl.navigateRoot('/login');
     }
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Registrierung läuft ...' });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(header: string, subHeader?: string, message?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, subHeader, message, buttons: ['ok'] });
-    await alert.present();
   }
 }

@@ -9,52 +9,29 @@ import {
 } from '@angular/core';
 import {
   IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
-  IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
-  IonRow,
   IonSegment,
   IonSegmentButton,
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { thumbsDown, thumbsUp, time } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 
 import { EventActions, GroupActions } from '../../actions';
 import { Event, numberOf, textOf } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
-import {
-  countAnswers,
-  hasAnswered,
-  isCurrentUser,
-  isGroupAdmin,
-  offersVotes,
-} from '../../shared/event-rules';
-import {
-  formatCalendarDay,
-  formatLocation,
-  formatLongDate,
-  formatTime,
-} from '../../shared/german-formats';
+import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
+import { EventCardComponent } from '../../shared/event-card.component';
+import { offersVotes } from '../../shared/event-rules';
+import { formatCalendarDay, formatLongDate } from '../../shared/german-formats';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
-import { BirthdayCard, EventCard } from './board-cards';
+import { BirthdayCard } from './birthday-card';
 import { SlidePagerComponent } from './slide-pager.component';
 
 // Registered here so the slide show's code stays in this screen's lazy chunk.
@@ -66,6 +43,13 @@ type BoardView = 'events' | 'birthdays';
 const DRAWN_NEIGHBOURS = 2;
 
 const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
+
+/** The board offers answers ahead when the group votes before, and marks the user's own. */
+const BOARD_CARD: EventCardRules = {
+  offersVotes,
+  adminSchedules: true,
+  marksOwnAnswer: true,
+};
 
 /** The event board: the coming events of all the user's groups, and the birthdays. */
 @Component({
@@ -80,18 +64,7 @@ const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonIcon,
+    EventCardComponent,
     SlidePagerComponent,
     KeyboardScrollDirective,
   ],
@@ -104,7 +77,6 @@ export class KoveltaPage {
   private readonly store = inject(Store);
   private readonly eventActions = inject(EventActions);
   private readonly groupActions = inject(GroupActions);
-  private readonly session = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
 
   protected readonly type = signal<BoardView>('events');
@@ -115,8 +87,8 @@ export class KoveltaPage {
   protected readonly events = this.store.selectSignal(selectEvents);
   private readonly birthdays = this.store.selectSignal(selectBirthdays);
   private readonly birthdayBadgeCount = this.store.selectSignal(selectBirthdayBadgeCount);
-  /** Set on every visit so the cards follow a change of the signed-in user. */
-  private readonly userId = signal(this.session.currentUserId());
+  /** The cards follow a change of the signed-in user. */
+  private readonly userId = inject(SessionStore).currentUserId;
 
   /**
    * The reducers keep unchanged records as the same objects, so a vote reworks only the card
@@ -135,7 +107,7 @@ export class KoveltaPage {
       const event = events[index];
       let card = cache.get(event);
       if (!card) {
-        card = this.toCard(event);
+        card = toEventCard(event, userId, BOARD_CARD);
         cache.set(event, card);
       }
       drawn.set(index, card);
@@ -154,14 +126,6 @@ export class KoveltaPage {
   protected readonly birthdayBadge = computed(() => this.getBirthdayBadges());
   protected readonly slideBackground = SLIDE_COLOR;
 
-  constructor() {
-    addIcons({ thumbsUp, thumbsDown, time });
-  }
-
-  ionViewWillEnter(): void {
-    this.userId.set(this.session.currentUserId());
-  }
-
   doRefresh(refresher: { complete(): unknown }): void {
     this.store.dispatch(this.groupActions.reloadAll());
     void refresher.complete();
@@ -175,45 +139,6 @@ export class KoveltaPage {
 
   formatDate(seconds: number | undefined): string {
     return formatLongDate(seconds);
-  }
-
-  formatTime(time: string | null | undefined): string {
-    return formatTime(time);
-  }
-
-  formatLocation(location: string | null | undefined): string {
-    return formatLocation(location);
-  }
-
-  getyes(event: Event): number {
-    return countAnswers(event, 1);
-  }
-
-  getno(event: Event): number {
-    return countAnswers(event, -1);
-  }
-
-  getna(event: Event): number {
-    return countAnswers(event, 0);
-  }
-
-  showVotes(event: Event): boolean {
-    return offersVotes(event);
-  }
-
-  isVote(event: Event, status: 1 | -1): boolean {
-    return hasAnswered(event, status, this.session.currentUserId());
-  }
-
-  isModerator(userId: unknown): boolean {
-    return isCurrentUser(userId, this.session.currentUserId());
-  }
-
-  /** An administrator of the event's group who is not its moderator. */
-  isAdmin(event: Event): boolean {
-    return (
-      isGroupAdmin(event, this.session.currentUserId()) && !this.isModerator(event.moderator?._id)
-    );
   }
 
   slideColor(_event: Event): string {
@@ -262,26 +187,5 @@ export class KoveltaPage {
   protected followSlide(active: WritableSignal<number>, swiperEvent: globalThis.Event): void {
     const swiper = (swiperEvent.target as { swiper?: { activeIndex: number } } | null)?.swiper;
     if (swiper) active.set(swiper.activeIndex);
-  }
-
-  private toCard(event: Event): EventCard {
-    const moderator = event.moderator;
-    const votes = this.showVotes(event);
-    return {
-      event,
-      group: textOf(event.group),
-      date: this.formatDate(numberOf(event.date)),
-      moderator: `${textOf(moderator?.forename)} ${textOf(moderator?.name)}`,
-      location: this.formatLocation(textOf(event.location)),
-      time: this.formatTime(textOf(event.time)),
-      votes,
-      yes: this.getyes(event),
-      no: this.getno(event),
-      open: this.getna(event),
-      adminButton: this.isAdmin(event),
-      moderatorButton: this.isModerator(moderator?._id),
-      votedYes: this.isVote(event, 1),
-      votedNo: this.isVote(event, -1),
-    };
   }
 }

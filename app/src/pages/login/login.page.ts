@@ -3,16 +3,17 @@ import { ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Type } fr
 import { Store } from '@ngrx/store';
 
 import { GroupActions } from '../../actions';
-import { CoreAlertController } from '../../app/ionic/core-alert-controller';
-import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
-import { LazyModalController } from '../../app/ionic/lazy-modal-controller';
-import { RootNavigator } from '../../app/root-navigator';
-import { SignInRedirect } from '../../app/sign-in-redirect';
+import { CoreAlertController } from '../../ionic/core-alert-controller';
+import { CoreLoadingController } from '../../ionic/core-loading-controller';
+import { LazyModalController } from '../../ionic/lazy-modal-controller';
+import { RootNavigator } from '../../navigation/root-navigator';
+import { SignInRedirect } from '../../navigation/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
 import { Credentials } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { demoHints } from './demo-accounts';
 import { defineLoginElements } from './login-elements';
 
@@ -51,17 +52,15 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Anmeldung läuft ...' });
-    await loading.present();
-    const result = await this.auth.authenticate({ ...this.credentials });
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Anmeldung läuft ...', () =>
+      this.auth.authenticate({ ...this.credentials }),
+    );
     if (!isNonEmpty(result.token)) {
-      const alert = await this.alertCtrl.create({
-        header: 'Anmeldung fehlgeschlagen',
-        subHeader: result.error || SIGN_IN_FALLBACK_ERROR,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(
+        this.alertCtrl,
+        'Anmeldung fehlgeschlagen',
+        result.error || SIGN_IN_FALLBACK_ERROR,
+      );
       return;
     }
     this.credentials = { ...this.credentials, password: '' };

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -8,7 +7,6 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,24 +14,21 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { buildSettings } from '../../environment-variables/build-settings';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** The privacy statement, a modal screen opened from the imprint. */
 @Component({
   selector: 'page-privacy',
   imports: [
+    CloseControlComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -49,12 +44,7 @@ import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive'
 })
 export class PrivacyPage {
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
   protected readonly provider = buildSettings.provider;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   /** Closes the privacy statement only; the screen beneath stays as it was. */
   dismiss(): Promise<boolean> {

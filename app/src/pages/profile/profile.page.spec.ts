@@ -6,7 +6,7 @@ import { provideDeviceTesting } from '../../device/testing/provide-device-testin
 import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
-import { CallResult } from '../../services/call-result';
+import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { AGBPage } from '../agb/agb.page';

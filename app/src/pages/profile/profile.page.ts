@@ -30,8 +30,10 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { sameId, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
+import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
 
@@ -102,13 +104,13 @@ export class ProfilePage {
   async saveProfile(): Promise<void> {
     if (!this.user) return;
     const sent = structuredClone(this.user);
-    const loading = await this.showLoading();
-    const result = await this.auth.saveProfile(sent);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'lädt ...', () =>
+      this.auth.saveProfile(sent),
+    );
     if (isNonEmpty(result.data)) {
       this.sessionStore.set('user', JSON.stringify(sent));
     } else {
-      await this.presentAlert('Anmeldefehler', result.error);
+      await presentAlert(this.alertCtrl, 'Anmeldefehler', result.error);
     }
   }
 
@@ -123,8 +125,7 @@ export class ProfilePage {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss<ProfileAction>();
+    const { data } = await presentForChoice<ProfileAction>(sheet);
     if (data) await this[data]();
   }
 
@@ -147,8 +148,7 @@ export class ProfilePage {
         { text: 'Löschen', role: 'destructive' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await presentForChoice(alert);
     if (role === 'destructive') await this.deleteAccount();
   }
 
@@ -157,25 +157,14 @@ export class ProfilePage {
     await modal.present();
   }
 
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'lädt ...' });
-    await loading.present();
-    return loading;
-  }
-
   private async deleteAccount(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.deleteProfile();
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'lädt ...', () =>
+      this.auth.deleteProfile(),
+    );
     if (isNonEmpty(result.data)) {
       await this.logout();
     } else {
-      await this.presentAlert('Fehler', result.error);
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
-  }
-
-  private async presentAlert(header: string, subHeader: string | undefined): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, subHeader, buttons: ['ok'] });
-    await alert.present();
   }
 }

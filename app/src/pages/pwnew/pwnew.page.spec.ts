@@ -3,7 +3,7 @@ import { IonRouterOutlet, Platform, provideIonicAngular } from '@ionic/angular/s
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { CallResult } from '../../services/call-result';
+import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { PWNewPage } from './pwnew.page';
 

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,26 +14,25 @@ import {
   IonToolbar,
   LoadingController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({
   selector: 'page-pwnew',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -52,30 +50,20 @@ export class PWNewPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  protected readonly ios = inject(Platform).is('ios');
 
   /** Both entries stay null until typed into; the server compares them. */
   protected pws: PasswordPair = { pw: null, pw_repeat: null };
 
-  constructor() {
-    addIcons({ close });
-  }
-
   async pwnew(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.pwnew(this.sessionid() ?? '', this.pws);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
+      this.auth.pwnew(this.sessionid() ?? '', this.pws),
+    );
     if (isNonEmpty(result.data)) {
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.pws = { pw: null, pw_repeat: null };
       this.changeDetector.markForCheck();
-      const alert = await this.alertCtrl.create({
-        header: 'Fehler',
-        subHeader: result.error,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 
@@ -86,11 +74,5 @@ export class PWNewPage {
     } else {
       await this.navCtrl.navigateRoot('/login');
     }
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Lädt ...' });
-    await loading.present();
-    return loading;
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { AuthService } from '../../providers/auth-service';
-import { CallResult } from '../../services/call-result';
+import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { PWResetPage } from './pwreset.page';
 

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,25 +14,24 @@ import {
   LoadingController,
   ModalController,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Asks the server to mail a link for a new password; a modal screen of the login screen. */
 @Component({
   selector: 'page-pwreset',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -48,41 +46,25 @@ export class PWResetPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
-  protected readonly ios = inject(Platform).is('ios');
 
   /** Null until typed into, so that an untouched field goes out as JSON null. */
   protected email: string | null = null;
 
-  constructor() {
-    addIcons({ close });
-  }
-
   async pwreset(): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.pwrest(this.email);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
+      this.auth.pwrest(this.email),
+    );
     if (isNonEmpty(result.data)) {
       await this.modalCtrl.dismiss();
       await this.navCtrl.navigateRoot('/login');
     } else {
       this.email = null;
       this.changeDetector.markForCheck();
-      const alert = await this.alertCtrl.create({
-        header: 'Fehler',
-        subHeader: result.error,
-        buttons: ['ok'],
-      });
-      await alert.present();
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Lädt ...' });
-    await loading.present();
-    return loading;
   }
 }

@@ -3,7 +3,7 @@ import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { CallResult } from '../../services/call-result';
+import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { RegisterPage } from './register.page';

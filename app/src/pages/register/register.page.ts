@@ -8,7 +8,6 @@ import {
   IonDatetime,
   IonDatetimeButton,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -18,28 +17,27 @@ import {
   IonToolbar,
   LoadingController,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
-import { isNonEmpty } from '../../services/non-empty';
+import { isNonEmpty } from '../../http/non-empty';
+import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { localIsoText } from '../../shared/german-formats';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** Registration of a new account; a modal screen that the login screen opens. */
 @Component({
   selector: 'page-register',
   imports: [
+    CloseControlComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -60,7 +58,6 @@ export class RegisterPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
 
   protected newcreds: Registration = {
     email: '',
@@ -70,43 +67,29 @@ export class RegisterPage implements OnInit {
     birthday: localIsoText(new Date()),
   };
 
-  constructor() {
-    addIcons({ close });
-  }
-
   ngOnInit(): void {
     this.newcreds.email = this.email() ?? '';
   }
 
   /** Sends the form as entered; the server does every check. */
   async register(newcreds: Registration): Promise<void> {
-    const loading = await this.showLoading();
-    const result = await this.auth.register(newcreds);
-    await loading.dismiss();
+    const result = await callWithLoading(this.loadingCtrl, 'Registrierung läuft ...', () =>
+      this.auth.register(newcreds),
+    );
     if (isNonEmpty(result.token)) {
       await this.modalCtrl.dismiss();
-      await this.presentAlert(
+      await presentAlert(
+        this.alertCtrl,
         'Registrierung abgeschlossen',
         undefined,
         'Du bist jetzt registriert, du kannst dich anmelden.',
       );
     } else {
-      await this.presentAlert('Error', result.error);
+      await presentAlert(this.alertCtrl, 'Error', result.error);
     }
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
-  }
-
-  async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Registrierung läuft ...' });
-    await loading.present();
-    return loading;
-  }
-
-  private async presentAlert(header: string, subHeader?: string, message?: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, subHeader, message, buttons: ['ok'] });
-    await alert.present();
   }
 }

@@ -6,7 +6,6 @@ import {
   IonDatetime,
   IonDatetimeButton,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -17,18 +16,16 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-  Platform,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { SpecialEventRequest } from '../../models';
+import { sameId, SpecialEventRequest } from '../../models';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime } from '../../shared/german-formats';
 import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
-import { RECALL_OPTIONS, sameOption, SelectOption } from '../../shared/select-options';
+import { RECALL_OPTIONS, SelectOption } from '../../shared/select-options';
+import { CloseControlComponent } from '../../shared/close-control.component';
 
 let pickerCount = 0;
 
@@ -36,11 +33,11 @@ let pickerCount = 0;
 @Component({
   selector: 'page-specialevent',
   imports: [
+    CloseControlComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -62,7 +59,6 @@ export class SpecialEventPage {
   private readonly store = inject(Store);
   private readonly eventActions = inject(EventActions);
   private readonly modalCtrl = inject(ModalController);
-  protected readonly ios = inject(Platform).is('ios');
 
   readonly groupid = input<string>();
 
@@ -76,12 +72,8 @@ export class SpecialEventPage {
   protected readonly dateValue = computed(() => pickerValue(this.request().date));
   protected readonly timeValue = computed(() => pickerValue(this.request().time));
   /** The number 2 of a new form and the text "2" of a pick are the same option. */
-  protected readonly sameRecall = sameOption;
+  protected readonly sameRecall = sameId;
   protected readonly pickerId = `specialevent-${++pickerCount}`;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   // Read when the template draws, not copied into a field: the unit tests' bundle may
   // initialise the shared constants only after this class's fields.

@@ -12,7 +12,7 @@ import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
 import { Event, generateMockEvent, generateMockGroup, generateMockUser, Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { provideAppStore } from '../../reducers';
+import { provideAppStore } from '../../store/app-store';
 import { TabsPage } from './tabs.page';
 
 const me = 'u1';
@@ -144,5 +144,18 @@ describe('TabsPage badges', () => {
 
     loadEvents([]);
     expect((await badges()).events).toBeNull();
+  });
+
+  it('follow a change of the signed-in user without waiting for the slices to change', async () => {
+    const { badges, loadEvents, loadGroups } = await setUp();
+    loadEvents([ready('e1', 0, { id: 'u2', status: 0 }), ready('e2', 0)]);
+    loadGroups([generateMockGroup({ members: [{ id: 'u2', active: false }] })]);
+    expect(await badges()).toMatchObject({ events: '2', groups: null });
+
+    TestBed.inject(SessionStore).set('user', JSON.stringify(generateMockUser({ _id: 'u2' })));
+    expect(await badges()).toMatchObject({ events: '1', groups: '1' });
+
+    TestBed.inject(SessionStore).remove('user');
+    expect(await badges()).toMatchObject({ events: null, groups: null });
   });
 });

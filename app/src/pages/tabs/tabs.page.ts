@@ -12,9 +12,7 @@ import { addIcons } from 'ionicons';
 import { clipboard, people, person } from 'ionicons/icons';
 
 import { SessionStore } from '../../providers/session-store';
-import { AppState, selectInvitationCount, selectOpenAnswerCount } from '../../reducers';
-
-type CountSelector = (state: AppState) => number;
+import { countInvitations, countOpenAnswers, selectEvents, selectGroups } from '../../reducers';
 
 /**
  * The frame of a signed-in user: three tabs, each with its own stack, and two badges for
@@ -27,36 +25,26 @@ type CountSelector = (state: AppState) => number;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  private readonly session = inject(SessionStore);
-  private readonly state = inject<Store<AppState>>(Store).selectSignal((state) => state);
-  private readonly openAnswers = forLatestUser(selectOpenAnswerCount);
-  private readonly invitations = forLatestUser(selectInvitationCount);
+  private readonly userId = inject(SessionStore).currentUserId;
+  private readonly store = inject(Store);
+  private readonly events = this.store.selectSignal(selectEvents);
+  private readonly groups = this.store.selectSignal(selectGroups);
 
   /** Ready events that the user has not answered yet; empty text hides the badge. */
-  protected readonly eventBadge = computed(() => this.badge(this.openAnswers));
+  protected readonly eventBadge = computed(() =>
+    this.badge(countOpenAnswers(this.events(), this.userId())),
+  );
   /** Groups to which the user is invited and has not accepted yet. */
-  protected readonly groupBadge = computed(() => this.badge(this.invitations));
+  protected readonly groupBadge = computed(() =>
+    this.badge(countInvitations(this.groups(), this.userId())),
+  );
 
   constructor() {
     addIcons({ clipboard, people, person });
   }
 
-  /** Counted afresh for the stored user whenever the slices change; 0 shows no badge. */
-  private badge(selectFor: (userId: string) => CountSelector): string {
-    const userId = this.session.currentUserId();
-    if (userId === null) return '';
-    const count = selectFor(userId)(this.state());
-    return count === 0 ? '' : String(count);
+  /** No stored user or a count of 0 shows no badge. */
+  private badge(count: number): string {
+    return this.userId() === null || count === 0 ? '' : String(count);
   }
-}
-
-/** Keeps the memoised selector of the latest user, so that it is made anew only for another user. */
-function forLatestUser(
-  factory: (userId: string) => CountSelector,
-): (userId: string) => CountSelector {
-  let latest: { userId: string; selector: CountSelector } | undefined;
-  return (userId) => {
-    if (latest?.userId !== userId) latest = { userId, selector: factory(userId) };
-    return latest.selector;
-  };
 }

@@ -1,12 +1,12 @@
 import { expect } from 'vitest';
 
-import { AppAction } from '../../actions';
+import { Action, ActionReducer } from '@ngrx/store';
 
 /** One row of a reducer table: the actions applied in turn to `before`, and what must come out. */
 export interface ReducerCase<T> {
   name: string;
   before: T[];
-  actions: AppAction[];
+  actions: Action[];
   after: T[];
   /** The result is the very list it started from. */
   sameList?: boolean;
@@ -15,10 +15,7 @@ export interface ReducerCase<T> {
 }
 
 /** Runs a row on frozen input, so that any change in place throws. */
-export function checkReducerCase<T>(
-  reducer: (list: T[] | undefined, action: AppAction) => T[],
-  row: ReducerCase<T>,
-) {
+export function checkReducerCase<T>(reducer: ActionReducer<T[]>, row: ReducerCase<T>) {
   const before = deepFreeze(row.before);
   const result = row.actions.reduce<T[]>(
     (list, action) => reducer(list, deepFreeze(action)),

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
+import { CoreLoadingController } from '../../ionic/core-loading-controller';
 import { FakeDevicePlatform } from '../../device/testing/fake-device-platform';
 import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';

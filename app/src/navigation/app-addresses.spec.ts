@@ -8,7 +8,7 @@ import {
   SIGNED_OUT_ADDRESSES,
   TAB_ADDRESSES,
 } from './app-addresses';
-import { routes } from './app.routes';
+import { routes } from '../app/app.routes';
 
 /** Every screen path of a route table, the lazily loaded tables included. */
 async function screenPaths(table: Route[], prefix = ''): Promise<string[]> {

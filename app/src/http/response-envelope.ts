@@ -1,9 +1,9 @@
-import { User } from '../models';
+import { isRecord, User } from '../models';
 
-/** The JSON object that wraps every answer of the server. */
-export interface ResponseEnvelope {
+/** The JSON object that wraps every answer of the server; `T` is what its `data` holds. */
+export interface ResponseEnvelope<T = unknown> {
   result?: string;
-  data?: unknown;
+  data?: T;
   /** The user-facing reason of a failure. */
   message?: string;
   /** Sign-in token, or a renewed session token on list answers. */
@@ -12,14 +12,16 @@ export interface ResponseEnvelope {
   user?: User;
 }
 
-/** The envelope in an answer body; null when the body is not a JSON object. */
-export function readEnvelope(body: string | null): ResponseEnvelope | null {
+/**
+ * The envelope in an answer body; null when the body is not a JSON object. Here the answer
+ * is taken to be of the type its request expects: the records keep whatever the server sent,
+ * and the screens read their fields through the record readers.
+ */
+export function readEnvelope<T = unknown>(body: string | null): ResponseEnvelope<T> | null {
   if (!body) return null;
   try {
     const parsed: unknown = JSON.parse(body);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as ResponseEnvelope)
-      : null;
+    return isRecord(parsed) ? (parsed as ResponseEnvelope<T>) : null;
   } catch {
     return null;
   }

@@ -1,7 +1,12 @@
 import { EventActions, GroupActions } from '../actions';
-import { setUpStore } from '../effects/testing/store-test-bed';
+import { setUpStore } from './testing/store-test-bed';
 import { Event, generateMockEvent, generateMockGroup } from '../models';
-import { selectBirthdays, selectEvents, selectGroups, selectOpenAnswerCount } from './selectors';
+import {
+  selectBirthdays,
+  selectEvents,
+  selectGroups,
+  selectOpenAnswerCount,
+} from '../reducers/selectors';
 
 describe('provideAppStore', () => {
   const eventActions = new EventActions();

@@ -1,5 +1,5 @@
 import { DEEP_LINK_ROUTES } from './app-addresses';
-import { DeepLinkRouter } from './deep-link-router';
+import { DeepLinkRouter } from '../app/deep-link-router';
 import { hideLinkKeys, matchWithoutKeys } from './link-keys';
 
 describe('link keys', () => {

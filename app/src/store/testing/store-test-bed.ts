@@ -12,13 +12,14 @@ import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import { AppAction } from '../../actions';
-import { CoreAlertController } from '../../app/ionic/core-alert-controller';
-import { CoreLoadingController } from '../../app/ionic/core-loading-controller';
+import { CoreAlertController } from '../../ionic/core-alert-controller';
+import { CoreLoadingController } from '../../ionic/core-loading-controller';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
-import { AppState, provideAppStore } from '../../reducers';
-import { ResponseEnvelope } from '../../services/response-envelope';
+import { AppState } from '../../reducers';
+import { provideAppStore } from '../app-store';
+import { ResponseEnvelope } from '../../http/response-envelope';
 import { FakeLoadingController } from '../../services/testing/fake-loading-controller';
 
 /** Records the alerts the effects open; `button(text)` finds a button of the last one. */

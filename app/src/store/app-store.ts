@@ -4,10 +4,10 @@ import { provideStore } from '@ngrx/store';
 
 import { AppAction } from '../actions';
 import { EventEffects, GroupEffects } from '../effects';
-import { AppState } from './app-state';
-import { BirthdayReducer } from './birthday.reducer';
-import { EventReducer } from './event.reducer';
-import { GroupReducer } from './group.reducer';
+import { AppState } from '../reducers/app-state';
+import { BirthdayReducer } from '../reducers/birthday.reducer';
+import { EventReducer } from '../reducers/event.reducer';
+import { GroupReducer } from '../reducers/group.reducer';
 
 /**
  * The store of events, groups and birthdays with its effects. NgRx's runtime checks stay on in

@@ -1,0 +1,6 @@
+/** What one birthday slide draws. */
+export interface BirthdayCard {
+  name: string;
+  date: string;
+  age: number | undefined;
+}
