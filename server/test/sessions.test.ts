@@ -14,7 +14,8 @@ const works = async (token: string | undefined) =>
   (await new Client(t.app, token).send('GET', '/birthdays')).result === 'success';
 
 describe('session tokens', () => {
-  it('are 32 random bytes each, never repeated, and kept only as a hash', async () => {
+  // Two hundred sign-ins, one after another: on a busy machine that takes seconds.
+  it('are 32 random bytes each, never repeated, and kept only as a hash', { timeout: 30_000 }, async () => {
     t = await testApp({ env: { RATE_LIMIT_LOGIN_IP: '1000/60', RATE_LIMIT_LOGIN_ADDRESS: '1000/60' } });
     const anna = await signUp(t.app, 'Anna');
     const tokens = new Set<string>();

@@ -43,13 +43,17 @@ export class LoginBackoff {
     return (await this.failures.find([byClient], this.forgetBefore())).length > 0;
   }
 
-  /** Refuses a client that failed for the address while its wait lasts. */
-  async check(email: string, client: string): Promise<void> {
+  /**
+   * Refuses a client that failed for the address while its wait lasts; says whether there are
+   * failures to clear at a success.
+   */
+  async check(email: string, client: string): Promise<{ failures: boolean }> {
     const { byAddress, byClient } = keys(email, client);
     const rows = await this.failures.find([byAddress, byClient], this.forgetBefore());
-    if (!rows.some((row) => row.key === byClient)) return;
+    if (!rows.some((row) => row.key === byClient)) return { failures: rows.length > 0 };
     const waitEnds = Math.max(...rows.map((row) => row.last_failed_at + waitAfter(row.failures)));
     if (this.clock.now() < waitEnds) throw new Refusal(messages.tooManyRequests);
+    return { failures: true };
   }
 
   async failed(email: string, client: string): Promise<void> {

@@ -78,13 +78,13 @@ export class AccountService {
    * as long, and repeated failures slow the client down.
    */
   async login(email: string, password: string, client: string): Promise<{ token: string; user: UserRecord }> {
-    await this.backoff.check(email, client);
+    const earlier = await this.backoff.check(email, client);
     const user = await repositories(this.context.db).users.findByEmail(email);
     if (!(await this.passwords.verify(user?.password_hash, password)) || !user) {
       await this.backoff.failed(email, client);
       throw new Refusal(messages.loginFailed);
     }
-    await this.backoff.succeeded(email, client);
+    if (earlier.failures) await this.backoff.succeeded(email, client);
     return { token: await this.sessions.start(user.id), user: toUserRecord(user) };
   }
 
