@@ -19,8 +19,10 @@ import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
+import { describeApi } from './http/reference.js';
 import { secure } from './http/security.js';
 import { closeConnectionsOnShutdown } from './http/shutdown.js';
+import { validateWithZod } from './http/validation.js';
 import { varyByEncoding } from './http/vary.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
@@ -151,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);
+  validateWithZod(app);
   handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
   varyByEncoding(app);
@@ -161,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: brotliParams },
   });
   await secure(app, settings);
+  // Registered before the routes, which it then describes.
+  if (settings.mode === 'development') await describeApi(app);
 
   const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {

@@ -2,13 +2,14 @@ import { DateTime } from 'luxon';
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
+import { Profile } from '../services/accounts.js';
 import { Settings } from '../settings.js';
-import { dateOfBirth, email, newPassword, oneLine, passwordPair } from './fields.js';
+import { dateOfBirth, email, newPassword, oneLine, passwordPair, secretParams } from './fields.js';
 
 const forename = oneLine(100, messages.nameTooLong, messages.forenameMissing);
 const surname = oneLine(100, messages.nameTooLong, messages.nameMissing);
 
-/** The bodies of the account requests. */
+/** The paths and bodies of the account requests. */
 export function accountSchemas(settings: Settings, now: () => number) {
   const zone = settings.seriesTimeZone;
   const today = () => DateTime.fromMillis(now(), { zone }).toISODate() ?? '';
@@ -48,7 +49,16 @@ export function accountSchemas(settings: Settings, now: () => number) {
       profile: z
         .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
         .optional(),
-    }),
+    }).transform(
+      (body): Profile => ({
+        forename: body.forename,
+        name: body.name,
+        // An empty birthday clears it; an absent one keeps it.
+        birthday: body.birthday === undefined ? undefined : body.birthday || null,
+        noticeMail: body.profile?.notice_mail,
+        noticePush: body.profile?.notice_push,
+      }),
+    ),
 
     device: z.strictObject({
       deviceid: z
@@ -60,7 +70,10 @@ export function accountSchemas(settings: Settings, now: () => number) {
     /** The app sends null when no id was ever stored. */
     deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
 
-    deviceType: z.enum(['gcm', 'apns'], { error: messages.deviceTypeInvalid }),
+    deviceParams: z.object({ type: z.enum(['gcm', 'apns'], { error: messages.deviceTypeInvalid }) }),
+
+    invitationParams: secretParams(messages.invitationInvalid),
+    resetParams: secretParams(messages.resetLinkInvalid),
   };
 }
 

@@ -142,8 +142,16 @@ export function newPassword(minLength: number) {
 /** The body of a request that takes none: nothing, or "{}" as the app sends. */
 export const noBody = z.strictObject({});
 
-/** Ids in paths are our own 24 hex characters; anything else names nothing. */
-export const recordId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+/** The path of a request about one record; an id that is not of our kind names nothing. */
+export function idParams(notFound: string) {
+  return z.object({
+    id: z.string({ error: notFound }).regex(/^[A-Za-z0-9_-]{1,64}$/, { error: notFound }),
+  });
+}
 
-/** The secret of a reset or invitation link. */
-export const linkSecret = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/);
+/** The path of a reset or invitation link, which carries the link's secret. */
+export function secretParams(invalid: string) {
+  return z.object({
+    id: z.string({ error: invalid }).regex(/^[A-Za-z0-9_-]{16,128}$/, { error: invalid }),
+  });
+}
