@@ -27,8 +27,10 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     success(await events.setPlaceAndTime(user(request), request.params.id, request.body)),
   );
 
-  app.post('/events/:id/regenerate', { schema: { params: s.groupParams, body: s.rebuild } }, async (request) =>
-    success(await events.rebuild(user(request), request.params.id, false)),
+  app.post(
+    '/events/:id/regenerate',
+    { schema: { params: s.groupParams, body: s.rebuild } },
+    async (request) => success(await events.rebuild(user(request), request.params.id, false)),
   );
 
   app.post('/events/:id/regenerateall', aGroup, async (request) =>

@@ -57,7 +57,10 @@ export const groupRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     success(await groups.inviteUser(user(request), request.params.id, request.body.email)),
   );
 
-  app.post('/groups/:id/toggleadmin', { schema: { params: s.params, body: s.toggleAdmin } }, async (request) =>
-    success(await groups.toggleAdmin(user(request), request.params.id, request.body.userid)),
+  app.post(
+    '/groups/:id/toggleadmin',
+    { schema: { params: s.params, body: s.toggleAdmin } },
+    async (request) =>
+      success(await groups.toggleAdmin(user(request), request.params.id, request.body.userid)),
   );
 };

@@ -42,23 +42,25 @@ export function accountSchemas(settings: Settings, now: () => number) {
     passwords: passwordPair(settings.passwordMinLength),
 
     /** The whole user record as the app holds it; only these fields may change. */
-    profile: z.looseObject({
-      forename,
-      name: surname,
-      birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
-      profile: z
-        .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
-        .optional(),
-    }).transform(
-      (body): Profile => ({
-        forename: body.forename,
-        name: body.name,
-        // An empty birthday clears it; an absent one keeps it.
-        birthday: body.birthday === undefined ? undefined : body.birthday || null,
-        noticeMail: body.profile?.notice_mail,
-        noticePush: body.profile?.notice_push,
-      }),
-    ),
+    profile: z
+      .looseObject({
+        forename,
+        name: surname,
+        birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
+        profile: z
+          .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
+          .optional(),
+      })
+      .transform(
+        (body): Profile => ({
+          forename: body.forename,
+          name: body.name,
+          // An empty birthday clears it; an absent one keeps it.
+          birthday: body.birthday === undefined ? undefined : body.birthday || null,
+          noticeMail: body.profile?.notice_mail,
+          noticePush: body.profile?.notice_push,
+        }),
+      ),
 
     device: z.strictObject({
       deviceid: z
