@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -14,6 +15,9 @@ const hashedName = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const entryScript = /^main-/;
 // Files compressed at build time lie beside their original: main-ABCD1234.js.br.
 const compressedSuffix = /\.(br|gz)$/;
+
+/** The file list of Angular's service worker, with each file's SHA-1 that the worker checks. */
+const SERVICE_WORKER_MANIFEST = 'ngsw.json';
 
 /**
  * Tells the app's page that the server runs in development mode (the login screen then names the
@@ -55,5 +59,26 @@ export async function serveAppFiles(app: FastifyInstance, root: string, mode: Mo
         .send(await indexPage()),
     );
   }
+  const manifestFile = join(root, SERVICE_WORKER_MANIFEST);
+  if (mode === 'development' && existsSync(manifestFile)) {
+    app.get(`/${SERVICE_WORKER_MANIFEST}`, async (_request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withPageHash(await readFile(manifestFile, 'utf8'), await indexPage())),
+    );
+  }
   return true;
+}
+
+/**
+ * The service worker's file list with the hash of the page as it is served: in development
+ * mode the page carries the mode tag, and the worker refuses a page that differs from its list.
+ */
+function withPageHash(manifest: string, page: string): string {
+  const parsed = JSON.parse(manifest) as { hashTable?: Record<string, string> };
+  const hashTable = parsed.hashTable ?? {};
+  const hash = createHash('sha1').update(page).digest('hex');
+  for (const url of ['/index.html', '/']) if (url in hashTable) hashTable[url] = hash;
+  return JSON.stringify(parsed);
 }
