@@ -53,11 +53,7 @@ test.describe('without a connection', () => {
   });
 
   async function signedIn(browser: Browser, account: Account, allowWorker = false): Promise<Page> {
-    phone = await newPhone(
-      browser,
-      server.url,
-      allowWorker ? { serviceWorkers: 'allow' } : {},
-    );
+    phone = await newPhone(browser, server.url, allowWorker ? { serviceWorkers: 'allow' } : {});
     await signIn(phone.page, account);
     await expect(currentCard(phone.page)).toBeVisible();
     await expect(loading(phone.page)).toHaveCount(0);
@@ -75,9 +71,7 @@ test.describe('without a connection', () => {
   }
 
   for (const how of ['the browser offline', 'the server stopped'] as const) {
-    test(`with ${how}, the first failure of the session shows "${NO_CONNECTION}"`, async ({
-      browser,
-    }) => {
+    test(`with ${how}, the first failure of the session shows "${NO_CONNECTION}"`, async ({ browser }) => {
       const page = await signedIn(browser, demo.anna);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await cutOff(how);
