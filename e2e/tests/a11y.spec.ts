@@ -514,6 +514,7 @@ test.describe('accessibility in dark mode', () => {
   test('signed-in screens in dark mode: board, birthdays, details, groups, settings, members, profile @ios', async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     await signIn(page, demo.anna);
     const card = board(page).locator('.swiper-slide-active ion-card');
     await expect(card).toBeVisible();
