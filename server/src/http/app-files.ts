@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -21,6 +22,9 @@ export interface DemoHints {
 
 const attribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The file list of Angular's service worker, with each file's SHA-1 that the worker checks. */
+const SERVICE_WORKER_MANIFEST = 'ngsw.json';
 
 /**
  * Tells the app's page that the server runs in development mode, with the demo accounts for the
@@ -71,5 +75,26 @@ export async function serveAppFiles(
         .send(await indexPage()),
     );
   }
+  const manifestFile = join(root, SERVICE_WORKER_MANIFEST);
+  if (development && existsSync(manifestFile)) {
+    app.get(`/${SERVICE_WORKER_MANIFEST}`, async (_request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withPageHash(await readFile(manifestFile, 'utf8'), await indexPage())),
+    );
+  }
   return true;
+}
+
+/**
+ * The service worker's file list with the hash of the page as it is served: in development
+ * mode the page carries the mode tag, and the worker refuses a page that differs from its list.
+ */
+function withPageHash(manifest: string, page: string): string {
+  const parsed = JSON.parse(manifest) as { hashTable?: Record<string, string> };
+  const hashTable = parsed.hashTable ?? {};
+  const hash = createHash('sha1').update(page).digest('hex');
+  for (const url of ['/index.html', '/']) if (url in hashTable) hashTable[url] = hash;
+  return JSON.stringify(parsed);
 }

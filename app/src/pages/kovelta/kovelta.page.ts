@@ -32,6 +32,7 @@ import { offersVotes } from '../../shared/event-rules';
 import { formatCalendarDay, formatLongDate } from '../../shared/german-formats';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
 import { BirthdayCard } from './birthday-card';
+import { SlideControlsDirective } from './slide-controls.directive';
 import { SlidePagerComponent } from './slide-pager.component';
 
 // Registered here so the slide show's code stays in this screen's lazy chunk.
@@ -66,6 +67,7 @@ const BOARD_CARD: EventCardRules = {
     IonRefresherContent,
     EventCardComponent,
     SlidePagerComponent,
+    SlideControlsDirective,
     KeyboardScrollDirective,
   ],
   templateUrl: './kovelta.page.html',
