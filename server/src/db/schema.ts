@@ -15,6 +15,8 @@ export interface Database {
   event_answers: EventAnswerTable;
   rate_limits: RateLimitTable;
   delivery_jobs: DeliveryJobTable;
+  calendar_feeds: CalendarFeedTable;
+  calendar_entries: CalendarEntryTable;
 }
 
 export type Flag = 0 | 1;
@@ -83,6 +85,8 @@ export interface GroupTable {
   /** Days before an event that it becomes active. */
   recall: number;
   vote_before: Flag;
+  /** Hours before an event that members with an open answer are reminded; 0 for never. */
+  remind_hours: number;
   created_at: number;
 }
 
@@ -125,6 +129,10 @@ export interface EventTable {
   /** A deleted series date stays as a marker, so the series never brings it back. */
   deleted: Flag;
   created_at: number;
+  /** When the group's reminder of open answers went out; it goes out once. */
+  reminded_at: number | null;
+  /** When a moderator or administrator last sent the reminder by hand. */
+  nudged_at: number | null;
 }
 
 export interface EventAnswerTable {
@@ -160,4 +168,22 @@ export interface DeliveryJobTable {
   /** The claim that holds the job; only its holder may settle it. */
   claim: string | null;
   last_error: string | null;
+}
+
+/** A user's calendar subscription; a new address replaces the row. */
+export interface CalendarFeedTable {
+  user_id: string;
+  /** SHA-256 of the address's secret. */
+  token_hash: string;
+  created_at: number;
+}
+
+/** What a user's feed last showed of an event, so its revision rises only when that changes. */
+export interface CalendarEntryTable {
+  user_id: string;
+  event_id: string;
+  /** A digest of the entry's summary, place and time. */
+  fingerprint: string;
+  sequence: number;
+  modified_at: number;
 }

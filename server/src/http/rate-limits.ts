@@ -31,6 +31,8 @@ export interface RateLimits {
   resetSubmit: LimitCheck;
   invitation: LimitCheck;
   invitationMail: LimitCheck;
+  /** Per subscription address, whoever asks: calendar apps poll from shared servers. */
+  calendarFeed: LimitCheck;
 }
 
 /**
@@ -63,5 +65,6 @@ export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Setting
     resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
     invitation: pair('invite', settings.invitation, pathSecret),
     invitationMail: pair('invite-mail', settings.invitationMail, bodyEmail),
+    calendarFeed: async (request) => within(`calendar|${pathSecret(request) ?? ''}`, settings.calendarFeed),
   };
 }

@@ -5,7 +5,10 @@ import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = GroupTable;
 
-export type GroupFields = Pick<GroupRow, 'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before'>;
+export type GroupFields = Pick<
+  GroupRow,
+  'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before' | 'remind_hours'
+>;
 
 /** A group member (or invited user) with what the answers show of the person. */
 export interface MemberRow {

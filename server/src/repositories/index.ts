@@ -1,6 +1,7 @@
 import { Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
+import { CalendarRepository } from './calendar.js';
 import { DeliveryJobRepository } from './delivery-jobs.js';
 import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
@@ -22,6 +23,7 @@ export interface Repositories {
   events: EventRepository;
   rateLimits: RateLimitRepository;
   deliveries: DeliveryJobRepository;
+  calendar: CalendarRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -35,6 +37,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     events: new EventRepository(db),
     rateLimits: new RateLimitRepository(db),
     deliveries: new DeliveryJobRepository(db),
+    calendar: new CalendarRepository(db),
   };
 }
 

@@ -53,6 +53,10 @@ export const eventRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     success(await events.delete(user(request), eventId(request.params.id))),
   );
 
+  app.post<IdParams>('/events/:id/remind', async (request) =>
+    success(await events.remind(user(request), eventId(request.params.id))),
+  );
+
   app.post<IdParams>('/events/:id/reset', async (request) =>
     success(await events.reset(user(request), eventId(request.params.id))),
   );
