@@ -110,6 +110,7 @@ describe('ProfilePage', () => {
       'Benachrichtigung',
       'E-Mail',
       'Push',
+      'Kalender-Abo',
     ]);
     expect([input('Vorname').value, input('Name').value, input('E-Mail').value]).toEqual([
       'Anna',
