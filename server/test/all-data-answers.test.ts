@@ -215,7 +215,6 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
           repeat_int: 1,
           recall: 3,
           vote_before: 0,
-          remind_hours: 0,
           created_at: 0,
         })
         .execute();

@@ -45,10 +45,16 @@ describe('the reminder of open answers', () => {
   });
   afterEach(() => t.close());
 
-  /** Who got a reminder, by push and by mail. */
+  /** Who got a reminder, by push and by mail, in sorted order: the deliveries may go out in any. */
   const reminded = () => ({
-    push: t.app.kovelta.outbox.pushes.filter((p) => isReminder(p.message)).map((p) => p.to.id),
-    mail: t.app.kovelta.outbox.mails.filter((m) => isReminder(m.text.split('\n')[2] ?? '')).map((m) => m.to),
+    push: t.app.kovelta.outbox.pushes
+      .filter((p) => isReminder(p.message))
+      .map((p) => p.to.id)
+      .sort(),
+    mail: t.app.kovelta.outbox.mails
+      .filter((m) => isReminder(m.text.split('\n')[2] ?? ''))
+      .map((m) => m.to)
+      .sort(),
   });
   const at = async (instant: string) => {
     t.clock.set(Date.parse(instant));
@@ -67,7 +73,7 @@ describe('the reminder of open answers', () => {
     expect(reminded()).toEqual({ push: [], mail: [] });
 
     await at('2025-03-03T19:00:00+01:00');
-    expect(reminded()).toEqual({ push: [anna.id], mail: [anna.email, clara.email] });
+    expect(reminded()).toEqual({ push: [anna.id], mail: [anna.email, clara.email].sort() });
     const [push] = t.app.kovelta.outbox.pushes.filter((p) => isReminder(p.message));
     expect(push).toMatchObject({ type: 'event_vote', eventid: eventId });
     expect(push.message).toBe(
@@ -75,7 +81,7 @@ describe('the reminder of open answers', () => {
     );
 
     await at('2025-03-04T09:00:00+01:00');
-    expect(reminded()).toEqual({ push: [anna.id], mail: [anna.email, clara.email] });
+    expect(reminded()).toEqual({ push: [anna.id], mail: [anna.email, clara.email].sort() });
   });
 
   it('follows the group setting: other leads, or none', async () => {
@@ -88,7 +94,7 @@ describe('the reminder of open answers', () => {
     await at('2025-03-04T16:59:00+01:00');
     expect(reminded().push).toEqual([]);
     await at('2025-03-04T17:00:00+01:00');
-    expect(reminded().push.sort()).toEqual([anna.id, ben.id, clara.id].sort());
+    expect(reminded().push).toEqual([anna.id, ben.id, clara.id].sort());
 
     // The next date, with the reminder turned off, stays quiet.
     await anna.client.post(`/groups/${groupId}`, { group: { ...group, remind_hours: 0 } });

@@ -1,3 +1,5 @@
+import { ColumnType } from 'kysely';
+
 /**
  * The database's tables as Kysely sees them. Times are integers (milliseconds since 1970) and
  * flags are 0 or 1, so SQLite and PostgreSQL behave alike.
@@ -86,7 +88,7 @@ export interface GroupTable {
   recall: number;
   vote_before: Flag;
   /** Hours before an event that members with an open answer are reminded; 0 for never. */
-  remind_hours: number;
+  remind_hours: ColumnType<number, number | undefined, number>;
   created_at: number;
 }
 

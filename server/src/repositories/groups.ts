@@ -1,9 +1,9 @@
-import { Kysely, PostgresAdapter } from 'kysely';
+import { Kysely, PostgresAdapter, Selectable } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
 import { ReusableQuery } from './reusable-query.js';
 
-export type GroupRow = GroupTable;
+export type GroupRow = Selectable<GroupTable>;
 
 export type GroupFields = Pick<
   GroupRow,
