@@ -36,6 +36,7 @@ import { GermanDatePickerDirective } from '../../shared/german-date-picker.direc
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
+import { CalendarSubscriptionComponent } from './calendar-subscription.component';
 
 /** What the buttons of the "Profil Aktionen" sheet do. */
 type ProfileAction = 'logout' | 'setnewpw' | 'delprofile';
@@ -71,6 +72,7 @@ function workingCopy(stored: User | null): User | null {
     IonToggle,
     IonFooter,
     GermanDatePickerDirective,
+    CalendarSubscriptionComponent,
   ],
   templateUrl: './profile.page.html',
 })
