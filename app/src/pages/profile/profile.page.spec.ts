@@ -117,7 +117,7 @@ describe('ProfilePage', () => {
     expect([toggle('E-Mail').checked, toggle('Push').checked]).toEqual([true, false]);
   });
 
-  it('saves the whole record as edited and only then writes it to the stored "user"', async () => {
+  it('saves the whole record as edited, only then writes it to the stored "user" and confirms', async () => {
     const { auth, overlays, type, flip, tap, storedText } = await setUp({
       save: { data: 'saved' },
     });
@@ -135,7 +135,11 @@ describe('ProfilePage', () => {
     };
     expect(auth.saveProfile).toHaveBeenCalledExactlyOnceWith(edited);
     expect(JSON.parse((await storedText())!)).toEqual(edited);
-    expect(overlays.log).toEqual(['loading presented: lädt ...', 'loading dismissed']);
+    expect(overlays.log).toEqual([
+      'loading presented: lädt ...',
+      'loading dismissed',
+      'toast: Profil gespeichert',
+    ]);
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
 import { sameId, User } from '../../models';
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
@@ -36,6 +37,8 @@ import { GermanDatePickerDirective } from '../../shared/german-date-picker.direc
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
+
+export const PROFILE_SAVED = 'Profil gespeichert';
 
 /** What the buttons of the "Profil Aktionen" sheet do. */
 type ProfileAction = 'logout' | 'setnewpw' | 'delprofile';
@@ -83,6 +86,7 @@ export class ProfilePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(CoreToastController);
 
   protected user: User | null = workingCopy(this.sessionStore.user());
 
@@ -109,6 +113,7 @@ export class ProfilePage {
     );
     if (isNonEmpty(result.data)) {
       this.sessionStore.set('user', JSON.stringify(sent));
+      await this.toastCtrl.confirm(PROFILE_SAVED);
     } else {
       await presentAlert(this.alertCtrl, 'Anmeldefehler', result.error);
     }

@@ -27,6 +27,9 @@ import { GermanDatePickerDirective } from '../../shared/german-date-picker.direc
 import { localIsoText } from '../../shared/german-formats';
 import { CloseControlComponent } from '../../shared/close-control.component';
 
+/** The role with which the screen closes after a registration; its data is the address. */
+export const REGISTERED = 'registered';
+
 /** Registration of a new account; a modal screen that the login screen opens. */
 @Component({
   selector: 'page-register',
@@ -77,7 +80,7 @@ export class RegisterPage implements OnInit {
       this.auth.register(newcreds),
     );
     if (isNonEmpty(result.token)) {
-      await this.modalCtrl.dismiss();
+      await this.modalCtrl.dismiss(newcreds.email, REGISTERED);
       await presentAlert(
         this.alertCtrl,
         'Registrierung abgeschlossen',
