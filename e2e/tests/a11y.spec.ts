@@ -30,7 +30,7 @@ const ICON_BUTTON_NAMES = new Set([
 ]);
 
 /** Names that Ionic gives the controls of its date picker unless they are put into German. */
-const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide)\b/;
+const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide|Today)\b/;
 
 interface AxNode {
   nodeId: string;

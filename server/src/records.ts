@@ -25,7 +25,8 @@ export interface GroupRecord {
   vote_before: boolean;
   admin: string[];
   members: { id: string; active: boolean }[];
-  users: { _id: string; email: string; active: boolean }[];
+  /** `name` is the member's full name; empty while the account has none. */
+  users: { _id: string; email: string; name: string; active: boolean }[];
 }
 
 export interface EventRecord {
@@ -95,7 +96,12 @@ export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): G
     vote_before: group.vote_before === 1,
     admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
     members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
-    users: members.map((m) => ({ _id: m.user_id, email: m.email, active: m.active === 1 })),
+    users: members.map((m) => ({
+      _id: m.user_id,
+      email: m.email,
+      name: fullName(m),
+      active: m.active === 1,
+    })),
   };
 }
 

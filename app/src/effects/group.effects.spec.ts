@@ -229,7 +229,11 @@ describe('GroupEffects', () => {
     });
 
     it.each([
-      ['an answer other than "user does not exist"', 'Diese Person ist bereits in der Gruppe.', 200],
+      [
+        'an answer other than "user does not exist"',
+        'Diese Person ist bereits in der Gruppe.',
+        200,
+      ],
       ['a transport failure', 'Bad Gateway', 502],
     ])('shows only the reason for %s', async (_case, text, status) => {
       const { store, http, alerts, errors, toasts } = setUp();

@@ -25,18 +25,12 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import {
-  checkmarkCircle,
-  closeCircle,
-  ellipsisHorizontal,
-  ellipsisVertical,
-  helpCircle,
-} from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, helpCircle } from 'ionicons/icons';
 
+import { platformMoreIcon } from '../../shared/more-icon';
 import { EventActions } from '../../actions';
 import { AppAction } from '../../actions/app-action';
 import { Event, EventMember, sameId } from '../../models';
@@ -52,8 +46,11 @@ type SheetChoice = 'reset' | 'delete';
 /** The member groups of the list, in the order they are shown. */
 interface MemberGroup {
   title: string;
+  /** The colour role of the group's divider. */
   color: string;
   icon: string;
+  /** The icons' colour: the role's text shade, at least 3:1 on white like every icon. */
+  iconColor: string;
   members: EventMember[];
 }
 
@@ -91,9 +88,7 @@ export class EventDetailPage {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
   /** The platform's icon for more actions. */
-  protected readonly moreIcon = inject(Platform).is('ios')
-    ? 'ellipsis-horizontal'
-    : 'ellipsis-vertical';
+  protected readonly moreIcon = platformMoreIcon();
 
   readonly eventid = input<string>();
 
@@ -107,18 +102,21 @@ export class EventDetailPage {
             title: 'Zugesagt',
             color: 'secondary',
             icon: 'checkmark-circle',
+            iconColor: 'var(--kovelta-secondary-text)',
             members: this.getMembersOn(),
           },
           {
             title: 'Abgesagt',
             color: 'danger',
             icon: 'close-circle',
+            iconColor: 'var(--kovelta-danger-text)',
             members: this.getMembersOff(),
           },
           {
             title: 'keine Antwort',
             color: 'light',
             icon: 'help-circle',
+            iconColor: 'var(--kovelta-muted-text)',
             members: this.getMembersNA(),
           },
         ].filter((group) => group.members.length > 0)
@@ -131,7 +129,7 @@ export class EventDetailPage {
   });
 
   constructor() {
-    addIcons({ checkmarkCircle, closeCircle, helpCircle, ellipsisHorizontal, ellipsisVertical });
+    addIcons({ checkmarkCircle, closeCircle, helpCircle });
     // Opened by its address alone (a reload): take the record from the store once.
     effect(() => {
       if (this.event()) return;

@@ -135,7 +135,11 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['after a registration holds the new address and an empty password', 'registered', 'neu@example.org'],
+    [
+      'after a registration holds the new address and an empty password',
+      'registered',
+      'neu@example.org',
+    ],
     ['keeps the form when the registration was closed', undefined, 'alt@example.org'],
   ])('%s', async (_case, role, email) => {
     const { page, form, closings, fixture } = await setUp({});

@@ -24,8 +24,6 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 
 import { sameId, User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
@@ -33,6 +31,7 @@ import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
+import { platformMoreIcon } from '../../shared/more-icon';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
@@ -86,13 +85,10 @@ export class ProfilePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
+  protected readonly moreIcon = platformMoreIcon();
   private readonly toastCtrl = inject(CoreToastController);
 
   protected user: User | null = workingCopy(this.sessionStore.user());
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   /** The screen stays cached; it follows the stored user only when another user signed in. */
   ionViewWillEnter(): void {
