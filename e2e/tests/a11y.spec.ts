@@ -230,7 +230,11 @@ test.describe('accessibility', () => {
     const register = page.locator('ion-modal page-register');
     await expect(register).toBeVisible();
     await audit(page, 'the registration');
-    await auditPicker(page, register.locator('ion-datetime-button'), 'the birthday picker');
+    await auditPicker(
+      page,
+      register.locator('ion-item', { hasText: 'Geburtstag' }).getByRole('button', { name: 'Festlegen' }),
+      'the birthday picker',
+    );
     await closeModal(register);
 
     await login.getByRole('button', { name: 'Passwort vergessen' }).click();

@@ -18,10 +18,11 @@ interface EventRecord {
   group: string;
 }
 
-/** What a dialog is drawn with: the dimming behind it and its shadow. */
+/** What a dialog is drawn with: the dimming behind it, its shadow and its width. */
 interface DialogLook {
   backdrop: number;
   shadow: string;
+  width: number;
 }
 
 /** A weekly group of Anna's that starts tomorrow, with Ben as a member. */
@@ -51,6 +52,7 @@ async function pickerLook(page: Page, trigger: Locator): Promise<DialogLook> {
     return {
       backdrop: Number(getComputedStyle(part('backdrop')).opacity),
       shadow: getComputedStyle(part('content')).boxShadow,
+      width: Math.round(part('content').getBoundingClientRect().width),
     };
   });
   await dialog.getByRole('button', { name: 'Abbrechen' }).click();
@@ -99,7 +101,7 @@ test.describe('screen details', () => {
     await page.goto('/');
     await login.getByRole('button', { name: 'Registrieren' }).click();
     const register = page.locator('ion-modal page-register');
-    const onRegistration = await pickerLook(page, register.locator('ion-datetime-button'));
+    const onRegistration = await pickerLook(page, register.getByRole('button', { name: 'Festlegen' }));
     await register.locator('ion-toolbar').getByRole('button').first().click();
     await expect(register).toHaveCount(0);
 
@@ -122,7 +124,9 @@ test.describe('screen details', () => {
     const added = page.locator('ion-modal page-groupadd');
     const onNewGroup = await pickerLook(page, added.locator('ion-datetime-button'));
 
-    expect([onRegistration, onSpecialDate, onSpecialTime, onNewGroup]).toEqual(Array(4).fill(onSettings));
+    expect([onRegistration, onSpecialDate, onNewGroup]).toEqual(Array(3).fill(onSettings));
+    // A time picker is narrower than a calendar, and otherwise drawn alike.
+    expect(onSpecialTime).toEqual({ ...onSettings, width: onSpecialTime.width });
   });
 
   test('saving the profile and the group settings and requesting a reset are confirmed', async ({ page }) => {

@@ -6,17 +6,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
-  IonDatetimeButton,
   IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonListHeader,
-  IonModal,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -32,7 +28,7 @@ import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { platformMoreIcon } from '../../shared/more-icon';
-import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
+import { BirthdayFieldComponent } from '../../shared/birthday-field.component';
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
@@ -54,6 +50,7 @@ function workingCopy(stored: User | null): User | null {
 @Component({
   selector: 'page-profile',
   imports: [
+    BirthdayFieldComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -65,14 +62,9 @@ function workingCopy(stored: User | null): User | null {
     IonList,
     IonListHeader,
     IonItem,
-    IonLabel,
     IonInput,
-    IonDatetimeButton,
-    IonModal,
-    IonDatetime,
     IonToggle,
     IonFooter,
-    GermanDatePickerDirective,
   ],
   templateUrl: './profile.page.html',
 })

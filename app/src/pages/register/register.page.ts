@@ -5,14 +5,10 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
-  IonDatetimeButton,
   IonHeader,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
-  IonModal,
   IonTitle,
   IonToolbar,
   LoadingController,
@@ -23,8 +19,7 @@ import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
-import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
-import { localIsoText } from '../../shared/german-formats';
+import { BirthdayFieldComponent } from '../../shared/birthday-field.component';
 import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** The role with which the screen closes after a registration; its data is the address. */
@@ -34,6 +29,7 @@ export const REGISTERED = 'registered';
 @Component({
   selector: 'page-register',
   imports: [
+    BirthdayFieldComponent,
     CloseControlComponent,
     FormsModule,
     IonHeader,
@@ -44,12 +40,7 @@ export const REGISTERED = 'registered';
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
-    IonDatetimeButton,
-    IonModal,
-    IonDatetime,
-    GermanDatePickerDirective,
   ],
   templateUrl: './register.page.html',
 })
@@ -67,7 +58,6 @@ export class RegisterPage implements OnInit {
     password: '',
     forename: '',
     name: '',
-    birthday: localIsoText(new Date()),
   };
 
   ngOnInit(): void {
