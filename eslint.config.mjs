@@ -56,6 +56,7 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'reports/**',
+      '.node/**',
     ],
   },
   {

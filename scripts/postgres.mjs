@@ -26,7 +26,10 @@ function pg(cmd, ...args) {
   return proc.status === 0;
 }
 
-/** Starts a cluster; returns its URL and a stop function, or null where PostgreSQL is missing. */
+/**
+ * Starts a cluster; returns its URL and functions to stop it and start it again, or null where
+ * PostgreSQL is missing.
+ */
 export function startPostgres() {
   if (!has('initdb') || !has('pg_ctl')) return null;
   const dir = mkdtempSync(join(tmpdir(), 'kovelta-pg-'));
@@ -35,9 +38,11 @@ export function startPostgres() {
   const data = join(dir, 'data');
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
   if (!pg('initdb', '-D', data, '-U', 'app', '--auth=trust', '--no-locale', '-E', 'UTF8')) return null;
-  if (!pg('pg_ctl', '-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start')) return null;
+  const start = () => pg('pg_ctl', '-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start');
+  if (!start()) return null;
   return {
     url: `postgres://app@127.0.0.1:${port}/postgres`,
     stop: () => pg('pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop'),
+    start,
   };
 }

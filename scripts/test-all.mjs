@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { nodeTree } from './node-tree.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +40,9 @@ const steps = [
     '--reporters=default',
     '--reporters=json',
   ]),
+  // The production build of the server: the tests of the production command run it.
+  check('build: server', join(root, 'server'), 'npm', ['run', 'build']),
+  check('bench: memory (smoke)', root, process.execPath, ['scripts/bench-memory.mjs', '--smoke']),
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',
@@ -52,6 +56,14 @@ const steps = [
     ]),
     withService: startPostgres,
   },
+  // The server's suites once more on Node 24, in an install of their own built against it.
+  {
+    ...vitest('server: node 24', null, 'vitest', ['run', '--reporter=default', '--reporter=json']),
+    prepare: () => {
+      const tree = nodeTree(24);
+      return { cwd: tree.server, cmd: join(tree.bin, 'vitest'), env: tree.env };
+    },
+  },
   check('build: app', join(root, 'app'), 'npm', ['run', 'build']),
   check('native: sync', join(root, 'app'), 'npm', ['run', 'native:sync']),
   playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
@@ -61,21 +73,34 @@ function reportFile(step) {
   return join(reports, step.name.replace(/[^a-z0-9]+/gi, '-') + '.json');
 }
 
+/** What a step's `prepare` sets up: where and how it then runs. */
+function prepared(step) {
+  if (!step.prepare) return {};
+  try {
+    return step.prepare();
+  } catch (error) {
+    console.log(`${step.name} could not be set up: ${error.message}`);
+    return null;
+  }
+}
+
 function run(step) {
   const report = reportFile(step);
   const args = [...step.args];
-  const env = { ...process.env, ...step.env };
+  console.log(`\n=== ${step.name}`);
+  const setup = prepared(step);
+  if (!setup) return { passed: 0, failed: 1 };
+  const env = { ...process.env, ...step.env, ...setup.env };
   const service = step.withService?.();
   if (step.withService && !service) {
-    console.log(`\n=== ${step.name}: the service it needs could not be started`);
+    console.log(`${step.name}: the service it needs could not be started`);
     return { passed: 0, failed: 1 };
   }
   if (service) env.DATABASE_URL = service.url;
   if (step.kind === 'vitest') args.push(`--output-file=${report}`);
   if (step.kind === 'playwright') env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
-  console.log(`\n=== ${step.name}`);
   const started = Date.now();
-  const proc = spawnSync(step.cmd, args, { cwd: step.cwd, env, stdio: 'inherit' });
+  const proc = spawnSync(setup.cmd ?? step.cmd, args, { cwd: setup.cwd ?? step.cwd, env, stdio: 'inherit' });
   service?.stop();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const counts = countOf(step, proc.status === 0, report);

@@ -1,16 +1,19 @@
 import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import { requireSignIn } from './auth/auth-hook.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { SessionService } from './auth/sessions.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
+import { DatabaseAvailability } from './db/availability.js';
 import { openDatabase } from './db/connection.js';
 import { Database } from './db/schema.js';
+import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { serveAppFiles } from './http/app-files.js';
 import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
+import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
@@ -23,6 +26,7 @@ import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
 import { apiRoutes } from './routes/api.js';
 import { ApiContext } from './routes/context.js';
+import { healthRoute } from './routes/health.js';
 import { outboxRoutes } from './routes/outbox.js';
 import { testingRoutes } from './routes/testing.js';
 import { accountSchemas } from './schemas/account.js';
@@ -57,6 +61,8 @@ export interface Kovelta {
   clock: AdjustableClock;
   outbox: Outbox;
   scheduler: Scheduler;
+  /** Sends the queued mails and push messages; the start script starts it. */
+  delivery: DeliveryWorker;
   services: ApiContext;
   /** Whether the app's build was found and is served at "/". */
   servesApp: boolean;
@@ -71,6 +77,8 @@ declare module 'fastify' {
 const bodyLimit = 64 * 1024;
 // A client gets this long to send a whole request; slow senders cannot hold connections open.
 const requestTimeout = 30_000;
+// On shutdown, mails and pushes under way get this long before their jobs are handed back.
+const deliveryGraceMs = 3000;
 
 function defaultMailer(
   settings: Settings,
@@ -79,8 +87,8 @@ function defaultMailer(
 ): { mailer: Mailer; close?: () => void } {
   const toOutbox = new OutboxMailer(outbox, clock);
   if (!settings.smtpUrl) return { mailer: toOutbox };
-  const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom);
-  const mailer = settings.mode === 'development' ? new MailerGroup([toOutbox, smtp]) : smtp;
+  const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom, settings.delivery.timeoutMs);
+  const mailer = settings.mode === 'development' ? new MailerGroup([smtp, toOutbox]) : smtp;
   return { mailer, close: () => smtp.close() };
 }
 
@@ -95,7 +103,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const db = await openDatabase({ url: settings.databaseUrl, schema: settings.databaseSchema });
+  // The probe runs only once the database is open.
+  const availability = new DatabaseAvailability(() => sql`SELECT 1`.execute(db), app.log);
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    schema: settings.databaseSchema,
+    onConnectionError: (error) => {
+      if (!availability.report(error)) app.log.error({ err: error }, 'database connection failed');
+    },
+  });
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
   const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
@@ -104,6 +120,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : pushDelivery(settings, outbox, clock, new DeviceRepository(db));
   const zone = settings.seriesTimeZone;
 
+  const delivery = new DeliveryWorker(
+    db,
+    { mailer: mail.mailer, push: push.sender },
+    settings.delivery,
+    clock,
+    app.log,
+    availability,
+  );
   const composer = new NoticeComposer(zone);
   const context: ServiceContext = {
     db,
@@ -111,16 +135,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     composer,
     keeper: new SeriesKeeper(settings, clock, composer),
-    notifier: new Notifier(db, push.sender, mail.mailer, settings.publicUrl, app.log),
-    mailer: mail.mailer,
+    notifier: new Notifier(settings.publicUrl),
+    delivery,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
-  const scheduler = new Scheduler(context, app.log);
+  const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);
-  handleErrors(app);
+  handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
+  if (settings.mode === 'production') warnAboutUntrustedProxies(app);
   await app.register(compress, {
     encodings: [...encodings],
     threshold: compressionThreshold,
@@ -130,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {
-    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, app.log),
+    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions),
     groups: new GroupService(context),
     events: new EventService(context),
     overview,
@@ -147,16 +172,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { context: api, prefix });
 
   if (settings.mode === 'development') {
-    await app.register(outboxRoutes, { outbox });
+    await app.register(outboxRoutes, { outbox, delivery });
     await app.register(testingRoutes, { clock, scheduler });
   }
-  app.get('/health', async () => ({ result: 'success', data: 'ok' }));
+  await app.register(healthRoute, { database: availability });
   const servesApp = await serveAppFiles(app, settings.appDist, settings.mode);
 
-  app.decorate('kovelta', { settings, db, clock, outbox, scheduler, services: api, servesApp });
+  app.decorate('kovelta', { settings, db, clock, outbox, scheduler, delivery, services: api, servesApp });
   app.addHook('onClose', async () => {
     scheduler.stop();
     await scheduler.idle();
+    await delivery.stop(deliveryGraceMs);
+    availability.stop();
     await db.destroy();
     mail.close?.();
     push.close?.();

@@ -8,6 +8,8 @@ export const messages = {
   bodyTooLarge: 'Die Anfrage ist zu groß.',
   notFound: 'Diese Adresse gibt es nicht.',
   internal: 'Auf dem Server ist ein Fehler aufgetreten. Bitte versuche es später noch einmal.',
+  databaseUnavailable:
+    'Der Server kommt gerade nicht an seine Daten. Bitte versuche es in ein paar Sekunden noch einmal.',
   tooManyRequests: 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann noch einmal.',
 
   loginFailed: 'E-Mail-Adresse oder Passwort ist falsch.',
@@ -44,7 +46,6 @@ export const messages = {
   positionInvalid: 'Diese Position gibt es in der Mitgliederliste nicht.',
   lastAdmin: 'Die Gruppe braucht mindestens einen Administrator.',
   adminNeedsMember: 'Nur Mitglieder, die die Einladung angenommen haben, können Administrator werden.',
-  invitationNotSent: 'Die Einladung konnte nicht versendet werden. Bitte versuche es später noch einmal.',
 
   moderatorOrAdmin: 'Ort und Zeit dürfen nur der Moderator und die Administratoren festlegen.',
   timeInvalid: 'Bitte gib eine gültige Uhrzeit an.',

@@ -1,21 +1,23 @@
 import { buildApp } from './app.js';
 import { seedDemoData } from './demo/seed.js';
-import { loadSettings } from './settings.js';
+import { startSettings } from './start-settings.js';
 
-const settings = loadSettings();
+const start = startSettings();
+if ('refusal' in start) {
+  console.error(start.refusal);
+  process.exit(1);
+}
+const { settings, warnings } = start;
 const app = await buildApp({ settings });
 const { kovelta } = app;
 
 if (settings.mode === 'development') await seedDemoData(kovelta);
 if (!kovelta.servesApp) app.log.warn(`No app build in ${settings.appDist}: "/" serves nothing.`);
-if (settings.mode === 'production' && !settings.smtpUrl) app.log.warn('SMTP_URL is not set: no mail leaves.');
-if (settings.mode === 'production') {
-  if (!settings.push.fcm) app.log.warn('FCM is not set up: Android devices get no push.');
-  if (!settings.push.apns) app.log.warn('APNs is not set up: iOS devices get no push.');
-}
+for (const warning of warnings) app.log.warn(warning);
 
 await app.listen({ port: settings.port, host: settings.host });
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
+kovelta.delivery.start();
 console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
 
 // Requests under way get this long to finish once the server is told to stop.
@@ -23,9 +25,10 @@ const shutdownDeadlineMs = 8_000;
 
 let stopping = false;
 /**
- * Stops taking connections, lets the requests under way finish, then closes the database. New
- * requests on connections still open are answered 503. Whatever still runs at the deadline is
- * cut off, so the server is gone within ten seconds.
+ * Stops taking connections, lets the requests under way finish, stops sending (handing back the
+ * mails and pushes it could not finish), then closes the database. New requests on connections
+ * still open are answered 503. Whatever still runs at the deadline is cut off, so the server is
+ * gone within ten seconds.
  */
 async function stop(signal: string): Promise<void> {
   if (stopping) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { loadSettings } from './settings.js';
+import { SettingsError } from './settings-error.js';
 
 describe('loadSettings', () => {
   it('defaults to a production server on the repository database with OWASP-level hashing', () => {
@@ -14,6 +15,7 @@ describe('loadSettings', () => {
       demoPassword: 'kovelta-demo',
       seriesHorizon: 5,
       passwordHashing: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
+      delivery: { timeoutMs: 30_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
     });
     expect(settings.databaseUrl).toMatch(/\/server\/data\/kovelta\.sqlite$/);
     expect(settings.rateLimits.login.ip).toEqual({ max: 30, windowSeconds: 60 });
@@ -52,14 +54,48 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['ARGON2_MEMORY_KIB', '4096'],
-    ['ARGON2_TIME_COST', '1'],
-    ['TRUST_PROXY', 'everyone'],
-    ['TZ_SERIES', 'Mars/Olympus'],
-    ['RATE_LIMIT_LOGIN_IP', 'viele'],
-    ['KOVELTA_MODE', 'test'],
-    ['PORT', '0'],
-  ])('refuses %s=%s, naming the variable', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(name);
+    ['KOVELTA_MODE', 'test', 'kein erlaubter Wert', 'production oder development'],
+    ['PORT', '0', 'kleiner als 1', 'ganze Zahl von 1 bis 65535'],
+    ['PORT', 'achtzig', 'keine ganze Zahl', 'ganze Zahl von 1 bis 65535'],
+    ['HOST', 'a b', 'keine Adresse', 'IP-Adresse oder Rechnername'],
+    ['DATABASE_URL', 'mysql://x', 'keine unterstützte Datenbank', 'postgres://'],
+    ['DATABASE_URL', 'file:kovelta.sqlite', 'keine unterstützte Datenbank', ':memory:'],
+    ['DATABASE_URL', '/nonexistent/kovelta.sqlite', 'das Verzeichnis /nonexistent fehlt', 'SQLite'],
+    ['DATABASE_SCHEMA', 'Kovelta-1', 'ungültiges Format', 'SQL-Name'],
+    ['PUBLIC_URL', 'ftp://kovelta.example', 'ungültiges Format', 'https://kovelta.example'],
+    ['SMTP_URL', 'mail.example', 'ungültiges Format', 'smtp://'],
+    ['MAIL_FROM', 'x', 'zu kurz', 'Absender'],
+    ['TZ_SERIES', 'Mars/Olympus', 'unbekannte Zeitzone', 'Europe/Berlin'],
+    ['DEMO_PASSWORD', 'kurz', 'zu kurz', 'mindestens 8 Zeichen'],
+    ['SESSION_IDLE_DAYS', '0', 'kleiner als 1', 'ganze Zahl ab 1'],
+    ['RATE_LIMIT_LOGIN_IP', 'viele', 'kein Wert der Form', '<Anzahl>/<Sekunden>'],
+    ['CORS_ORIGINS', '*', '* ist nicht erlaubt', 'kein *'],
+    ['CORS_ORIGINS', 'https://app.example/pfad', 'keine Liste von Origins', 'capacitor://localhost'],
+    ['SERIES_HORIZON', '101', 'größer als 100', 'ganze Zahl von 1 bis 100'],
+    ['ARGON2_MEMORY_KIB', '4096', 'kleiner als 19456', 'ganze Zahl ab 19456'],
+    ['ARGON2_TIME_COST', '1', 'kleiner als 2', 'ganze Zahl ab 2'],
+    ['PASSWORD_MIN_LENGTH', '6', 'kleiner als 8', 'ganze Zahl ab 8'],
+    ['TRUST_PROXY', 'everyone', 'weder false, true noch Proxy-Adressen', '10.1.0.0/16'],
+    ['LOG_LEVEL', 'loud', 'kein erlaubter Wert', 'silent'],
+    ['FCM_ENDPOINT', 'http://fcm.example', 'keine https://-Adresse', 'https://'],
+    ['DELIVERY_GIVE_UP_HOURS', '0', 'kleiner als 1', 'ganze Zahl ab 1'],
+  ])('refuses %s=%s in one line: the variable, "%s" and what it accepts', (name, value, problem, forms) => {
+    const refusal = (() => {
+      try {
+        loadSettings({ [name]: value });
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(SettingsError);
+    const message = (refusal as SettingsError).message;
+    expect(message).not.toContain('\n');
+    expect(message).toMatch(new RegExp(`^Ungültige Einstellungen: ${name}: `));
+    expect(message).toContain(problem);
+    expect(message.slice(message.indexOf('(erlaubt: '))).toContain(forms);
+  });
+
+  it('names every bad variable in the one line', () => {
+    expect(() => loadSettings({ PORT: '0', LOG_LEVEL: 'loud' })).toThrow(/PORT: .*; LOG_LEVEL: /);
   });
 });

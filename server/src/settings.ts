@@ -1,10 +1,12 @@
 import { IANAZone } from 'luxon';
+import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 import { pushEnvironment, PushSettings } from './push/push-settings.js';
+import { settingsError } from './settings-error.js';
 
 export type Mode = 'development' | 'production';
 
@@ -24,6 +26,16 @@ export interface PasswordHashing {
   memoryCost: number;
   timeCost: number;
   parallelism: number;
+}
+
+/** How queued mails and push messages are sent. */
+export interface DeliverySettings {
+  /** How long one attempt may take; a job is held for twice that and a second. */
+  timeoutMs: number;
+  /** The wait after the first failed attempt; it doubles with every further one, up to an hour. */
+  retryBaseMs: number;
+  /** A job that has failed for this long since it was queued is given up. */
+  giveUpMs: number;
 }
 
 export interface Settings {
@@ -75,6 +87,7 @@ export interface Settings {
   logLevel: string;
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
+  delivery: DeliverySettings;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -94,7 +107,7 @@ const rateLimit = (fallback: string) =>
     .transform((text, ctx): RateLimit => {
       const match = /^(\d+)\/(\d+)$/.exec(text.trim());
       if (!match || Number(match[2]) === 0) {
-        ctx.addIssue({ code: 'custom', message: 'expected "<count>/<seconds>", e.g. "30/60"' });
+        ctx.addIssue({ code: 'custom', message: 'kein Wert der Form <Anzahl>/<Sekunden>' });
         return z.NEVER;
       }
       return { max: Number(match[1]), windowSeconds: Number(match[2]) };
@@ -118,23 +131,71 @@ const proxyTrust = z
     const named = ['loopback', 'linklocal', 'uniquelocal'];
     const valid = (entry: string) => named.includes(entry) || isIP(entry.replace(/\/\d{1,3}$/, '')) !== 0;
     if (proxies.length === 0 || !proxies.every(valid)) {
-      ctx.addIssue({
-        code: 'custom',
-        message: 'false, true, or proxy addresses such as "10.0.0.5, 10.1.0.0/16"',
-      });
+      ctx.addIssue({ code: 'custom', message: 'weder false, true noch Proxy-Adressen' });
       return z.NEVER;
     }
     return proxies;
   });
 
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+/**
+ * ":memory:", a postgres:// URL, or a SQLite file in a directory that exists (relative paths
+ * count from the repository root). Other URL schemes are refused rather than taken for a path.
+ */
+const databaseUrl = z
+  .string()
+  .default('server/data/kovelta.sqlite')
+  .transform((url, ctx) => {
+    if (url === ':memory:' || /^postgres(ql)?:\/\/./.test(url)) return url;
+    if (/^[a-z][a-z0-9+.-]+:/i.test(url)) {
+      ctx.addIssue({ code: 'custom', message: 'keine unterstützte Datenbank' });
+      return z.NEVER;
+    }
+    const path = isAbsolute(url) ? url : resolve(repositoryRoot, url);
+    if (!isDirectory(dirname(path))) {
+      ctx.addIssue({ code: 'custom', message: `das Verzeichnis ${dirname(path)} fehlt` });
+      return z.NEVER;
+    }
+    return path;
+  });
+
+/** The app's origins, each named: a wildcard would either match nothing or let every site in. */
+const corsOrigins = z
+  .string()
+  .optional()
+  .transform((text, ctx) => {
+    if (text === undefined) return undefined;
+    const origins = text
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
+    if (origins.includes('*')) {
+      ctx.addIssue({ code: 'custom', message: '* ist nicht erlaubt' });
+      return z.NEVER;
+    }
+    if (origins.length === 0 || !origins.every((origin) => /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(origin))) {
+      ctx.addIssue({ code: 'custom', message: 'keine Liste von Origins' });
+      return z.NEVER;
+    }
+    return origins;
+  });
+
+const hostName = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
 const environment = z.object({
   KOVELTA_MODE: z.enum(['development', 'production']).default('production'),
   PORT: integer(8100, 1).pipe(z.number().max(65535)),
-  HOST: z.string().min(1).default('127.0.0.1'),
-  DATABASE_URL: z.string().min(1).default('server/data/kovelta.sqlite'),
+  HOST: z
+    .string()
+    .default('127.0.0.1')
+    .refine((host) => isIP(host) !== 0 || hostName.test(host), 'keine Adresse'),
+  DATABASE_URL: databaseUrl,
   DATABASE_SCHEMA: z
     .string()
-    .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'a lower-case SQL identifier')
+    .regex(/^[a-z_][a-z0-9_]{0,62}$/)
     .optional(),
   PUBLIC_URL: z.url({ protocol: /^https?$/ }).optional(),
   SMTP_URL: z.url({ protocol: /^smtps?$/ }).optional(),
@@ -142,7 +203,7 @@ const environment = z.object({
   TZ_SERIES: z
     .string()
     .default('Europe/Berlin')
-    .refine((zone) => IANAZone.isValidZone(zone), 'an IANA time zone such as Europe/Berlin'),
+    .refine((zone) => IANAZone.isValidZone(zone), 'unbekannte Zeitzone'),
   DEMO_PASSWORD: z.string().min(8).default('kovelta-demo'),
   SESSION_MAX_AGE_DAYS: integer(30, 1),
   SESSION_IDLE_DAYS: integer(14, 1),
@@ -160,7 +221,7 @@ const environment = z.object({
   RATE_LIMIT_INVITE_ADDRESS: rateLimit('5/900'),
   RATE_LIMIT_INVITE_MAIL_IP: rateLimit('30/3600'),
   RATE_LIMIT_INVITE_MAIL_ADDRESS: rateLimit('5/3600'),
-  CORS_ORIGINS: z.string().optional(),
+  CORS_ORIGINS: corsOrigins,
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
   ARGON2_MEMORY_KIB: integer(argon2Minimum.memoryCost, argon2Minimum.memoryCost),
@@ -171,39 +232,32 @@ const environment = z.object({
   INVITATION_DAYS: integer(14, 1),
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
   TRUST_PROXY: proxyTrust,
+  DELIVERY_TIMEOUT_SECONDS: integer(30, 1),
+  DELIVERY_RETRY_SECONDS: integer(5, 1),
+  DELIVERY_GIVE_UP_HOURS: integer(24, 1),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
-
-function resolveDatabase(url: string): string {
-  if (url === ':memory:' || /^postgres(ql)?:\/\//.test(url)) return url;
-  return isAbsolute(url) ? url : resolve(repositoryRoot, url);
-}
 
 function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-/** Reads the settings from environment variables; throws with every bad variable named. */
+/** Reads the settings from environment variables; throws a `SettingsError` naming every bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // An empty variable counts as unset.
   const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
   const parsed = environment.safeParse(given);
   const push = pushEnvironment.safeParse(given);
   if (!parsed.success || !push.success) {
-    const issues = [...(parsed.error?.issues ?? []), ...(push.error?.issues ?? [])];
-    const problems = issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    throw settingsError([...(parsed.error?.issues ?? []), ...(push.error?.issues ?? [])]);
   }
   const e = parsed.data;
   const publicUrl = (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
-  const configuredOrigins = e.CORS_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
   return {
     mode: e.KOVELTA_MODE,
     port: e.PORT,
     host: e.HOST,
-    databaseUrl: resolveDatabase(e.DATABASE_URL),
+    databaseUrl: e.DATABASE_URL,
     databaseSchema: e.DATABASE_SCHEMA,
     publicUrl,
     smtpUrl: e.SMTP_URL,
@@ -224,7 +278,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       invitation: { ip: e.RATE_LIMIT_INVITE_IP, address: e.RATE_LIMIT_INVITE_ADDRESS },
       invitationMail: { ip: e.RATE_LIMIT_INVITE_MAIL_IP, address: e.RATE_LIMIT_INVITE_MAIL_ADDRESS },
     },
-    corsOrigins: [...new Set([...(configuredOrigins ?? appOrigins), originOf(publicUrl)])],
+    corsOrigins: [...new Set([...(e.CORS_ORIGINS ?? appOrigins), originOf(publicUrl)])],
     seriesHorizon: e.SERIES_HORIZON,
     schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
     passwordHashing: {
@@ -239,5 +293,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
     push: push.data,
+    delivery: {
+      timeoutMs: e.DELIVERY_TIMEOUT_SECONDS * 1000,
+      retryBaseMs: e.DELIVERY_RETRY_SECONDS * 1000,
+      giveUpMs: e.DELIVERY_GIVE_UP_HOURS * 3_600_000,
+    },
   };
 }

@@ -100,41 +100,49 @@ describe('the server process', () => {
     expect(acknowledged.length).toBeGreaterThan(20);
   }, 60_000);
 
-  it('stopped with SIGTERM finishes the requests under way, takes no new ones and exits in time', async () => {
-    database = await processDatabase();
-    // Slow password hashing keeps the sign-ins under way long enough to stop the server amid them.
-    server = await startServer({ DATABASE_URL: database.url, ARGON2_TIME_COST: '60' });
-    const token = await account(server, 'anna@example.org');
+  it.each([
+    ['its source through tsx', 'source'],
+    ['the production command (node server/dist/server.js)', 'built'],
+  ] as const)(
+    'started as %s and stopped with SIGTERM, finishes the requests under way, takes no new ones and exits in time',
+    async (_name, entry) => {
+      database = await processDatabase();
+      // Slow password hashing keeps the sign-ins under way long enough to stop the server amid them.
+      server = await startServer({ DATABASE_URL: database.url, ARGON2_TIME_COST: '60' }, entry);
+      const token = await account(server, 'anna@example.org');
 
-    const writer = createGroupsUntilFailure(server, token, 0);
-    const signIns = Array.from({ length: 8 }, async () => {
-      const answer = await request(server!.base, 'POST', '/login', undefined, {
-        email: 'anna@example.org',
-        password,
-      }).catch((error: Error) => ({ status: 0, answer: { result: 'failed', message: error.message } }));
-      return { ...answer, finishedAt: Date.now() };
-    });
-    await wait(300);
-    const stopped = Date.now();
-    server.child.kill('SIGTERM');
-    await wait(100);
-    const afterwards = await freshConnectionStatus(server.base);
+      const writer = createGroupsUntilFailure(server, token, 0);
+      const signIns = Array.from({ length: 8 }, async () => {
+        const answer = await request(server!.base, 'POST', '/login', undefined, {
+          email: 'anna@example.org',
+          password,
+        }).catch((error: Error) => ({ status: 0, answer: { result: 'failed', message: error.message } }));
+        return { ...answer, finishedAt: Date.now() };
+      });
+      await wait(300);
+      const stopped = Date.now();
+      server.child.kill('SIGTERM');
+      await wait(100);
+      const afterwards = await freshConnectionStatus(server.base);
 
-    const answers = await Promise.all(signIns);
-    const { code } = await server.exited;
-    const seconds = (Date.now() - stopped) / 1000;
-    await writer;
+      const answers = await Promise.all(signIns);
+      const { code } = await server.exited;
+      const seconds = (Date.now() - stopped) / 1000;
+      await writer;
 
-    const failed = answers.filter((a) => a.status !== 200 || a.answer.result !== 'success');
-    expect(failed).toEqual([]);
-    expect(Math.max(...answers.map((a) => a.finishedAt))).toBeGreaterThan(stopped);
-    expect(['refused', 503]).toContain(afterwards);
-    expect(code).toBe(0);
-    expect(seconds).toBeLessThan(10);
-    reportFigure('SIGTERM: requests under way', answers.length);
-    reportFigure('SIGTERM: requests under way that failed', failed.length);
-    reportFigure('SIGTERM: seconds until the process ended', seconds.toFixed(1));
-  }, 60_000);
+      const failed = answers.filter((a) => a.status !== 200 || a.answer.result !== 'success');
+      expect(failed).toEqual([]);
+      expect(Math.max(...answers.map((a) => a.finishedAt))).toBeGreaterThan(stopped);
+      expect(['refused', 503]).toContain(afterwards);
+      expect(code).toBe(0);
+      expect(seconds).toBeLessThan(10);
+      if (entry === 'source') return;
+      reportFigure('SIGTERM: requests under way', answers.length);
+      reportFigure('SIGTERM: requests under way that failed', failed.length);
+      reportFigure('SIGTERM: seconds until the process ended', seconds.toFixed(1));
+    },
+    60_000,
+  );
 });
 
 describe('a database that fails under the server', () => {
@@ -154,7 +162,7 @@ describe('a database that fails under the server', () => {
     return signUp(t.app, 'Anna');
   }
 
-  it('once closed, gives error envelopes and log lines, and the server keeps answering', async () => {
+  it('once closed, gives error envelopes and log lines, and the server keeps answering, not ready', async () => {
     const anna = await appWithLog();
     await t.app.kovelta.db.destroy();
 
@@ -168,7 +176,11 @@ describe('a database that fails under the server', () => {
     expect(log).toContain('request failed');
     await t.app.kovelta.scheduler.runOnce();
     expect(log).toContain('scheduler run failed');
-    expect((await t.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    const health = await t.app.inject({ method: 'GET', url: '/health' });
+    expect([health.statusCode, health.json()]).toEqual([
+      503,
+      { result: 'error', message: messages.databaseUnavailable },
+    ]);
   });
 
   it.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(

@@ -1,10 +1,12 @@
-import { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { loggerOptions } from '../src/http/logging.js';
 import { SmtpMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
 import { Client, password, signUp } from './support/client.js';
+import { reportFigure } from './support/figures.js';
+import { SilentSmtpServer, SmtpMood, SmtpStandIn } from './support/smtp-stand-in.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 const hour = 3_600_000;
@@ -143,55 +145,169 @@ describe('invitation by mail', () => {
       (await anna.client.post(`/groups/${group.data._id}/inviteuser`, { email: ben.email })).message,
     ).toBe(messages.alreadyInGroup);
   });
-
-  it('is refused, and not kept, when the mail cannot be sent', async () => {
-    t = await testApp({ mailer: { send: async () => Promise.reject(new Error('SMTP down')) } });
-    const anna = await signUp(t.app, 'Anna');
-    const group = await anna.client.post('/groups', {
-      name: 'Chor',
-      start: '2025-03-04T19:00:00+01:00',
-      repeat: 1,
-      recall: 2,
-    });
-    expect(
-      (await anna.client.post(`/groups/${group.data._id}/inviteuser`, { email: 'x@example.org' })).message,
-    ).toBe(messages.invitationNotSent);
-    expect(await t.app.kovelta.db.selectFrom('invitations').selectAll().execute()).toEqual([]);
-  });
 });
 
-describe('mail over SMTP', () => {
-  it('hands the German mail to the SMTP server', async () => {
-    const received: string[] = [];
-    const smtp = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, _session, done) {
-        let data = '';
-        stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
-        stream.on('end', () => {
-          received.push(data);
-          done();
-        });
+const group = { name: 'Chor', start: '2025-03-04T19:00:00+01:00', repeat: 1, recall: 2 };
+
+// Many steps of the test clock, each with a real SMTP exchange.
+describe('mail over SMTP', { timeout: 30_000 }, () => {
+  let smtp: SmtpStandIn;
+  let log: string;
+  afterEach(() => smtp.stop());
+
+  const start = async (mood: SmtpMood) => {
+    smtp = await new SmtpStandIn().start();
+    smtp.mood = mood;
+    log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
       },
     });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const { port } = smtp.server.address() as AddressInfo;
-    const mailer = new SmtpMailer(`smtp://127.0.0.1:${port}`, 'Kovelta Planner <noreply@kovelta.test>');
+    t = await testApp({
+      env: { SMTP_URL: smtp.url },
+      logger: { ...(loggerOptions('info') as object), stream },
+    });
+  };
+  /** Moves the test clock on in steps, sending what falls due at each. */
+  const pass = async (ms: number, step = 10_000) => {
+    for (let done = 0; done < ms; done += step) {
+      t.clock.advance(step);
+      await t.app.kovelta.delivery.drain();
+    }
+  };
+  const jobs = () => t.app.kovelta.db.selectFrom('delivery_jobs').select(['state', 'last_error']).execute();
+
+  it('hands the German mail to the SMTP server', async () => {
+    smtp = await new SmtpStandIn().start();
+    const mailer = new SmtpMailer(smtp.url, 'Kovelta Planner <noreply@kovelta.test>', 5000);
     try {
       await mailer.send({
         to: 'anna@example.org',
         subject: 'Grüße aus Köln',
-        text: 'Hallo Anna, schön dass du da bist.',
+        text: 'Hallo Anna.',
         links: [],
       });
     } finally {
       mailer.close();
-      await new Promise<void>((resolve) => smtp.close(() => resolve()));
     }
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatch(/^To: anna@example.org$/m);
-    expect(received[0]).toMatch(/^From: Kovelta Planner <noreply@kovelta.test>$/m);
-    expect(received[0]).toContain('Subject: =?UTF-8?');
+    expect(smtp.received).toEqual([
+      { to: 'anna@example.org', subject: expect.stringMatching(/^=\?UTF-8\?/) },
+    ]);
+  });
+
+  it('keeps invitations, reset links and notices while the server refuses for two minutes, then delivers each once', async () => {
+    await start('busy');
+    const anna = await signUp(t.app, 'Anna');
+    const ben = await signUp(t.app, 'Ben');
+    const { data } = await anna.client.post('/groups', group);
+    expect(
+      (await anna.client.post(`/groups/${data._id}/inviteuser`, { email: 'neu@example.org' })).result,
+    ).toBe('success');
+    expect((await anna.client.post(`/groups/${data._id}/adduser`, { email: ben.email })).result).toBe(
+      'success',
+    );
+    expect((await new Client(t.app).post('/resetpw', { email: anna.email })).data).toBe(true);
+    expect(await t.app.kovelta.db.selectFrom('invitations').select('email').execute()).toEqual([
+      { email: 'neu@example.org' },
+    ]);
+
+    await pass(120_000);
+    expect(smtp.received).toEqual([]);
+    expect(log).toContain('delivery failed: tried again later');
+    smtp.mood = 'accept';
+    await pass(600_000);
+
+    const sent = smtp.received.map((mail) => `${mail.to} ${mail.subject}`);
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(new Set(smtp.received.map((mail) => mail.to))).toEqual(
+      new Set([anna.email, ben.email, 'neu@example.org']),
+    );
+    expect(await jobs()).toEqual([]);
+    // The development outbox shows what SMTP accepted, once each.
+    expect(outbox().mails).toHaveLength(sent.length);
+  });
+
+  it('gives a mail up at once when the server refuses the address, and logs it', async () => {
+    await start('reject');
+    const anna = await signUp(t.app, 'Anna');
+    const { data } = await anna.client.post('/groups', group);
+    await anna.client.post(`/groups/${data._id}/inviteuser`, { email: 'niemand@example.org' });
+    await pass(600_000);
+    expect(smtp.received).toEqual([]);
+    const given = await jobs();
+    expect(given.length).toBeGreaterThan(0);
+    expect(given).toEqual(given.map(() => ({ state: 'failed', last_error: expect.stringContaining('550') })));
+    expect(log).toContain('delivery refused for good: given up');
+    expect(log).not.toContain('tried again later');
+    // Kept for a month for the operator, then swept.
+    const { db, scheduler } = t.app.kovelta;
+    const ids = (await db.selectFrom('delivery_jobs').select('id').execute()).map((job) => job.id);
+    const kept = async () =>
+      (await db.selectFrom('delivery_jobs').select('id').where('id', 'in', ids).execute()).length;
+    t.clock.advance(29 * 86_400_000);
+    await scheduler.runOnce();
+    expect(await kept()).toBe(ids.length);
+    t.clock.advance(2 * 86_400_000);
+    await scheduler.runOnce();
+    expect(await kept()).toBe(0);
+  });
+
+  it('gives a mail up once the server has refused it for the give-up time, and logs it', async () => {
+    await start('busy');
+    await new Client(t.app).post('/resetpw', { email: (await signUp(t.app, 'Anna')).email });
+    await pass(23 * 3_600_000, 3_600_000);
+    expect(await jobs()).toEqual([{ state: 'pending', last_error: expect.stringContaining('421') }]);
+    await pass(2 * 3_600_000, 3_600_000);
+    expect(await jobs()).toEqual([{ state: 'failed', last_error: expect.stringContaining('421') }]);
+    expect(log).toContain('delivery failed for too long: given up');
+  });
+});
+
+describe('a mail server that never answers', () => {
+  let silent: SilentSmtpServer;
+  afterEach(() => silent.stop());
+
+  it('holds no request and no push: invitation, reset and notice answer at database speed', async () => {
+    silent = await new SilentSmtpServer().start();
+    t = await testApp({ env: { SMTP_URL: silent.url, DELIVERY_TIMEOUT_SECONDS: '30' } });
+    const anna = await signUp(t.app, 'Anna');
+    const ben = await signUp(t.app, 'Ben');
+    t.app.kovelta.delivery.start();
+
+    // Straight to the server: the test client would wait for the mails.
+    const timed = async (url: string, token: string | undefined, body: object) => {
+      const started = performance.now();
+      const response = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify(body),
+      });
+      expect(response.json().result).toBe('success');
+      return { ms: performance.now() - started, data: response.json().data };
+    };
+    // The moderator's notice mail of the new group is the first to hang.
+    const created = await timed('/groups', anna.client.token, group);
+    const groupId: string = created.data._id;
+    const times = [
+      created.ms,
+      (await timed(`/groups/${groupId}/inviteuser`, anna.client.token, { email: 'neu@example.org' })).ms,
+      (await timed(`/groups/${groupId}/adduser`, anna.client.token, { email: ben.email })).ms,
+      (await timed('/resetpw', undefined, { email: anna.email })).ms,
+    ];
+    expect(Math.max(...times)).toBeLessThan(500);
+    reportFigure('hanging mail server: slowest answer (ms)', Math.max(...times).toFixed(0));
+
+    // Ben's push was queued while the mails hung: it goes out all the same.
+    const started = Date.now();
+    const pushed = () => t.app.kovelta.outbox.pushes.some((push) => push.to.id === ben.id);
+    while (!pushed() && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(t.app.kovelta.outbox.mails).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ const clientEmail = 'push@kovelta-test.iam.gserviceaccount.com';
 interface Answer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 /** Google's token endpoint and FCM's send API on loopback, answering each device token as told. */
@@ -33,10 +34,11 @@ class FcmStandIn {
   tokenAnswer?: Answer;
   private issued = 0;
   private readonly server: Server = createServer((request, response) => {
-    void this.handle(request).then(({ status, body }) => {
+    void this.handle(request).then(({ status, body, headers }) => {
       const text = typeof body === 'string' ? body : JSON.stringify(body);
       response.writeHead(status, {
         'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
+        ...headers,
       });
       response.end(text);
     });
@@ -214,6 +216,77 @@ describe('push through FCM', () => {
     expect(t.app.kovelta.outbox.pushes).toEqual([]);
   });
 
+  it('waits as long as a 503 asks with Retry-After, then delivers the notice once', async () => {
+    const { anna, ben } = await start();
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
+    fcm.answers.set('fcm-ben', {
+      status: 503,
+      headers: { 'retry-after': '120' },
+      body: { error: { code: 503, status: 'UNAVAILABLE' } },
+    });
+    await invite(anna, ben);
+    expect(fcm.sends).toHaveLength(1);
+    fcm.answers.delete('fcm-ben');
+
+    const { delivery } = t.app.kovelta;
+    t.clock.advance(119_000);
+    await delivery.drain();
+    expect(fcm.sends).toHaveLength(1);
+    t.clock.advance(1000);
+    await delivery.drain();
+    expect(fcm.sends).toHaveLength(2);
+    t.clock.advance(86_400_000);
+    await delivery.drain();
+    expect(fcm.sends).toHaveLength(2);
+    expect(await t.app.kovelta.db.selectFrom('delivery_jobs').selectAll().execute()).toEqual([]);
+  });
+
+  it('tries a notice that reached one device of two again only for the other', async () => {
+    const { anna, ben } = await start();
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-phone' });
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-tablet' });
+    fcm.answers.set('fcm-ben-tablet', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
+    await invite(anna, ben);
+    fcm.answers.delete('fcm-ben-tablet');
+    t.clock.advance(3_600_000);
+    await t.app.kovelta.delivery.drain();
+
+    const tokens = fcm.sends.map((send) => (send.body as { message: { token: string } }).message.token);
+    expect(tokens.sort()).toEqual(['fcm-ben-phone', 'fcm-ben-tablet', 'fcm-ben-tablet']);
+    expect(await t.app.kovelta.db.selectFrom('delivery_jobs').selectAll().execute()).toEqual([]);
+  });
+
+  it('gives a notice FCM refuses for good up at once and logs it', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const { anna, ben } = await start({}, { ...(loggerOptions('info') as object), stream });
+    await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
+    const tooLarge = {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        details: [{ fieldViolations: [{ field: 'message.data' }] }],
+      },
+    };
+    fcm.answers.set('fcm-ben', { status: 400, body: tooLarge });
+    await invite(anna, ben);
+    t.clock.advance(86_400_000);
+    await t.app.kovelta.delivery.drain();
+
+    expect(fcm.sends).toHaveLength(1);
+    expect(log).toContain('delivery refused for good: given up');
+    const jobs = await t.app.kovelta.db.selectFrom('delivery_jobs').select(['state', 'last_error']).execute();
+    expect(jobs).toEqual([
+      { state: 'failed', last_error: expect.stringContaining('FCM refused the message: 400') },
+    ]);
+    expect(await deviceIds()).toEqual(['fcm-ben']);
+  });
+
   it('logs a refused notice without the credentials, and keeps the device', async () => {
     let log = '';
     const stream = new Writable({
@@ -227,7 +300,7 @@ describe('push through FCM', () => {
     fcm.answers.set('fcm-ben', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
     await invite(anna, ben);
 
-    expect(log).toContain('notice not delivered');
+    expect(log).toContain('delivery failed: tried again later');
     expect(log).toContain('FCM refused the message: 500 INTERNAL');
     const assertion = fcm.tokenRequests[0].form.get('assertion')!;
     for (const secret of ['access-1', assertion, assertion.split('.')[2], privatePem.split('\n')[3]]) {

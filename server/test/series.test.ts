@@ -52,6 +52,7 @@ describe('a group series', () => {
   const tick = async (milliseconds: number) => {
     t.clock.advance(milliseconds);
     await t.app.kovelta.scheduler.runOnce();
+    await t.app.kovelta.delivery.drain();
   };
 
   it('keeps a horizon of five dates whose moderators take turns; the first active one keeps its own', async () => {
@@ -191,7 +192,12 @@ describe('a group series', () => {
       expect(fixed.message).toBe(messages.moderatorOrAdmin);
 
       await anna.client.post(`/events/${first._id}`, { location: 'Park', time: '2025-03-04T19:15:00+01:00' });
-      expect(pushes('event_vote').map((p) => p.to.id)).toEqual([ben.id, clara.id]);
+      // Sent side by side: in no particular order.
+      expect(
+        pushes('event_vote')
+          .map((p) => p.to.id)
+          .sort(),
+      ).toEqual([ben.id, clara.id].sort());
       expect(pushes('event_vote')[0].message).toBe(
         '„Lauftreff“ am Dienstag, 4. März 2025 um 19:15 Uhr, Park. Bist du dabei?',
       );

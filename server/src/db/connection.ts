@@ -1,7 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
@@ -13,7 +11,18 @@ export interface DatabaseTarget {
   url: string;
   /** PostgreSQL only: the schema to work in, created when missing. */
   schema?: string;
+  /**
+   * PostgreSQL only: told of every error of a pooled connection, such as the server ending it.
+   * Without a listener such an error would end the process.
+   */
+  onConnectionError?: (error: Error) => void;
 }
+
+// A request waits this long for a connection (a free one of the pool, or a new one) before it
+// fails: longer than the queue of hundreds of requests at one moment, but a server that never
+// answers cannot hold requests for the minutes a TCP connection attempt may take. (A stopped
+// server refuses at once.)
+const connectTimeoutMs = 30_000;
 
 export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -27,7 +36,6 @@ const pgTypes = {
 };
 
 function sqlite(url: string): Kysely<Database> {
-  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const database = new SqliteDatabase(url);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
@@ -54,8 +62,16 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
     connectionString: target.url,
     types: pgTypes,
     max: 10,
+    connectionTimeoutMillis: connectTimeoutMs,
+    keepAlive: true,
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
+  const report = target.onConnectionError ?? (() => undefined);
+  // The pool reports errors of idle connections, each connection those while it is lent out
+  // (the pool's listener alone leaves those fatal). The pool drops a broken connection and opens
+  // a new one for the next request; the connection's own listener has already reported it.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', report));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

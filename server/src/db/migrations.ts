@@ -272,11 +272,39 @@ const groupRevisions: Migration = {
   },
 };
 
+/** Mails and push messages are sent from a table, so a crash or an unreachable peer loses none. */
+const deliveryJobs: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('delivery_jobs')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('due_at', 'bigint', (c) => c.notNull())
+      .addColumn('claim', 'text')
+      .addColumn('last_error', 'text')
+      .execute();
+    await db.schema
+      .createIndex('delivery_jobs_due')
+      .on('delivery_jobs')
+      .columns(['state', 'kind', 'due_at'])
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('delivery_jobs').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
   '0003_group_revisions': groupRevisions,
+  '0004_delivery_jobs': deliveryJobs,
 };
 
 const provider: MigrationProvider = {

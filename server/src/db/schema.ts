@@ -14,6 +14,7 @@ export interface Database {
   events: EventTable;
   event_answers: EventAnswerTable;
   rate_limits: RateLimitTable;
+  delivery_jobs: DeliveryJobTable;
 }
 
 export type Flag = 0 | 1;
@@ -138,4 +139,25 @@ export interface RateLimitTable {
   key: string;
   hits: number;
   window_ends_at: number;
+}
+
+/** A mail or push message waiting to go out, written in the transaction of the change it reports. */
+export interface DeliveryJobTable {
+  id: string;
+  /** "mail" or "push". */
+  kind: string;
+  /** The `Outgoing` message as JSON: a mail, or a push message with the devices still to reach. */
+  payload: string;
+  /** "pending" until sent (then the row goes) or given up: "failed". */
+  state: string;
+  attempts: number;
+  created_at: number;
+  /**
+   * When the next attempt is due. A worker that claims the job moves it to the end of its
+   * lease, so the job of a process that died becomes due again once the lease runs out.
+   */
+  due_at: number;
+  /** The claim that holds the job; only its holder may settle it. */
+  claim: string | null;
+  last_error: string | null;
 }

@@ -1,5 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, DatabaseConnection, SqliteDatabase, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  DatabaseConnection,
+  SqliteAdapter,
+  SqliteDatabase,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 
 /**
  * SQLite transactions that take the write lock when they begin. A deferred transaction that
@@ -12,6 +19,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite changes its schema inside transactions, too. Saying so makes Kysely's migrator run the
+ * migrations in one (immediate) transaction: a second process that starts on the same new file
+ * at the same moment waits for the first one's migrations instead of running them again.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 export class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly options: ConstructorParameters<typeof SqliteDialect>[0]) {
     super(options);
@@ -19,6 +37,10 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver(): SqliteDriver {
     return new ImmediateSqliteDriver(this.options);
+  }
+
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }
 

@@ -1,6 +1,8 @@
 import { DateTime } from 'luxon';
 
 import { Kovelta } from '../app.js';
+import { messages } from '../messages.js';
+import { Refusal } from '../refusal.js';
 import { repositories } from '../repositories/index.js';
 
 interface DemoPerson {
@@ -24,6 +26,21 @@ const people: DemoPerson[] = [
 const demoDomain = 'example.org';
 
 /**
+ * Runs the first registration of the seeding. Another process that found the same database
+ * empty at the same moment may have made it already: then that process seeds, and this one
+ * leaves it alone.
+ */
+async function firstToSeed(firstRegistration: () => Promise<void>): Promise<boolean> {
+  try {
+    await firstRegistration();
+    return true;
+  } catch (error) {
+    if (error instanceof Refusal && error.message === messages.emailTaken) return false;
+    throw error;
+  }
+}
+
+/**
  * Fills an empty database with demo accounts and groups whose events show every state: coming,
  * active without place and time, ready with mixed answers, voting before, a special event, and
  * a pending invitation for the first account. All through the services, as users would.
@@ -37,13 +54,15 @@ export async function seedDemoData(kovelta: Kovelta): Promise<void> {
   const iso = (moment: DateTime) => moment.toISO({ suppressMilliseconds: true }) ?? '';
 
   const id: Record<string, string> = {};
-  for (const person of people) {
+  const register = async (person: DemoPerson) => {
     const email = `${person.key}@${demoDomain}`;
     const birthday = today.plus({ days: person.birthdayIn }).minus({ years: person.age }).toISODate();
     const { forename, name } = person;
     await accounts.register({ email, password: kovelta.settings.demoPassword, forename, name, birthday });
     id[person.key] = (await repositories(kovelta.db).users.findByEmail(email))!.id;
-  }
+  };
+  if (!(await firstToSeed(() => register(people[0])))) return;
+  for (const person of people.slice(1)) await register(person);
   const join = async (groupId: string, admin: string, members: string[]) => {
     for (const member of members) {
       await groups.addUser(id[admin], groupId, `${member}@${demoDomain}`);

@@ -1,6 +1,7 @@
 import nodemailer, { Transporter } from 'nodemailer';
 
 import { Clock } from '../clock.js';
+import { DeliveryFailure } from '../delivery/delivery-failure.js';
 import { Outbox } from '../outbox.js';
 
 export interface Mail {
@@ -11,7 +12,10 @@ export interface Mail {
   links: string[];
 }
 
-/** Sends a mail; rejects when it could not be handed on. */
+/**
+ * Sends a mail; rejects when it could not be handed on, with a `DeliveryFailure` where it can
+ * tell whether to try again.
+ */
 export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
@@ -31,18 +35,47 @@ export class OutboxMailer implements Mailer {
   }
 }
 
+/** What nodemailer's errors tell of the server's answer. */
+interface SmtpError {
+  code?: string;
+  responseCode?: number;
+}
+
+/**
+ * A 5xx answer to the envelope or the message ("550 no such user", "552 too large") refuses this
+ * mail for good; anything else (no connection, no greeting, 4xx) may pass.
+ */
+function refusedForGood(error: SmtpError): boolean {
+  return (
+    (error.code === 'EENVELOPE' || error.code === 'EMESSAGE') &&
+    error.responseCode !== undefined &&
+    error.responseCode >= 500
+  );
+}
+
 export class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
 
   constructor(
     smtpUrl: string,
     private readonly from: string,
+    timeoutMs: number,
   ) {
-    this.transport = nodemailer.createTransport(smtpUrl);
+    this.transport = nodemailer.createTransport({
+      url: smtpUrl,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+    });
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    try {
+      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    } catch (error) {
+      const smtp = error as SmtpError & Error;
+      throw new DeliveryFailure(`SMTP: ${smtp.message}`, { permanent: refusedForGood(smtp), cause: error });
+    }
   }
 
   close(): void {
@@ -50,11 +83,14 @@ export class SmtpMailer implements Mailer {
   }
 }
 
-/** Hands each mail to every mailer: in development the outbox keeps a copy of what SMTP sends. */
+/**
+ * Hands each mail to the mailers in turn, until one fails: in development the outbox, last,
+ * keeps a copy of what SMTP accepted.
+ */
 export class MailerGroup implements Mailer {
   constructor(private readonly mailers: readonly Mailer[]) {}
 
   async send(mail: Mail): Promise<void> {
-    await Promise.all(this.mailers.map((mailer) => mailer.send(mail)));
+    for (const mailer of this.mailers) await mailer.send(mail);
   }
 }

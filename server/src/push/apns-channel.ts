@@ -1,5 +1,6 @@
 import { ClientHttp2Session, connect } from 'node:http2';
 
+import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
 import { ApnsProviderToken } from './apns-provider-token.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
 import { apnsPayload } from './notification-payloads.js';
@@ -8,6 +9,7 @@ import { ApnsSettings } from './push-settings.js';
 
 interface ApnsAnswer {
   status: number;
+  retryAfter?: string;
   /** Apple's reason for a refusal, such as "BadDeviceToken". */
   reason?: string;
 }
@@ -51,7 +53,13 @@ export class ApnsChannel implements DeviceChannel {
         continue;
       }
       if (isDeadToken(answer)) return 'unregistered';
-      throw new Error(`APNs refused the message: ${answer.status} ${answer.reason ?? 'without reason'}`);
+      throw new DeliveryFailure(
+        `APNs refused the message: ${answer.status} ${answer.reason ?? 'without reason'}`,
+        {
+          permanent: refusedForGood(answer.status),
+          retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
+        },
+      );
     }
   }
 
@@ -72,12 +80,16 @@ export class ApnsChannel implements DeviceChannel {
         'content-type': 'application/json',
       });
       let status = 0;
+      let retryAfter: string | undefined;
       let text = '';
       stream.setEncoding('utf8');
       stream.setTimeout(this.timeoutMs, () => stream.destroy(new Error('APNs did not answer in time')));
-      stream.on('response', (headers) => (status = Number(headers[':status'])));
+      stream.on('response', (headers) => {
+        status = Number(headers[':status']);
+        retryAfter = headers['retry-after']?.toString();
+      });
       stream.on('data', (chunk: string) => (text += chunk));
-      stream.on('end', () => resolve({ status, reason: reasonOf(text) }));
+      stream.on('end', () => resolve({ status, retryAfter, reason: reasonOf(text) }));
       stream.on('error', reject);
       stream.on('close', () => reject(new Error('APNs closed the stream without an answer')));
       stream.end(body);

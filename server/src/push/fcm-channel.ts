@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
 import { GoogleAccessToken } from './google-access-token.js';
 import { fcmMessage } from './notification-payloads.js';
@@ -71,7 +72,13 @@ export class FcmChannel implements DeviceChannel {
         continue;
       }
       if (isDeadToken(response.status, error)) return 'unregistered';
-      throw new Error(`FCM refused the message: ${response.status} ${error?.status ?? 'without FCM error'}`);
+      throw new DeliveryFailure(
+        `FCM refused the message: ${response.status} ${error?.status ?? 'without FCM error'}`,
+        {
+          permanent: refusedForGood(response.status),
+          retryAfterMs: retryAfterMs(response.headers.get('retry-after'), Date.now()),
+        },
+      );
     }
   }
 }

@@ -6,9 +6,6 @@ import { DeviceChannel, DevicePushSender, DeviceRegistry } from './device-push-s
 import { FcmChannel } from './fcm-channel.js';
 import { OutboxPushSender, PushSender, PushSenderGroup } from './push-sender.js';
 
-// Notices go out while a request waits for its answer: a stalled service must not hold it long.
-const requestTimeoutMs = 10_000;
-
 export interface PushDelivery {
   sender: PushSender;
   close?: () => void;
@@ -19,18 +16,18 @@ export interface PushDelivery {
  * the outbox; in development the outbox keeps a copy of each.
  */
 export function pushDelivery(
-  { mode, push }: Pick<Settings, 'mode' | 'push'>,
+  { mode, push, delivery }: Pick<Settings, 'mode' | 'push' | 'delivery'>,
   outbox: Outbox,
   clock: Clock,
   registry: DeviceRegistry,
 ): PushDelivery {
   const channels: Record<string, DeviceChannel> = {};
-  if (push.fcm) channels['gcm'] = new FcmChannel(push.fcm, requestTimeoutMs);
-  if (push.apns) channels['apns'] = new ApnsChannel(push.apns, requestTimeoutMs);
+  if (push.fcm) channels['gcm'] = new FcmChannel(push.fcm, delivery.timeoutMs);
+  if (push.apns) channels['apns'] = new ApnsChannel(push.apns, delivery.timeoutMs);
   const close = () => Object.values(channels).forEach((channel) => channel.close?.());
 
   const toOutbox = new OutboxPushSender(outbox, clock);
   if (Object.keys(channels).length === 0) return { sender: toOutbox, close };
   const toDevices = new DevicePushSender(channels, registry);
-  return { sender: mode === 'development' ? new PushSenderGroup([toOutbox, toDevices]) : toDevices, close };
+  return { sender: mode === 'development' ? new PushSenderGroup([toDevices, toOutbox]) : toDevices, close };
 }

@@ -35,11 +35,14 @@ export class OutboxPushSender implements PushSender {
   }
 }
 
-/** Hands each message to every sender: in development the outbox keeps a copy of what FCM and APNs send. */
+/**
+ * Hands each message to the senders in turn, until one fails: in development the outbox, last,
+ * keeps a copy of what FCM and APNs accepted.
+ */
 export class PushSenderGroup implements PushSender {
   constructor(private readonly senders: readonly PushSender[]) {}
 
   async send(push: PushMessage): Promise<void> {
-    await Promise.all(this.senders.map((sender) => sender.send(push)));
+    for (const sender of this.senders) await sender.send(push);
   }
 }

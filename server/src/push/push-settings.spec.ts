@@ -120,7 +120,7 @@ describe('push settings', () => {
     [
       'broken JSON',
       { FCM_SERVICE_ACCOUNT_JSON: serviceAccount().slice(0, -1) },
-      ['FCM_SERVICE_ACCOUNT_JSON: is not JSON'],
+      ['FCM_SERVICE_ACCOUNT_JSON: kein JSON'],
     ],
     [
       'an account without its address',
@@ -136,8 +136,8 @@ describe('push settings', () => {
     ['an FCM endpoint in the clear', { FCM_ENDPOINT: 'http://fcm.example' }, ['FCM_ENDPOINT']],
     ['an auth key alone', { APNS_KEY: p256Key }, ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC']],
     ['ids without a key', { ...apns, APNS_KEY: '' }, ['APNS_KEY_FILE']],
-    ['an RSA key for Apple', { ...apns, APNS_KEY: rsaKey }, ['APNS_KEY: is not an APNs auth key']],
-    ['a P-384 key for Apple', { ...apns, APNS_KEY: p384Key }, ['APNS_KEY: is not an APNs auth key']],
+    ['an RSA key for Apple', { ...apns, APNS_KEY: rsaKey }, ['APNS_KEY: kein APNs-Schlüssel']],
+    ['a P-384 key for Apple', { ...apns, APNS_KEY: p384Key }, ['APNS_KEY: kein APNs-Schlüssel']],
     ['an APNs host in the clear', { ...apns, APNS_HOST: 'http://apns.example' }, ['APNS_HOST']],
   ])('refuse %s, naming the variable and quoting no key', (_case, env, named) => {
     const message = failure(env);

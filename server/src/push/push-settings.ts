@@ -4,6 +4,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
+import { isLoopbackHost } from '../loopback.js';
+
 /** Firebase Cloud Messaging through its HTTP v1 API, for "gcm" devices. */
 export interface FcmSettings {
   projectId: string;
@@ -49,11 +51,7 @@ const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 const googleTokenUri = 'https://oauth2.googleapis.com/token';
 
-const insecureUrl = 'expected an https:// address (http:// only on this machine)';
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
+const insecureUrl = 'keine https://-Adresse (http:// nur auf diesem Rechner)';
 
 /** Credentials only travel encrypted; plain HTTP is left for stand-ins on this machine. */
 function secureUrl(text: string): string | undefined {
@@ -63,7 +61,7 @@ function secureUrl(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
   return secure ? url.href.replace(/\/+$/, '') : undefined;
 }
 
@@ -110,7 +108,7 @@ function secret(
   value?: string,
 ): SecretSource {
   if (file !== undefined && value !== undefined) {
-    return { problem: `set either ${fileVariable} or ${valueVariable}` };
+    return { problem: `nur eine von ${fileVariable} und ${valueVariable} setzen` };
   }
   if (value !== undefined) return { text: value, variable: valueVariable };
   if (file === undefined) return {};
@@ -118,7 +116,7 @@ function secret(
     const path = isAbsolute(file) ? file : resolve(repositoryRoot, file);
     return { text: readFileSync(path, 'utf8'), variable: fileVariable };
   } catch (error) {
-    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'unknown error'})` };
+    return { problem: `nicht lesbar (${(error as NodeJS.ErrnoException).code ?? 'unbekannter Fehler'})` };
   }
 }
 
@@ -148,18 +146,18 @@ function fcmSettings(e: PushVariables, issue: Issue): FcmSettings | undefined {
     json = JSON.parse(source.text);
   } catch {
     // The parser's own message quotes the text, key included.
-    issue(variable, 'is not JSON');
+    issue(variable, 'kein JSON');
     return undefined;
   }
   const account = serviceAccountFields.safeParse(json);
   if (!account.success) {
     const fields = account.error.issues.map((i) => i.path.join('.')).join(', ');
-    issue(variable, `is not a Firebase service account (check ${fields})`);
+    issue(variable, `kein Firebase-Dienstkonto (${fields} prüfen)`);
     return undefined;
   }
   const key = privateKey(account.data.private_key);
   const rsa = key?.asymmetricKeyType === 'rsa';
-  if (!rsa) issue(variable, 'private_key is not an RSA private key');
+  if (!rsa) issue(variable, 'private_key ist kein privater RSA-Schlüssel');
   const tokenUri = e.FCM_TOKEN_URI ?? secureUrl(account.data.token_uri ?? googleTokenUri);
   if (!tokenUri) issue(variable, `token_uri: ${insecureUrl}`);
   if (!key || !rsa || !tokenUri) return undefined;
@@ -181,13 +179,13 @@ function apnsSettings(e: PushVariables, issue: Issue): ApnsSettings | undefined 
   if (!wanted) return undefined;
 
   if (source.problem) issue('APNS_KEY_FILE', source.problem);
-  else if (source.text === undefined) issue('APNS_KEY_FILE', 'set APNS_KEY_FILE or APNS_KEY');
+  else if (source.text === undefined) issue('APNS_KEY_FILE', 'APNS_KEY_FILE oder APNS_KEY fehlt');
   for (const [variable, value] of Object.entries(named)) {
-    if (value === undefined) issue(variable, 'needed for APNs');
+    if (value === undefined) issue(variable, 'fehlt, für APNs nötig');
   }
   const key = source.text === undefined ? undefined : privateKey(source.text);
   const p256 = key?.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
-  if (source.variable && !p256) issue(source.variable, 'is not an APNs auth key (a P-256 private key)');
+  if (source.variable && !p256) issue(source.variable, 'kein APNs-Schlüssel (privater P-256-Schlüssel)');
   const origin = secureUrl(e.APNS_HOST.includes('://') ? e.APNS_HOST : `https://${e.APNS_HOST}`);
   if (!origin) issue('APNS_HOST', insecureUrl);
 

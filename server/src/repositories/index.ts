@@ -1,6 +1,7 @@
 import { Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
+import { DeliveryJobRepository } from './delivery-jobs.js';
 import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
 import { GroupRepository } from './groups.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   groups: GroupRepository;
   events: EventRepository;
   rateLimits: RateLimitRepository;
+  deliveries: DeliveryJobRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -32,6 +34,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     groups: new GroupRepository(db),
     events: new EventRepository(db),
     rateLimits: new RateLimitRepository(db),
+    deliveries: new DeliveryJobRepository(db),
   };
 }
 

@@ -1,5 +1,3 @@
-import { FastifyBaseLogger } from 'fastify';
-
 import { PasswordHasher } from '../auth/passwords.js';
 import { SessionService } from '../auth/sessions.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
@@ -38,7 +36,6 @@ export class AccountService {
     private readonly context: ServiceContext,
     private readonly passwords: PasswordHasher,
     private readonly sessions: SessionService,
-    private readonly log: FastifyBaseLogger,
   ) {}
 
   async register(input: Registration): Promise<void> {
@@ -85,26 +82,26 @@ export class AccountService {
 
   /**
    * Mails a single-use link for a new password when the address has an account. The caller
-   * answers alike either way, and the mail goes out in the background so the time of the
-   * answer gives nothing away either.
+   * answers alike either way, and the mail is only queued, so the time of the answer gives
+   * nothing away either.
    */
   async requestPasswordReset(email: string): Promise<void> {
-    const { settings, clock, mailer } = this.context;
-    const repos = repositories(this.context.db);
-    const user = await repos.users.findByEmail(email);
+    const { settings, clock } = this.context;
+    const user = await repositories(this.context.db).users.findByEmail(email);
     if (!user) return;
     const secret = newSecret();
-    const now = clock.now();
-    await repos.passwordResets.insert({
-      token_hash: hashSecret(secret),
-      user_id: user.id,
-      created_at: now,
-      expires_at: now + settings.resetLinkMinutes * 60_000,
-    });
     const link = `${settings.publicUrl}/#/pwnew/${secret}`;
-    mailer
-      .send(passwordResetMail(user.email, user.forename, link, settings.resetLinkMinutes))
-      .catch((error: unknown) => this.log.error({ err: error }, 'password reset mail not sent'));
+    await change(this.context, async (repos) => {
+      const now = clock.now();
+      await repos.passwordResets.insert({
+        token_hash: hashSecret(secret),
+        user_id: user.id,
+        created_at: now,
+        expires_at: now + settings.resetLinkMinutes * 60_000,
+      });
+      const mail = passwordResetMail(user.email, user.forename, link, settings.resetLinkMinutes);
+      await repos.deliveries.add({ kind: 'mail', mail }, now);
+    });
   }
 
   /** Sets the new password of a reset link; every session of the account ends. */

@@ -4,7 +4,7 @@ import { invitationMail } from '../mail/templates.js';
 import { messages } from '../messages.js';
 import { fullName, GroupRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { repositories, Repositories } from '../repositories/index.js';
+import { Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
 import { emailKey } from '../repositories/users.js';
 import { GroupAccess, groupAccess, requireAdmin, requireMember } from './access.js';
@@ -92,32 +92,18 @@ export class GroupService {
    * a mail with a link to register, which adds them to the group once used.
    */
   async inviteUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
-    const { record, invitation } = await change(this.context, async (repos, notices) => {
+    return change(this.context, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
-      if (user) {
-        notices.push(await this.invite(repos, access, user.id));
-        return { record: await new RecordLoader(repos).group(groupId) };
-      }
-      return {
-        record: await new RecordLoader(repos).group(groupId),
-        invitation: await this.createInvitation(repos, access, email.trim()),
-      };
+      if (user) notices.push(await this.invite(repos, access, user.id));
+      else await this.createInvitation(repos, access, email.trim());
+      return new RecordLoader(repos).group(groupId);
     });
-    if (invitation) {
-      try {
-        await this.context.mailer.send(invitation.mail);
-      } catch {
-        await repositories(this.context.db).invitations.delete(invitation.tokenHash);
-        throw new Refusal(messages.invitationNotSent);
-      }
-    }
-    return record;
   }
 
-  /** Stores an invitation (replacing an older one for the address) and writes its mail. */
-  private async createInvitation(repos: Repositories, access: GroupAccess, email: string) {
+  /** Stores an invitation (replacing an older one for the address) and queues its mail. */
+  private async createInvitation(repos: Repositories, access: GroupAccess, email: string): Promise<void> {
     const { settings, clock } = this.context;
     const secret = newSecret();
     const tokenHash = hashSecret(secret);
@@ -134,7 +120,7 @@ export class GroupService {
     });
     const link = `${settings.publicUrl}/#/invite/${secret}`;
     const mail = invitationMail(email, fullName(access.me), access.group.name, link, settings.invitationDays);
-    return { tokenHash, mail };
+    await repos.deliveries.add({ kind: 'mail', mail }, now);
   }
 
   /** Removes a member or invited user, named by address. */

@@ -1,7 +1,11 @@
 import { FastifyBaseLogger } from 'fastify';
 
+import { DatabaseAvailability } from '../db/availability.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
+
+// Mails and pushes that were given up stay this long for the operator to look into.
+const failedJobsKeptMs = 30 * 86_400_000;
 
 /** When one run did its work, in real time (the adjustable clock may stand elsewhere). */
 export interface SchedulerRun {
@@ -12,7 +16,7 @@ export interface SchedulerRun {
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
  * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
- * links and rate-limit counters. Runs never overlap.
+ * links, rate-limit counters and long given-up deliveries. Runs never overlap.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
@@ -21,6 +25,8 @@ export class Scheduler {
   constructor(
     private readonly context: ServiceContext,
     private readonly log: FastifyBaseLogger,
+    /** Logs a lost database once per outage, not at every run. */
+    private readonly database: DatabaseAvailability,
   ) {}
 
   /** Runs at once (to catch up on time the server was down), then at every interval. */
@@ -71,7 +77,7 @@ export class Scheduler {
         });
       }
     } catch (error) {
-      this.log.error({ err: error }, 'scheduler run failed');
+      if (!this.database.report(error)) this.log.error({ err: error }, 'scheduler run failed');
     }
     return { startedAt, finishedAt: new Date() };
   }
@@ -83,5 +89,6 @@ export class Scheduler {
     await repos.passwordResets.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
+    await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
   }
 }

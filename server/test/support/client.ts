@@ -4,7 +4,11 @@ import { FastifyInstance } from 'fastify';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = { result: string; data?: any; token?: string; user?: any; message?: string };
 
-/** Calls the API as the app does: JSON bodies, the bearer token, "{}" for empty posts. */
+/**
+ * Calls the API as the app does: JSON bodies, the bearer token, "{}" for empty posts. Each call
+ * returns once the mails and pushes its request queued have been sent, as they are a moment
+ * after the answer on a running server, so a test can read them in the outbox.
+ */
 export class Client {
   constructor(
     private readonly app: FastifyInstance,
@@ -38,6 +42,7 @@ export class Client {
     });
     if (response.statusCode !== 200)
       throw new Error(`${method} ${path}: ${response.statusCode} ${response.body}`);
+    await this.app.kovelta.delivery.sendQueued();
     return response.json();
   }
 }

@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,65 @@ import { Answer } from './client.js';
 import { createDatabase } from './test-app.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+const repositoryRoot = join(serverDir, '..');
+
+/** How to start the server: its TypeScript through tsx, or the production command on the build. */
+export type ServerEntry = 'source' | 'built';
+
+function newestChange(dir: string, pattern: RegExp): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (pattern.test(entry)) newest = Math.max(newest, statSync(join(dir, entry)).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * The production command's arguments for `node`: the build in `server/dist`, which must be newer
+ * than the source so that the tests never run yesterday's code.
+ */
+export function builtScript(name: string): string {
+  const script = join(serverDir, 'dist', name);
+  let built = 0;
+  try {
+    built = statSync(script).mtimeMs;
+  } catch {
+    // Not built.
+  }
+  if (built < newestChange(join(serverDir, 'src'), /\.ts$/)) {
+    throw new Error(
+      `server/dist/${name} is missing or older than the source: npm run build --workspace server`,
+    );
+  }
+  return script;
+}
+
+/**
+ * Spawns the server with the environment given, from the repository root; from the build, also
+ * another of its scripts, with arguments.
+ */
+export function spawnServer(
+  entry: ServerEntry,
+  env: Record<string, string | undefined>,
+  script = 'server.js',
+  args: string[] = [],
+) {
+  const start =
+    entry === 'built' ? [builtScript(script)] : ['--import', 'tsx', join(serverDir, 'src', 'server.ts')];
+  return spawn(process.execPath, [...start, ...args], {
+    cwd: repositoryRoot,
+    env: { PATH: process.env['PATH'], ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Runs a process to its end: its exit code and everything it wrote. */
+export function runToEnd(child: ChildProcess): Promise<{ code: number | null; output: string }> {
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, output })));
+}
 
 /** The companion server as a process of its own, started as in production, on loopback. */
 export interface ServerProcess {
@@ -21,7 +80,8 @@ export interface ServerProcess {
   output(): string;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -32,23 +92,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts `src/server.ts` with the settings given and waits until it listens. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts the server with the settings given (an undefined one is left unset) and waits until it listens. */
+export async function startServer(
+  env: Record<string, string | undefined>,
+  entry: ServerEntry = 'source',
+): Promise<ServerProcess> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env['PATH'],
-      KOVELTA_MODE: 'production',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: base,
-      APP_DIST: '/nonexistent',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawnServer(entry, {
+    KOVELTA_MODE: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: base,
+    APP_DIST: '/nonexistent',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -65,6 +123,14 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   return { base, child, exited, output: () => output };
+}
+
+/** Waits until the process has written the text (its log lines arrive after its first output). */
+export async function outputContaining(server: ServerProcess, text: string): Promise<string> {
+  for (let waited = 0; !server.output().includes(text) && waited < 10_000; waited += 25) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return server.output();
 }
 
 /** A database for server processes: on the suite's PostgreSQL server if it has one, else a SQLite file. */

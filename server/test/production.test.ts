@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  outputContaining,
+  processDatabase,
+  request,
+  runToEnd,
+  ServerProcess,
+  spawnServer,
+  startServer,
+} from './support/server-process.js';
+
+const folder = mkdtempSync(join(tmpdir(), 'kovelta-start-'));
+const production = {
+  KOVELTA_MODE: 'production',
+  DATABASE_URL: join(folder, 'kovelta.sqlite'),
+  APP_DIST: '/nonexistent',
+};
+const development = { ...production, KOVELTA_MODE: 'development' };
+
+describe('the production command', () => {
+  it.concurrent.each([
+    [
+      'development mode on 0.0.0.0',
+      { ...development, HOST: '0.0.0.0' },
+      'HOST=0.0.0.0 ist keine Loopback-Adresse',
+    ],
+    [
+      'development mode with a public PUBLIC_URL',
+      { ...development, PUBLIC_URL: 'https://kovelta.example' },
+      'PUBLIC_URL ist keine http://',
+    ],
+    [
+      'a MySQL DATABASE_URL',
+      { ...production, DATABASE_URL: 'mysql://x' },
+      'DATABASE_URL: keine unterstützte Datenbank',
+    ],
+    [
+      'a database in a missing directory',
+      { ...production, DATABASE_URL: join(folder, 'neu', 'k.sqlite') },
+      `DATABASE_URL: das Verzeichnis ${join(folder, 'neu')} fehlt`,
+    ],
+    ['CORS_ORIGINS=*', { ...production, CORS_ORIGINS: '*' }, 'CORS_ORIGINS: * ist nicht erlaubt'],
+    ['PORT=70000', { ...production, PORT: '70000' }, 'PORT: größer als 65535'],
+    ['a bad PUBLIC_URL', { ...production, PUBLIC_URL: 'kovelta.example' }, 'PUBLIC_URL: ungültiges Format'],
+    ['a bad SMTP_URL', { ...production, SMTP_URL: 'http://mail.example' }, 'SMTP_URL: ungültiges Format'],
+    [
+      'TRUST_PROXY=everyone',
+      { ...production, TRUST_PROXY: 'everyone' },
+      'TRUST_PROXY: weder false, true noch Proxy-Adressen',
+    ],
+    ['weak hashing', { ...production, ARGON2_MEMORY_KIB: '1024' }, 'ARGON2_MEMORY_KIB: kleiner als 19456'],
+    ['an unknown log level', { ...production, LOG_LEVEL: 'loud' }, 'LOG_LEVEL: kein erlaubter Wert'],
+    [
+      'push in the clear',
+      { ...production, FCM_ENDPOINT: 'http://fcm.example' },
+      'FCM_ENDPOINT: keine https://-Adresse',
+    ],
+  ])('refuses to start with %s: exit code 1 and one line', async (_case, env, reason) => {
+    const { code, output } = await runToEnd(spawnServer('built', env));
+    expect(code).toBe(1);
+    expect(output.trimEnd().split('\n')).toEqual([expect.stringContaining(reason)]);
+    expect(output).toMatch(/^(Ungültige Einstellungen|Der Entwicklungsmodus)/);
+  });
+
+  describe('started', () => {
+    let server: ServerProcess | undefined;
+    afterEach(async () => {
+      server?.child.kill('SIGKILL');
+      await server?.exited;
+    });
+
+    it('warns about a missing PUBLIC_URL, and once about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
+      server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built');
+      const unset = 'PUBLIC_URL is not set: mailed links point to http://localhost:';
+      expect(await outputContaining(server, unset)).toContain(unset);
+      const forwarded = { 'x-forwarded-for': '203.0.113.7' };
+      for (let i = 0; i < 3; i++) await fetch(`${server.base}/health`, { headers: forwarded });
+      await outputContaining(server, 'TRUST_PROXY does not name');
+      const warnings = server
+        .output()
+        .match(/Forwarded headers from [^ ]+, which TRUST_PROXY does not name/g);
+      expect(warnings).toEqual(['Forwarded headers from 127.0.0.1, which TRUST_PROXY does not name']);
+    });
+  });
+});
+
+describe('three development servers started at once on an empty database', () => {
+  let servers: ServerProcess[] = [];
+  let database: Awaited<ReturnType<typeof processDatabase>>;
+  afterEach(async () => {
+    for (const server of servers) server.child.kill('SIGKILL');
+    await Promise.all(servers.map((server) => server.exited));
+    servers = [];
+    await database.drop();
+  });
+
+  it('both start, and the demo data are there once', async () => {
+    database = await processDatabase();
+    const starts = await Promise.allSettled(
+      [0, 1, 2].map(() => startServer({ KOVELTA_MODE: 'development', DATABASE_URL: database.url }, 'built')),
+    );
+    servers = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    for (const start of starts) if (start.status === 'rejected') throw start.reason;
+    for (const server of servers) {
+      const login = await request(server.base, 'POST', '/login', undefined, {
+        email: 'anna@example.org',
+        password: 'kovelta-demo',
+      });
+      expect(login.answer.result).toBe('success');
+      const groups = await request(server.base, 'GET', '/groups', login.answer.token);
+      expect((groups.answer.data as { name: string }[]).map((group) => group.name).sort()).toEqual([
+        'Chor',
+        'Lauftreff',
+        'Spieleabend',
+        'Stammtisch',
+      ]);
+    }
+  }, 60_000);
+});
+
+process.on('exit', () => rmSync(folder, { recursive: true, force: true }));

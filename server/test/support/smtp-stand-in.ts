@@ -1,0 +1,64 @@
+import { AddressInfo, createServer, Server, Socket } from 'node:net';
+import { SMTPServer } from 'smtp-server';
+
+/** How the stand-in treats a mail: takes it, turns the connection away (421), or the address (550). */
+export type SmtpMood = 'accept' | 'busy' | 'reject';
+
+const refusal = (message: string, responseCode: number) =>
+  Object.assign(new Error(message), { responseCode });
+
+/** A real SMTP server on loopback that counts what it received, by recipient and subject. */
+export class SmtpStandIn {
+  mood: SmtpMood = 'accept';
+  readonly received: { to: string; subject: string }[] = [];
+  private readonly server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onConnect: (_session, callback) =>
+      callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined),
+    onRcptTo: (_address, _session, callback) =>
+      callback(this.mood === 'reject' ? refusal('No such user here', 550) : undefined),
+    onData: (stream, session, callback) => {
+      let data = '';
+      stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
+      stream.on('end', () => {
+        const subject = /^Subject: (.*)$/m.exec(data)?.[1] ?? '';
+        for (const to of session.envelope.rcptTo) this.received.push({ to: to.address, subject });
+        callback();
+      });
+    },
+  });
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `smtp://127.0.0.1:${(this.server.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A mail server that takes connections and never says a word. */
+export class SilentSmtpServer {
+  private readonly sockets = new Set<Socket>();
+  private readonly server: Server = createServer((socket) => {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('error', () => undefined);
+  });
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `smtp://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
