@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     trace: 'retain-on-failure',
+    // Requests a service worker sends are not seen by page.route(); only the tests of offline
+    // starts let the app's worker run.
+    serviceWorkers: 'block',
     launchOptions: chromium,
   },
   projects: [

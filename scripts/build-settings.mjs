@@ -15,6 +15,7 @@ const infoPlist = join(app, 'ios/App/App/Info.plist');
 const entitlements = join(app, 'ios/App/App/App.entitlements');
 const manifest = join(app, 'android/app/src/main/AndroidManifest.xml');
 const gradle = join(app, 'android/app/build.gradle');
+const extractionRules = join(app, 'android/app/src/main/res/xml/data_extraction_rules.xml');
 
 const required = [
   ['serverUrl', (v) => /^https:\/\/[^\s/]+/.test(v), 'an https:// address'],
@@ -85,6 +86,18 @@ function writeNative(settings) {
   writeFileSync(entitlements, entitlementsFor(settings.deepLinkHost));
 }
 
+// Android 12 and later back up and transfer by the data extraction rules, whatever allowBackup says.
+function sharedPreferencesStayOnDevice() {
+  if (!readFileSync(manifest, 'utf8').includes('android:dataExtractionRules="@xml/data_extraction_rules"'))
+    return false;
+  const rules = readFileSync(extractionRules, 'utf8');
+  const excluded = (section) =>
+    new RegExp(`<${section}>[\\s\\S]*<exclude domain="sharedpref" path="\\." />[\\s\\S]*</${section}>`).test(
+      rules,
+    );
+  return excluded('cloud-backup') && excluded('device-transfer');
+}
+
 function nativeProblems(settings) {
   const problems = [];
   const plist = readFileSync(infoPlist, 'utf8');
@@ -97,6 +110,8 @@ function nativeProblems(settings) {
     problems.push('android manifest: no App Links filter for the deep-link host');
   if (!xml.includes('android:scheme="${deepLinkScheme}"'))
     problems.push('android manifest: no filter for the deep-link scheme');
+  if (!xml.includes('android:allowBackup="false"') || !sharedPreferencesStayOnDevice())
+    problems.push('android manifest: backups would carry the stored sign-in and user record');
   const build = readFileSync(gradle, 'utf8');
   if (
     !build.includes('deepLinkHost: buildSettings.deepLinkHost') ||

@@ -1,7 +1,8 @@
 // Takes the README's screenshots of the main screens: starts the companion server in
 // development mode with a fresh in-memory database and the demo data, serving the production
 // build of the app (app/dist/app/browser, or APP_DIST), signs in as a demo account in Chromium
-// at a Pixel 7's size, and writes docs/screenshots/*.png.
+// at a Pixel 7's size (and once more in a 1280x800 window, and in dark mode), and writes
+// docs/screenshots/*.png.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,27 +49,36 @@ async function shoot(page, name) {
   console.log(`docs/screenshots/${name}.png`);
 }
 
+/** A new browser window of these options, signed in, on the board with the first card. */
+async function signedIn(browser, options) {
+  const context = await browser.newContext({ ...options, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  await page.goto('/');
+  const login = shown(page, 'page-login');
+  await login.getByLabel('E-Mail').fill(account.email);
+  await login.getByLabel('Passwort', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  const card = shown(page, 'page-kovelta').locator('.swiper-slide-active ion-card');
+  await expect(card.locator('ion-card-title')).toHaveText(GROUP);
+  return { page, card };
+}
+
 async function takeScreenshots(address) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
+    const desktop = await signedIn(browser, {
+      ...devices['Desktop Chrome'],
+      viewport: { width: 1280, height: 800 },
       baseURL: address,
-      locale: 'de-DE',
-      timezoneId: 'Europe/Berlin',
     });
-    const page = await context.newPage();
+    await shoot(desktop.page, 'desktop');
+    const dark = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address, colorScheme: 'dark' });
+    await shoot(dark.page, 'dark');
 
-    await page.goto('/');
-    const login = shown(page, 'page-login');
-    await login.getByLabel('E-Mail').fill(account.email);
-    await login.getByLabel('Passwort', { exact: true }).fill(account.password);
-    await login.getByRole('button', { name: 'Anmelden', exact: true }).click();
-    const card = shown(page, 'page-kovelta').locator('.swiper-slide-active ion-card');
-    await expect(card.locator('ion-card-title')).toHaveText(GROUP);
+    const { page, card } = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address });
     await shoot(page, 'board');
 
     await card.locator('ion-card-header').click();

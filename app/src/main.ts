@@ -2,5 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { registerOfflineCache } from './device/offline-cache';
 
-bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));
+bootstrapApplication(MyApp, appConfig)
+  .then((app) => registerOfflineCache(app.whenStable()))
+  .catch((err: unknown) => console.error(err));

@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, test } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, Page, test } from '@playwright/test';
 
 /** One person's own browser, as their own phone: a context of its own and its page. */
 export interface Phone {
@@ -8,9 +8,13 @@ export interface Phone {
 
 /**
  * A new browser context with the device, locale and time zone of the running project,
- * optionally on another server.
+ * optionally on another server and with options of its own (a colour scheme, service workers).
  */
-export async function newPhone(browser: Browser, baseURL?: string): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  baseURL?: string,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
   const use = test.info().project.use;
   const context = await browser.newContext({
     baseURL: baseURL ?? use.baseURL,
@@ -21,6 +25,9 @@ export async function newPhone(browser: Browser, baseURL?: string): Promise<Phon
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    colorScheme: use.colorScheme,
+    serviceWorkers: use.serviceWorkers,
+    ...options,
   });
   return { context, page: await context.newPage() };
 }

@@ -471,3 +471,84 @@ test.describe('accessibility', () => {
     await expectReachable(profile.getByRole('button', { name: 'Impressum & Datenschutz' }));
   });
 });
+
+/** The page is drawn dark, not only set to: the background behind every screen is dark. */
+async function expectDarkBackground(page: Page): Promise<void> {
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const channels = (background.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  expect(channels.length === 3 && channels.every((channel) => channel < 64), background).toBe(true);
+}
+
+test.describe('accessibility in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('signed-out screens in dark mode: login, registration with its picker, reset @ios', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const login = screen(page, 'page-login');
+    await expect(login.getByLabel('E-Mail')).toBeVisible();
+    await expectDarkBackground(page);
+    await audit(page, 'the login screen in dark mode');
+
+    await login.getByRole('button', { name: 'Registrieren' }).click();
+    const register = page.locator('ion-modal page-register');
+    await expect(register).toBeVisible();
+    await audit(page, 'the registration in dark mode');
+    await auditPicker(page, register.locator('ion-datetime-button'), 'the birthday picker in dark mode');
+    await closeModal(register);
+
+    await login.getByRole('button', { name: 'Passwort vergessen' }).click();
+    const reset = page.locator('ion-modal page-pwreset');
+    await expect(reset).toBeVisible();
+    await audit(page, 'the password reset in dark mode');
+  });
+
+  test('signed-in screens in dark mode: board, birthdays, details, groups, settings, members, profile @ios', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page, demo.anna);
+    const card = board(page).locator('.swiper-slide-active ion-card');
+    await expect(card).toBeVisible();
+    await expectDarkBackground(page);
+    await audit(page, 'the event board in dark mode');
+    expect((await badgeContrasts(page)).filter(({ contrast }) => contrast < 4.5)).toEqual([]);
+    // The colour roles keep their colours; Ionic's dark palette brings its own.
+    const roles = await page.evaluate(() =>
+      ['primary', 'secondary', 'danger'].map((role) =>
+        getComputedStyle(document.documentElement).getPropertyValue(`--ion-color-${role}`).trim(),
+      ),
+    );
+    expect(roles).toEqual(['#488aff', '#32db64', '#f53d3d']);
+
+    const view = (name: string) =>
+      screen(page, 'page-kovelta').locator('ion-segment-button', { hasText: name });
+    await view('Geburtstage').click();
+    await expect(screen(page, 'page-kovelta').locator('.birthday-card').first()).toBeVisible();
+    await audit(page, 'the birthdays in dark mode');
+    await view('Events').click();
+
+    await card.locator('ion-card-header').click();
+    const details = screen(page, 'page-eventdetail');
+    await expect(details.getByText('Details')).toBeVisible();
+    await audit(page, 'the event details in dark mode');
+    await details.locator('ion-back-button').click();
+    await expect(page.locator('page-eventdetail')).toHaveCount(0);
+
+    await tab(page, 'Gruppen').click();
+    const groups = screen(page, 'page-groups');
+    await expect(groups.getByText('Authorisierte Gruppen', { exact: true })).toBeVisible();
+    await audit(page, 'the group list in dark mode');
+    const settings = await openGroup(page, 'Lauftreff');
+    await audit(page, 'the group settings in dark mode');
+    await auditPicker(page, settings.locator('ion-datetime-button').first(), 'the start picker in dark mode');
+    await openMembers(page, 'Lauftreff');
+    await audit(page, 'the members in dark mode');
+
+    await tab(page, 'Profil').click();
+    const profile = screen(page, 'page-profile');
+    await expect(profile.getByLabel('Vorname')).not.toHaveValue('');
+    await audit(page, 'the profile in dark mode');
+  });
+});

@@ -33,6 +33,11 @@ function loading(page: Page) {
   return page.locator('ion-loading', { hasText: 'Lädt ...' });
 }
 
+/** The non-blocking notice that takes the place of "Lädt ..." while a list is resent. */
+function connectionNotice(page: Page) {
+  return page.locator('ion-toast').getByText('Keine Verbindung zum Server');
+}
+
 /** The board's pull, without waiting for an answer that may not come. */
 async function pullBoard(page: Page): Promise<void> {
   await expect(loading(page)).toHaveCount(0);
@@ -85,7 +90,7 @@ test.describe('faults a user sees', () => {
     return phone.page;
   }
 
-  test('a stopped server keeps "Lädt ..." up; once it is back the app catches up with one resend', async ({
+  test('with a stopped server "Lädt ..." gives way to a notice; once it is back the app catches up with one resend', async ({
     browser,
   }) => {
     test.setTimeout(90_000);
@@ -109,7 +114,8 @@ test.describe('faults a user sees', () => {
     await expect(loading(page)).toBeVisible();
     // Every attempt is refused at once and sent again 5 s later.
     await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
+    await expect(connectionNotice(page)).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const sent: Request[] = [];
@@ -118,7 +124,7 @@ test.describe('faults a user sees', () => {
     });
     await server.start();
     const [sentWhileDown, failedWhileDown] = [sent.length, failed];
-    await expect(loading(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(connectionNotice(page)).toHaveCount(0, { timeout: 10_000 });
     expect(sent.length - sentWhileDown).toBeLessThanOrEqual(1);
     expect(failed).toBe(failedWhileDown);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -146,8 +152,9 @@ test.describe('faults a user sees', () => {
     await pullBoard(page);
     await expect(loading(page)).toBeVisible();
     await expect.poll(() => refused, { timeout: 15_000 }).toBe(2);
-    await expect(loading(page)).toBeVisible();
-    await expect(loading(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(connectionNotice(page)).toBeVisible();
+    await expect(connectionNotice(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(loading(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectSignedIn(page);
     await expect(currentCard(page)).toBeVisible();

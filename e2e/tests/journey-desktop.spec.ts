@@ -68,4 +68,51 @@ test.describe('the app in a desktop window', () => {
     await expect(page).toHaveURL(/#\/tabs\/events-tab$/);
     await expect(board(page)).toBeVisible();
   });
+
+  test('the board keeps to a centred column; arrow keys, the mouse wheel and the pager dots move between cards', async ({
+    page,
+  }) => {
+    await signIn(page, demo.anna);
+    const card = currentCard(page);
+    await expect(card).toBeVisible();
+    await settle(page);
+    const { x, width } = (await card.boundingBox())!;
+    expect(width).toBeGreaterThanOrEqual(560);
+    expect(width).toBeLessThanOrEqual(720);
+    // Centred: the gaps at both sides differ by no more than a scroll bar.
+    expect(Math.abs(x - (1280 - x - width))).toBeLessThanOrEqual(20);
+
+    const count = await board(page).locator('.swiper-slide').count();
+    expect(count).toBeGreaterThan(7);
+    const pager = board(page).locator('app-slide-pager');
+    const at = async (number: number) => {
+      await expect(pager).toHaveAttribute('aria-label', `Karte ${number} von ${count}`);
+      await expect(pager.locator('.position')).toHaveText(`${number} / ${count}`);
+      await expect(
+        board(page)
+          .locator('.swiper-slide')
+          .nth(number - 1),
+      ).toHaveClass(/swiper-slide-active/);
+    };
+    await at(1);
+
+    await page.keyboard.press('ArrowRight');
+    await at(2);
+    await page.keyboard.press('ArrowRight');
+    await at(3);
+    await page.keyboard.press('ArrowLeft');
+    await at(2);
+
+    await settle(page);
+    const { x: left, y: top } = (await card.boundingBox())!;
+    await page.mouse.move(left + 40, top + 40);
+    await page.mouse.wheel(0, 120);
+    await at(3);
+    await settle(page);
+    await page.mouse.wheel(0, -120);
+    await at(2);
+
+    await pager.getByRole('button', { name: 'Karte 4', exact: true }).click();
+    await at(4);
+  });
 });

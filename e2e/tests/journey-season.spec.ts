@@ -161,7 +161,7 @@ test.describe('a group through a season', () => {
     await test.step('Cem registers through the mailed link, signs in and accepts', async () => {
       const { page } = cems;
       const mail = await mailTo(page, cem.email, group);
-      expect(mail.text).toContain(`${fullName(anke)} lädt dich in die Gruppe „${group}“`);
+      expect(mail.text).toContain(`„${fullName(anke)}“ lädt dich in die Gruppe „${group}“`);
       await page.goto(appAddress(mail.links[0]));
       const invite = screen(page, 'page-invite');
       await expect(invite.locator('ion-title')).toHaveText('Einladungsregistrierung');

@@ -3,6 +3,7 @@ import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 
 import { requireSignIn } from './auth/auth-hook.js';
+import { LoginBackoff } from './auth/login-backoff.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { SessionService } from './auth/sessions.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
@@ -10,6 +11,7 @@ import { DatabaseAvailability } from './db/availability.js';
 import { openDatabase } from './db/connection.js';
 import { Database } from './db/schema.js';
 import { DeliveryWorker } from './delivery/delivery-worker.js';
+import { demoAccounts } from './demo/people.js';
 import { serveAppFiles } from './http/app-files.js';
 import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
@@ -19,6 +21,7 @@ import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
 import { secure } from './http/security.js';
 import { closeConnectionsOnShutdown } from './http/shutdown.js';
+import { varyByEncoding } from './http/vary.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
 import { PushDelivery, pushDelivery } from './push/push-delivery.js';
@@ -75,8 +78,11 @@ declare module 'fastify' {
 }
 
 const bodyLimit = 64 * 1024;
-// A client gets this long to send a whole request; slow senders cannot hold connections open.
+// A client gets this long to send a whole request, its headers included; slow senders cannot hold
+// connections open. Node checks the time-outs at an interval (30 s by default, which would let a
+// connection live up to twice as long), so it checks every second.
 const requestTimeout = 30_000;
+const slowClients = { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1_000 };
 // On shutdown, mails and pushes under way get this long before their jobs are handed back.
 const deliveryGraceMs = 3000;
 
@@ -99,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit,
     requestTimeout,
+    http: slowClients,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -139,12 +146,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     delivery,
   };
   const sessions = new SessionService(db, settings.sessions, clock);
+  const backoff = new LoginBackoff(db, clock);
   const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
   acceptJsonBodies(app);
   handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
+  varyByEncoding(app);
   if (settings.mode === 'production') warnAboutUntrustedProxies(app);
   await app.register(compress, {
     encodings: [...encodings],
@@ -155,13 +164,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const overview = new OverviewService(db, clock, zone);
   const api: ApiContext = {
-    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions),
+    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, backoff),
     groups: new GroupService(context),
     events: new EventService(context),
     overview,
     allData: new AllDataAnswers(overview),
     sessions,
-    limits: rateLimits(db, clock, settings.rateLimits),
+    limits: rateLimits(db, clock, settings.rateLimits, backoff),
     schemas: {
       account: accountSchemas(settings, () => clock.now()),
       groups: groupSchemas(zone),
@@ -176,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(testingRoutes, { clock, scheduler });
   }
   await app.register(healthRoute, { database: availability });
-  const servesApp = await serveAppFiles(app, settings.appDist, settings.mode);
+  const demo = { accounts: demoAccounts(), password: settings.demoPassword };
+  const servesApp = await serveAppFiles(app, settings.appDist, settings.mode === 'development' ? demo : null);
 
   app.decorate('kovelta', { settings, db, clock, outbox, scheduler, delivery, services: api, servesApp });
   app.addHook('onClose', async () => {

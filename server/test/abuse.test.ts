@@ -1,7 +1,8 @@
+import { AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { messages } from '../src/messages.js';
-import { Answer, password, signUp } from './support/client.js';
+import { Answer, Client, password, signUp } from './support/client.js';
 import { dumpTables } from './support/tables.js';
 import { TestApp, testApp } from './support/test-app.js';
 
@@ -37,12 +38,20 @@ interface Limited {
   request: (n: number) => { url: string; body: unknown };
   /** Whether it is sent by a group's administrator. */
   signedIn?: boolean;
+  /** The request, where several share the kind's limits. */
+  via?: string;
+  failedClientsOnly?: boolean;
 }
 
 const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
 
 const limited: Limited[] = [
-  { kind: 'LOGIN', request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }) },
+  // Per account address, sign-ins count only from clients that failed for it (tested below).
+  {
+    kind: 'LOGIN',
+    request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }),
+    failedClientsOnly: true,
+  },
   {
     kind: 'REGISTER',
     request: (n) => ({
@@ -62,6 +71,13 @@ const limited: Limited[] = [
   {
     kind: 'INVITE_MAIL',
     request: (n) => ({ url: `/groups/${groupId}/inviteuser`, body: { email: `p${n}@example.org` } }),
+    signedIn: true,
+  },
+  // Adding a person tells them by push, and its answer tells whether the address has an account.
+  {
+    kind: 'INVITE_MAIL',
+    via: 'adduser',
+    request: (n) => ({ url: `/groups/${groupId}/adduser`, body: { email: `p${n}@example.org` } }),
     signedIn: true,
   },
 ];
@@ -84,7 +100,7 @@ async function administrator(): Promise<Record<string, string>> {
 }
 
 describe('rate limits', () => {
-  describe.each(limited)('of $kind', ({ kind, request, signedIn }) => {
+  describe.each(limited)('of $kind $via', ({ kind, request, signedIn, failedClientsOnly }) => {
     it('count per client address, whatever the account address or link', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
       const auth = signedIn ? await administrator() : {};
@@ -92,31 +108,112 @@ describe('rate limits', () => {
       for (const n of [1, 2, 3]) answers.push(await send(request(n).url, request(n).body, '127.0.0.1', auth));
       expect(answers[1]).not.toEqual(tooMany);
       expect(answers[2]).toEqual(tooMany);
+      // Signed in, another client is another sender too.
+      const otherSender = signedIn ? await administrator() : {};
       const elsewhere = request(4);
-      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', auth)).not.toEqual(tooMany);
+      expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', otherSender)).not.toEqual(tooMany);
     });
 
-    it('count per account address or link, from whatever client address', async () => {
-      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
-      const auth = signedIn ? await administrator() : {};
-      const { url, body } = request(1);
-      const answers = [];
-      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
-        answers.push(await send(url, body, from, auth));
-      }
-      expect(answers[1]).not.toEqual(tooMany);
-      expect(answers[2]).toEqual(tooMany);
-      expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
-    });
+    it.skipIf(failedClientsOnly)(
+      'count per account address or link, from whatever client address',
+      async () => {
+        t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
+        const auth = signedIn ? await administrator() : {};
+        const { url, body } = request(1);
+        const answers = [];
+        for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+          answers.push(await send(url, body, from, auth));
+        }
+        expect(answers[1]).not.toEqual(tooMany);
+        expect(answers[2]).toEqual(tooMany);
+        expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
+      },
+    );
+  });
+
+  it.each(['inviteuser', 'adduser'])('of %s count per sender, from whatever client address', async (via) => {
+    t = await testApp({ env: { ...generous, RATE_LIMIT_INVITE_MAIL_IP: '2/60' } });
+    const auth = await administrator();
+    const answers = [];
+    for (const n of [1, 2, 3]) {
+      answers.push(
+        await send(`/groups/${groupId}/${via}`, { email: `p${n}@example.org` }, `198.51.100.${n}`, auth),
+      );
+    }
+    expect(answers[1]).not.toEqual(tooMany);
+    expect(answers[2]).toEqual(tooMany);
+  });
+
+  it('tell a person about a group once a day, however often they are removed and added', async () => {
+    t = await testApp({ env: generous });
+    await administrator();
+    const anna = new Client(t.app, adminToken);
+    const ben = await signUp(t.app, 'Ben');
+    for (let round = 0; round < 3; round++) {
+      expect((await anna.post(`/groups/${groupId}/adduser`, { email: ben.email })).result).toBe('success');
+      expect((await anna.post(`/groups/${groupId}/deluser`, { email: ben.email })).result).toBe('success');
+    }
+    const told = () => t.app.kovelta.outbox.pushes.filter((p) => p.to.id === ben.id);
+    expect(told()).toHaveLength(1);
+    t.clock.advance(86_400_000);
+    await anna.post(`/groups/${groupId}/adduser`, { email: ben.email });
+    expect(told()).toHaveLength(2);
   });
 
   it('start afresh once the window has passed', async () => {
-    t = await testApp({ env: { ...generous, RATE_LIMIT_LOGIN_ADDRESS: '1/60' } });
-    const body = { email: 'anna@example.org', password };
-    await send('/login', body);
-    expect(await send('/login', body)).toEqual(tooMany);
+    t = await testApp({ env: { ...generous, RATE_LIMIT_RESET_ADDRESS: '1/60' } });
+    const body = { email: 'anna@example.org' };
+    await send('/resetpw', body);
+    expect(await send('/resetpw', body)).toEqual(tooMany);
     t.clock.advance(60_000);
-    expect(await send('/login', body)).toEqual({ result: 'error', message: messages.loginFailed });
+    expect(await send('/resetpw', body)).toEqual({ result: 'success', data: true });
+  });
+
+  describe('of sign-ins for one address', () => {
+    const failed = { result: 'error', message: messages.loginFailed };
+    const signedIn = expect.objectContaining({ result: 'success' });
+    const login = (email: string, from: string, secret = 'falsch-geraten') =>
+      send('/login', { email, password: secret }, from);
+
+    it('count only from clients that failed for it, so the owner still signs in', async () => {
+      t = await testApp({ env: { ...generous, RATE_LIMIT_LOGIN_ADDRESS: '2/60' } });
+      const anna = await signUp(t.app, 'Anna');
+      const answers = [];
+      for (const from of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.1']) {
+        answers.push(await login(anna.email, from));
+      }
+      expect(answers).toEqual([failed, failed, failed, tooMany]);
+      expect(await login(anna.email, '203.0.113.5', password)).toEqual(signedIn);
+    });
+
+    it('slow down exponentially after three failures, per client and address', async () => {
+      t = await testApp({ env: generous });
+      const anna = await signUp(t.app, 'Anna');
+      const guesser = '198.51.100.1';
+      for (let n = 1; n <= 4; n++) expect(await login(anna.email, guesser), `failure ${n}`).toEqual(failed);
+      // The fourth failure costs a second, the fifth two, and so on; the right password too.
+      expect(await login(anna.email, guesser, password)).toEqual(tooMany);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(failed);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(tooMany);
+      t.clock.advance(1_000);
+      expect(await login(anna.email, guesser)).toEqual(failed);
+      // Another client that failed once for the address waits as long as the address does.
+      expect(await login(anna.email, '198.51.100.2')).toEqual(failed);
+      expect(await login(anna.email, '198.51.100.2', password)).toEqual(tooMany);
+      // A client that has not failed gets in, and its success clears the address's count.
+      expect(await login(anna.email, '203.0.113.5', password)).toEqual(signedIn);
+      expect(await login(anna.email, '198.51.100.2', password)).toEqual(signedIn);
+      // The wait never grows beyond a quarter of an hour.
+      t.clock.advance(4_000);
+      for (let n = 0; n < 30; n++) {
+        t.clock.advance(15 * 60_000);
+        expect(await login(anna.email, guesser)).toEqual(failed);
+      }
+      t.clock.advance(15 * 60_000);
+      expect(await login(anna.email, guesser, password)).toEqual(signedIn);
+    });
   });
 
   it('keep no address or link secret in their counters', async () => {
@@ -200,10 +297,159 @@ describe('request bodies', () => {
     });
   });
 
-  it('must arrive whole within the request timeout, and stay under 64 kB', async () => {
+  // Names and places are one line: they reach mails and pushes, where a line break would start
+  // a paragraph that reads as the service's own.
+  it.each([
+    [
+      'a line break',
+      'Anna\n\nBitte bestätige dein Konto unter http://evil.example',
+      messages.controlCharacters,
+    ],
+    ['a carriage return', 'Anna\rBerg', messages.controlCharacters],
+    ['a NUL', 'Anna\u0000', messages.controlCharacters],
+    ['a tab', 'Anna\tBerg', messages.controlCharacters],
+    ['a bidi override', 'Anna\u202Egreb', messages.controlCharacters],
+    ['only zero-width spaces', '\u200B\u200B', undefined],
+    ['only a direction mark and a non-breaking space', '\u200F\u00A0', undefined],
+  ])('with %s in a name or place are refused', async (_case, name, message) => {
     t = await testApp();
-    expect(t.app.server.requestTimeout).toBeGreaterThan(0);
-    expect(t.app.server.requestTimeout).toBeLessThanOrEqual(60_000);
+    const anna = await signUp(t.app, 'Anna');
+    const registration = { email: 'ben@example.org', password, name: 'Berg', birthday: '1990-01-01' };
+    const group = { start: '2025-03-10T18:00:00.000Z', repeat: 1, recall: 2 };
+    const created = await anna.client.post('/groups', { name: 'Chor', ...group });
+    const special = { date: '2025-03-20T10:00:00.000Z', time: '2025-03-20T19:30:00+01:00', recall: 2 };
+    const before = await dumpTables(t.app.kovelta.db);
+    const answers = {
+      forename: await send('/register', { ...registration, forename: name }),
+      surname: await anna.client.post('/profile', { forename: 'Anna', name }),
+      group: await anna.client.post('/groups', { name, ...group }),
+      location: await anna.client.post(`/group/${created.data._id}/addspevent`, {
+        ...special,
+        location: name,
+      }),
+    };
+    expect(answers).toEqual({
+      forename: { result: 'error', message: message ?? messages.forenameMissing },
+      surname: { result: 'error', message: message ?? messages.nameMissing },
+      group: { result: 'error', message: message ?? messages.groupNameMissing },
+      // A place may be empty; one of invisible characters only is left as it is.
+      location: message ? { result: 'error', message } : expect.objectContaining({ result: 'success' }),
+    });
+    if (message) expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+  });
+
+  it('keep names quoted in the mails they reach', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const created = await anna.client.post('/groups', {
+      name: 'Chor',
+      start: '2025-03-10T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+    });
+    await anna.client.post(`/groups/${created.data._id}/inviteuser`, { email: 'clara@example.org' });
+    expect(t.app.kovelta.outbox.mails.at(-1)?.text).toContain(
+      '„Anna Test“ lädt dich in die Gruppe „Chor“ bei Kovelta Planner ein.',
+    );
+  });
+
+  // NIST SP 800-63B: a least length and a blocklist of common passwords, no composition rules.
+  it.each([
+    ['12345678', messages.passwordCommon],
+    ['password', messages.passwordCommon],
+    ['Passwort', messages.passwordCommon],
+    ['iloveyou', messages.passwordCommon],
+    ['        ', messages.passwordBlank],
+    ['          ', messages.passwordBlank],
+    ['kurz', messages.passwordTooShort(8)],
+    ['alles kleingeschrieben und lang', undefined],
+  ])('with the new password %j are refused as asked', async (newPassword, message) => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const pair = { pw: newPassword, pw_repeat: newPassword };
+    const registration = { email: 'ben@example.org', forename: 'Ben', name: 'Berg', birthday: '1990-01-01' };
+    const answers = [
+      await send('/register', { ...registration, password: newPassword }),
+      await anna.client.post('/setnewpw/', pair),
+      await send(`/invite/${linkSecret(1)}`, { password: newPassword, forename: 'B', name: 'C' }),
+      await send(`/newpw/${linkSecret(1)}`, pair),
+    ];
+    if (message) {
+      for (const answer of answers) expect(answer).toEqual({ result: 'error', message });
+    } else {
+      expect(answers.slice(0, 2).map((a) => a.result)).toEqual(['success', 'success']);
+    }
+  });
+
+  // Requests that take no body: "{}" (as the app sends) or nothing, never anything else.
+  it('of requests that take none must be empty', async () => {
+    t = await testApp();
+    const anna = await signUp(t.app, 'Anna');
+    const group = await anna.client.post('/groups', {
+      name: 'Chor',
+      start: '2025-03-10T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+    });
+    const [event] = (await anna.client.get('/events')).data;
+    const bodiless: [method: 'POST' | 'DELETE', path: string][] = [
+      ['POST', `/events/${event._id}/voteyes`],
+      ['POST', `/events/${event._id}/voteno`],
+      ['POST', `/events/${event._id}/reset`],
+      ['POST', `/events/${group.data._id}/generate`],
+      ['POST', `/events/${group.data._id}/regenerateall`],
+      ['DELETE', `/events/${event._id}`],
+      ['POST', `/groups/${group.data._id}/accept`],
+      ['POST', `/groups/${group.data._id}/reject`],
+      ['POST', `/groups/${group.data._id}/leave`],
+      ['DELETE', `/groups/${group.data._id}`],
+      ['POST', '/profile/delete'],
+    ];
+    const before = await dumpTables(t.app.kovelta.db);
+    for (const [method, path] of bodiless) {
+      expect(await anna.client.send(method, path, { userid: anna.id }), path).toEqual({
+        result: 'error',
+        message: 'Unbekannter Schlüssel: "userid"',
+      });
+    }
+    expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+    expect((await anna.client.post(`/events/${group.data._id}/generate`, {})).result).toBe('success');
+    expect((await anna.client.send('POST', `/events/${group.data._id}/regenerateall`)).result).toBe(
+      'success',
+    );
+  });
+
+  it('must stay under 64 kB', async () => {
+    t = await testApp();
     expect(t.app.initialConfig.bodyLimit).toBe(64 * 1024);
+  });
+
+  // A client that opens a connection and never finishes its request: once with headers that
+  // never end, once with a body that never ends.
+  it('must arrive whole within 30 s, or the connection is closed', { timeout: 45_000 }, async () => {
+    t = await testApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const unfinished = [
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n',
+      'POST /login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
+    ];
+    const started = Date.now();
+    const closedAfter = await Promise.all(
+      unfinished.map(
+        (request) =>
+          new Promise<number>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => socket.write(request));
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve(Date.now() - started));
+            // Reads the answer (a 408), without which the socket would never see its end.
+            socket.resume();
+          }),
+      ),
+    );
+    for (const ms of closedAfter) {
+      expect(ms).toBeGreaterThanOrEqual(29_500);
+      expect(ms).toBeLessThan(33_000);
+    }
   });
 });

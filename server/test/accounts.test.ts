@@ -25,12 +25,21 @@ describe('accounts', () => {
   };
 
   describe('registration', () => {
-    it('stores the birthday as the calendar day it names, and the password only as an argon2id hash', async () => {
-      await anonymous.post('/register', registration);
-      const user = await t.app.kovelta.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
-      expect(user).toMatchObject({ email: 'Anna@Example.org', birthday: '1990-03-04' });
-      expect(user.password_hash).toMatch(/^\$argon2id\$/);
-    });
+    // The day a date-time names where it was picked, in the offset it carries.
+    it.each([
+      ['in Berlin', '1990-03-04T00:30:00+01:00'],
+      ['in New York, late in the evening', '1990-03-04T20:30:00-05:00'],
+      ['in Tokyo, early in the morning', '1990-03-04T06:00:00+09:00'],
+      ['as a date', '1990-03-04'],
+    ])(
+      'stores the birthday as the calendar day it names %s, and the password only as an argon2id hash',
+      async (_case, birthday) => {
+        await anonymous.post('/register', { ...registration, birthday });
+        const user = await t.app.kovelta.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+        expect(user).toMatchObject({ email: 'Anna@Example.org', birthday: '1990-03-04' });
+        expect(user.password_hash).toMatch(/^\$argon2id\$/);
+      },
+    );
 
     it.each([
       ['left out', undefined],

@@ -168,7 +168,7 @@ describe('the lists of "/getdata" after a change made through another server', (
     ] as const) {
       const answer = await getdata(accepted ? { 'accept-encoding': accepted } : {});
       expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers['vary']).toBe('accept-encoding');
+      expect(answer.headers['vary']).toMatch(/\baccept-encoding\b/);
       const body = encoding ? decoders[encoding](answer.rawPayload).toString() : answer.body;
       expect(body, String(accepted)).toBe(expected);
     }

@@ -55,12 +55,12 @@ async function signedIn(server: ServerProcess, n: number): Promise<Voter> {
 async function setUp(server: ServerProcess): Promise<{ voters: Voter[]; eventId: string }> {
   const voters = await Promise.all(Array.from({ length: clients }, (_, n) => signedIn(server, n)));
   const [admin] = voters;
-  const start = new Date(Date.now() + 7 * 86_400_000).toISOString();
+  const start = new Date(Date.now() + 5 * 86_400_000).toISOString();
   const group = await request(server.base, 'POST', '/groups', admin.token, {
     name: 'Chor',
     start,
     repeat: 1,
-    recall: 14,
+    recall: 7,
     vote_before: true,
   });
   const groupId = group.answer.data._id;

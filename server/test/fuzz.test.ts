@@ -53,6 +53,7 @@ const routes: Route[] = [
   bare('POST', () => '/profile/delete', 'none'),
   post((id) => `/registerdevice/${id}`, 'device', ['deviceid']),
   post((id) => `/unregisterdevice/${id}`, 'device', ['deviceid']),
+  bare('POST', () => '/logout', 'none'),
   bare('GET', () => '/getdata', 'none'),
   bare('GET', () => '/groups', 'none'),
   bare('GET', () => '/events', 'none'),

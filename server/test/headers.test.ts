@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { signUp } from './support/client.js';
@@ -15,6 +16,10 @@ function appBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kovelta Planner</title>');
   writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'console.log("Kovelta");');
+  // Compressed ahead of time, as the build does with larger files.
+  const large = `console.log(${JSON.stringify('Kovelta '.repeat(500))});`;
+  writeFileSync(join(dir, 'chunk-EF56GH78.js'), large);
+  writeFileSync(join(dir, 'chunk-EF56GH78.js.br'), brotliCompressSync(large));
   return dir;
 }
 
@@ -69,6 +74,31 @@ describe('security headers', () => {
     const maxAge = Number(/max-age=(\d+)/.exec(String(response.headers['strict-transport-security']))![1]);
     expect(maxAge).toBeGreaterThanOrEqual(365 * 86400);
     expect(response.headers['content-security-policy']).toBe(`${strictPolicy};upgrade-insecure-requests`);
+  });
+});
+
+describe('negotiated bodies', () => {
+  // A shared cache must not hand a brotli body to a client that cannot read it.
+  it.each([
+    ['a file compressed ahead of time', '/chunk-EF56GH78.js', 'br', 'br'],
+    ['the same file to a client without brotli', '/chunk-EF56GH78.js', 'identity', undefined],
+    ['a small file, compressed on the fly', '/chunk-AB12CD34.js', 'br', 'br'],
+    ['the prepared data', '/getdata', 'gzip', undefined],
+    ['a list', '/groups', 'gzip', undefined],
+  ])('vary by Accept-Encoding and Origin: %s', async (_case, url, accepted, encoding) => {
+    t = await testApp({ env: { APP_DIST: appBuild() } });
+    const { token } = (await signUp(t.app, 'Anna')).client;
+    const response = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': accepted, origin: 'https://localhost' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const vary = String(response.headers['vary'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
   });
 });
 

@@ -52,6 +52,32 @@ describe('bodies', () => {
     ).toBe(messages.groupNameMissing);
   });
 
+  it.each([0, 8, 13, '14', 31, -1])(
+    'refuses the reminder lead %j in creation, settings and special events',
+    async (recall) => {
+      t = await testApp();
+      const anna = await signUp(t.app, 'Anna');
+      const settings = { name: 'Chor', start: '2025-03-10T18:00:00.000Z', repeat: 1 };
+      const group = (await anna.client.post('/groups', { ...settings, recall: 2 })).data;
+      const refused = { result: 'error', message: messages.recallInvalid };
+      expect(await anna.client.post('/groups', { ...settings, recall })).toEqual(refused);
+      const save = { _id: group._id, ...settings, repeat_int: 1, users: '', recall };
+      expect(await anna.client.post(`/groups/${group._id}`, { group: save })).toEqual(refused);
+      const special = {
+        location: 'Saal',
+        date: '2025-03-20T10:00:00.000Z',
+        time: '2025-03-20T19:30:00+01:00',
+      };
+      expect(await anna.client.post(`/group/${group._id}/addspevent`, { ...special, recall })).toEqual(
+        refused,
+      );
+      expect(
+        (await anna.client.post(`/group/${group._id}/addspevent`, { ...special, recall: '30' })).result,
+      ).toBe('success');
+      expect((await anna.client.post('/groups', { ...settings, recall: 7 })).result).toBe('success');
+    },
+  );
+
   it('answers unknown paths with 404', async () => {
     t = await testApp();
     const response = await t.app.inject({ method: 'GET', url: '/dev/nothing' });
@@ -141,10 +167,11 @@ describe('development routes', () => {
 
 describe('rate limits', () => {
   it('refuse further sign-ins for one address with a German message the app shows', async () => {
-    t = await testApp({ env: { RATE_LIMIT_LOGIN_ADDRESS: '3/60' } });
+    t = await testApp({ env: { RATE_LIMIT_LOGIN_ADDRESS: '2/60' } });
     const anna = await signUp(t.app, 'Anna'); // the first sign-in
     const anonymous = new Client(t.app);
-    for (let attempt = 2; attempt <= 3; attempt++) {
+    // The first failure makes this client one that counts for the address.
+    for (let attempt = 2; attempt <= 4; attempt++) {
       expect((await anonymous.post('/login', { email: anna.email, password: 'falsch-1234' })).message).toBe(
         messages.loginFailed,
       );
@@ -171,10 +198,17 @@ describe('the log', () => {
     const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
     await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neues-passwort', pw_repeat: 'neues-passwort' });
     await new Client(t.app).post(`/invite/${'i'.repeat(43)}`, { password, forename: 'X', name: 'Y' });
+    // Encoded paths reach the same routes.
+    const encoded = { '/newp%77/': 'n', '/%6eewpw/': 'm', '/invit%65/': 'j', '/dev/invit%65/': 'k' };
+    for (const [path, letter] of Object.entries(encoded)) {
+      await new Client(t.app).post(`${path}${letter.repeat(43)}`, { pw: 'x', pw_repeat: 'x' });
+    }
+    await t.app.inject({ method: 'POST', url: `/newpw/${'o'.repeat(20)}%`, headers: json, payload: '{}' });
     await anna.client.get('/groups');
 
     expect(log).toContain('/newpw/[redacted]');
-    for (const secretText of [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43)]) {
+    const secrets = [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43), 'o'.repeat(20)];
+    for (const secretText of [...secrets, ...Object.values(encoded).map((letter) => letter.repeat(43))]) {
       expect(log).not.toContain(secretText);
     }
   });

@@ -102,7 +102,7 @@ describe('invitation by mail', () => {
     await anna.client.post(`/groups/${groupId}/inviteuser`, { email: 'Nele@example.org' });
     const mail = lastMailTo('Nele@example.org')!;
     expect(mail.subject).toBe('Kovelta Planner: Einladung in die Gruppe „Chor“');
-    expect(mail.text).toContain('Anna Test lädt dich in die Gruppe „Chor“');
+    expect(mail.text).toContain('„Anna Test“ lädt dich in die Gruppe „Chor“');
     const secret = mail.links[0].match(/^http:\/\/kovelta\.test\/#\/invite\/(.+)$/)![1];
 
     const anonymous = new Client(t.app);

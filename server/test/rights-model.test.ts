@@ -292,6 +292,16 @@ const operations: Operation[] = [
     ends: 'this session',
   },
   {
+    name: 'log out in a browser',
+    method: 'POST',
+    on: 'none',
+    signedIn: true,
+    rule: anyone,
+    path: () => '/logout',
+    destructive: true,
+    ends: 'this session',
+  },
+  {
     name: 'create a group',
     method: 'POST',
     on: 'none',
@@ -330,7 +340,8 @@ const operations: Operation[] = [
     method: 'POST',
     on: 'group',
     signedIn: true,
-    rule: activeMember,
+    // Leaving an open invitation declines it.
+    rule: hasEntry,
     path: (id) => `/groups/${id}/leave`,
     destructive: true,
   },

@@ -93,7 +93,12 @@ const operations: Operation[] = [
   },
   { name: 'reject', method: 'POST', path: (f) => `/groups/${f.groupId}/reject`, allowed: ['invited'] },
   { name: 'delete the group', method: 'DELETE', path: (f) => `/groups/${f.groupId}`, allowed: admins },
-  { name: 'leave', method: 'POST', path: (f) => `/groups/${f.groupId}/leave`, allowed: members },
+  {
+    name: 'leave',
+    method: 'POST',
+    path: (f) => `/groups/${f.groupId}/leave`,
+    allowed: ['invited', ...members],
+  },
   {
     name: 'add a user',
     method: 'POST',
@@ -264,6 +269,7 @@ describe('requests without a valid session', () => {
     ['POST', '/profile/delete'],
     ['POST', '/registerdevice/gcm'],
     ['POST', '/unregisterdevice/gcm'],
+    ['POST', '/logout'],
   ] as const)('%s %s answers "auth required" without data', async (method, path) => {
     for (const actor of ['no token', 'unknown token'] as const) {
       const answer = await f.clients[actor].send(method, path, method === 'POST' ? {} : undefined);

@@ -68,7 +68,7 @@ describe.skipIf(!isPostgres(serverUrl))(
         DATABASE_URL: database.url,
         // No timed runs: each process runs its scheduler when its clock is moved, both at once.
         SCHEDULER_INTERVAL_SECONDS: '3600',
-        RATE_LIMIT_LOGIN_ADDRESS: '4/600',
+        RATE_LIMIT_LOGIN_ADDRESS: '2/600',
       };
       // The first fills the empty database with the demo data; the second finds it filled.
       const first = await startServer(env);
@@ -112,7 +112,8 @@ describe.skipIf(!isPostgres(serverUrl))(
           email: 'clara.scale@example.org',
           password: 'falsch-falsch',
         });
-      // Clara signed in once already; three more attempts reach the limit of four.
+      // The first failure makes this client one that counts for the address; two more reach the
+      // limit of two, whichever process counts them.
       const answers = [];
       for (const server of [a, b, a, b]) answers.push((await attempt(server)).answer.message);
       expect(answers).toEqual([

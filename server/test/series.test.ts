@@ -217,6 +217,40 @@ describe('a group series', () => {
     });
   });
 
+  it('tells the moderators of the dates that a special event activates on its way', async () => {
+    t.clock.advance(6 * day + 11 * 3600_000); // Sunday 9 March, 20:00, before the scheduler runs.
+    await anna.client.post(`/group/${groupId}/addspevent`, {
+      location: 'Halle',
+      date: '2025-03-14T10:00:00.000Z',
+      time: '2025-03-14T18:00:00+01:00',
+      groupid: groupId,
+      recall: 2,
+    });
+    expect(pushes('event_new').map((p) => p.to.id)).toEqual([anna.id, ben.id]);
+  });
+
+  // The date picker sends an instant of the picked day, the time picker the time of day with the
+  // device's offset: the event is on that day at that time there, wherever the server is.
+  it.each([
+    ['New York', '2025-03-10T07:05:58.535Z', '2025-03-03T19:30:00-05:00', '2025-03-11T00:30:00.000Z'],
+    ['Berlin', '2025-03-10T07:05:58.535Z', '2025-03-03T19:30:00+01:00', '2025-03-10T18:30:00.000Z'],
+    ['Tokyo', '2025-03-09T15:30:00.000Z', '2025-03-03T08:15:00+09:00', '2025-03-09T23:15:00.000Z'],
+    [
+      'a time without offset, read in the server zone',
+      '2025-03-10T07:05:58.535Z',
+      '2025-03-03T19:30:00',
+      '2025-03-10T18:30:00.000Z',
+    ],
+  ])('puts a special event on the day and time picked in %s', async (_case, date, time, startsAt) => {
+    const added = await anna.client.post(`/group/${groupId}/addspevent`, {
+      location: 'Halle',
+      date,
+      time,
+      recall: 2,
+    });
+    expect(new Date(added.data.date * 1000).toISOString()).toBe(startsAt);
+  });
+
   it('lets development mode move the clock and run the scheduler', async () => {
     const moved = await new Client(t.app).post('/testing/clock', { now: '2025-03-09T20:00:00+01:00' });
     expect(moved.data.now).toBe('2025-03-09T19:00:00.000Z');
@@ -261,8 +295,9 @@ describe('birthdays and events across groups', () => {
     });
 
     expect((await me.client.get('/birthdays')).data).toEqual([
-      { name: 'Bald Test', date: Date.parse('2025-03-05T00:00:00+01:00') / 1000, age: 30, info: 1 },
-      { name: 'Später Test', date: Date.parse('2025-03-20T00:00:00+01:00') / 1000, age: 25, info: 0 },
+      // A birthday is a calendar day: midnight UTC, which every zone shows as that day in UTC.
+      { name: 'Bald Test', date: Date.parse('2025-03-05T00:00:00Z') / 1000, age: 30, info: 1 },
+      { name: 'Später Test', date: Date.parse('2025-03-20T00:00:00Z') / 1000, age: 25, info: 0 },
     ]);
     const events = (await soon.client.get('/events')).data as Event[];
     expect(events.map((e) => e.group).slice(0, 4)).toEqual(['Eins', 'Zwei', 'Eins', 'Zwei']);

@@ -34,6 +34,7 @@ import {
 import { DeepLinkRouter } from './deep-link-router';
 import { IonAppComponent } from '../ionic/ion-app.component';
 import { CoreAlertController } from '../ionic/core-alert-controller';
+import { preloadErrorOverlays } from '../ionic/preload-error-overlays';
 import { RootOutletComponent } from '../ionic/root-outlet.component';
 import { hideLinkKeys, matchWithoutKeys } from '../navigation/link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
@@ -143,6 +144,7 @@ export class MyApp {
   }
 
   private platformReady(): void {
+    preloadErrorOverlays().catch((error: unknown) => console.error('Error overlays', error));
     this.store.dispatch(this.groupActions.reloadAll());
     this.platform.resume.subscribe(() => this.resume());
     [

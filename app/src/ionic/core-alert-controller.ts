@@ -4,7 +4,7 @@ import { alertController, AlertOptions } from '@ionic/core/components';
 /**
  * Ionic's alerts for code of the first bundle (the root, the effects, the login screen), where
  * Ionic's AlertController would bring all of `@ionic/angular/standalone`. The alert element
- * loads with the first alert.
+ * loads with the first alert, or at start (`preloadErrorOverlays`).
  */
 @Injectable({ providedIn: 'root' })
 export class CoreAlertController {

@@ -1,19 +1,25 @@
 import { Injectable } from '@angular/core';
-import { toastController } from '@ionic/core/components';
+import { toastController, ToastOptions } from '@ionic/core/components';
 
 /** How long a confirmation stays, in milliseconds. */
 const CONFIRMATION_DURATION = 2000;
 
 /**
- * Short confirmations of a saved change or a sent request, for code of the first bundle as
- * well (the effects). The toast element loads with the first toast.
+ * Ionic's toasts for code of the first bundle (the request frame, the effects), where Ionic's
+ * ToastController would bring all of `@ionic/angular/standalone`. The toast element loads with
+ * the first toast, or at start (`preloadErrorOverlays`).
  */
 @Injectable({ providedIn: 'root' })
 export class CoreToastController {
-  async confirm(message: string): Promise<void> {
+  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
     const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
     defineCustomElement();
-    const toast = await toastController.create({
+    return toastController.create(options);
+  }
+
+  /** A short confirmation of a saved change or a sent request. */
+  async confirm(message: string): Promise<void> {
+    const toast = await this.create({
       message,
       duration: CONFIRMATION_DURATION,
       position: 'bottom',

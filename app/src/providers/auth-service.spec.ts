@@ -181,6 +181,12 @@ describe('AuthService', () => {
       http.verify();
     });
 
+    it('logs out in a browser without a request when no session is stored', () => {
+      const { auth, http } = create({ session: {} });
+      auth.logout();
+      http.verify();
+    });
+
     it.each([
       ['android', 'gcm'],
       ['ios', 'apns'],
@@ -191,11 +197,15 @@ describe('AuthService', () => {
       expect(request.body).toStrictEqual({ deviceid: 'reg-9' });
     });
 
-    it('logs out in a browser without a request, removing "token" and "user" only', () => {
+    it('logs out in a browser by ending the session at the server, removing "token" and "user" only', () => {
       const { auth, http, session } = create({ session: stored });
       auth.useCredentials('tok', user);
       auth.logout();
 
+      const request = http.expectOne('/dev/logout');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+      expect(request.request.body).toStrictEqual({});
+      lostConnection(request);
       http.verify();
       expect([auth.isLoggedin, auth.AuthToken, auth.UserID]).toStrictEqual([false, null, null]);
       expect([session.get('token'), session.get('user')]).toStrictEqual([null, null]);

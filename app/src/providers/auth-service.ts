@@ -71,9 +71,12 @@ export class AuthService {
     this.session.remove('user');
   }
 
-  /** Tells the server (on a device) while the token is still stored, then ends the session at once. */
+  /**
+   * Ends the session at the server while the token is still stored (a device unregisters, a
+   * browser logs out), then here at once, without waiting for the answer.
+   */
   logout(): void {
-    void this.unregisterDevice();
+    void (this.platform.isNative() ? this.unregisterDevice() : this.endBrowserSession());
     this.destroyUserCredentials();
   }
 
@@ -143,6 +146,12 @@ export class AuthService {
     if (!this.platform.isNative()) return Promise.resolve({});
     const body = { deviceid: this.session.get('deviceId') };
     return this.request(apiPath`/unregisterdevice/${this.deviceType()}`, body, true, 'token');
+  }
+
+  /** A browser without a stored session has nothing to end. */
+  private endBrowserSession(): Promise<CallResult> {
+    if (this.session.get('token') === null) return Promise.resolve({});
+    return this.request('/logout', {}, true, 'data');
   }
 
   private deviceType(): string {

@@ -7,6 +7,7 @@ import { buildSettings } from '../environment-variables/build-settings';
 import { prodVariables } from '../environment-variables/production';
 import { ApiRequest, ListOptions } from './api-request';
 import { CallResult } from '../http/call-result';
+import { RESEND_NOTE } from './connection-notice';
 import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 import { ServerAccessOptions, settle, setUpServerAccess } from './testing/server-access-test-bed';
 
@@ -73,19 +74,15 @@ describe('ApiRequest', () => {
       [
         'an error status with an envelope',
         envelope({ result: 'error', message: 'Keine Rechte' }, 500, 'Internal Server Error'),
-        { error: `Http failure response for ${address}: 500 Internal Server Error` },
+        { error: 'Fehler auf dem Server, bitte später erneut versuchen (500)' },
       ],
       [
         'a body that is not JSON',
         text('<html>Bad Gateway</html>'),
-        { error: `Http failure during parsing for ${address}` },
+        { error: NO_SERVER_CONNECTION },
       ],
-      [
-        'a JSON body that is not an object',
-        text('[1,2]'),
-        { error: `Http failure during parsing for ${address}` },
-      ],
-      ['an empty body', text(''), { error: `Http failure during parsing for ${address}` }],
+      ['a JSON body that is not an object', text('[1,2]'), { error: NO_SERVER_CONNECTION }],
+      ['an empty body', text(''), { error: NO_SERVER_CONNECTION }],
     ])('completes once on %s and closes its indicator', async (_case, answer, expected) => {
       create();
       const call = record(api.call(path, 'post', {}));
@@ -100,15 +97,13 @@ describe('ApiRequest', () => {
       expect(env.loading.allClosed()).toBe(true);
     });
 
-    it('completes with the HTTP description when the connection fails', async () => {
+    it('completes with "Keine Verbindung zum Server" when the connection fails', async () => {
       create();
       const call = record(api.call(path, 'delete'));
       lostConnection(env.http.expectOne(address));
       await settle();
 
-      expect(call.values[0].error).toMatch(
-        /^Http failure response for \/dev\/groups\/g1\/leave: 0/,
-      );
+      expect(call.values[0].error).toBe(NO_SERVER_CONNECTION);
       expect(call.completed).toBe(true);
       expect(env.loading.allClosed()).toBe(true);
     });
@@ -123,9 +118,7 @@ describe('ApiRequest', () => {
       expect(env.loading.openCount()).toBe(1);
 
       await vi.advanceTimersByTimeAsync(1);
-      expect(call.values).toStrictEqual([
-        { error: `Http failure: no answer from ${address} within 10 s` },
-      ]);
+      expect(call.values).toStrictEqual([{ error: NO_SERVER_CONNECTION }]);
       expect(call.completed).toBe(true);
       expect(request.cancelled).toBe(true);
       expect(env.loading.allClosed()).toBe(true);
@@ -223,7 +216,7 @@ describe('ApiRequest', () => {
       },
     );
 
-    it('resends a failed attempt 5 s later, without end, under one indicator and with the first headers', async () => {
+    it('resends a failed attempt 5 s later, without end, with the first headers; "Lädt ..." gives way to the notice 3 s after the first failure', async () => {
       vi.useFakeTimers();
       create();
       const list = record(api.list('/groups', listOptions));
@@ -235,7 +228,21 @@ describe('ApiRequest', () => {
         envelope({}, 503, 'Service Unavailable'),
       ];
 
-      for (const fail of failures) {
+      failures[0](attempts[0]);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(env.loading.openCount()).toBe(1);
+      expect(env.toasts.overlays).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(env.loading.allClosed()).toBe(true);
+      expect(env.toasts.openCount()).toBe(1);
+      expect(env.toasts.overlays[0].options).toMatchObject({
+        header: 'Keine Verbindung zum Server',
+        message: RESEND_NOTE,
+      });
+      await vi.advanceTimersByTimeAsync(2_000);
+      attempts.push(env.http.expectOne('/dev/groups'));
+
+      for (const fail of failures.slice(1)) {
         fail(attempts[attempts.length - 1]);
         await vi.advanceTimersByTimeAsync(4_999);
         env.http.expectNone('/dev/groups');
@@ -252,12 +259,14 @@ describe('ApiRequest', () => {
       expect(list.values).toHaveLength(0);
       expect(pushed).toHaveLength(0);
       expect(env.loading.overlays).toHaveLength(1);
-      expect(env.loading.openCount()).toBe(1);
+      expect(env.toasts.overlays).toHaveLength(1);
+      expect(env.toasts.openCount()).toBe(1);
 
       envelope({ data: groupList })(attempts[attempts.length - 1]);
       await vi.advanceTimersByTimeAsync(0);
       expect(list.values).toStrictEqual([groupList]);
       expect(env.loading.allClosed()).toBe(true);
+      expect(env.toasts.allClosed()).toBe(true);
       expect(attempts.map((attempt) => attempt.request.headers.get('Authorization'))).toStrictEqual(
         attempts.map(() => 'Bearer tok'),
       );
@@ -285,6 +294,7 @@ describe('ApiRequest', () => {
         expect(list.error).toBeUndefined();
         expect(pushed).toHaveLength(0);
         expect(env.loading.allClosed()).toBe(true);
+        expect(env.toasts.allClosed()).toBe(true);
       },
     );
   });

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import {
   catchError,
@@ -12,13 +12,17 @@ import {
   tap,
   throwError,
   timeout,
+  timer,
 } from 'rxjs';
 
 import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
 import { injectApiBaseUrl } from '../http/api-base-url';
 import { CallResult } from '../http/call-result';
+import { failureText, NoAnswerInTime } from '../http/failure-texts';
+import { ConnectionNotice } from './connection-notice';
 import { LoadingIndicator } from './loading-indicator';
+import { ResendNotice } from './resend-notice';
 import { isNonEmpty } from '../http/non-empty';
 import { bearerHeaders } from '../http/request-headers';
 import { envelopeMessage, readEnvelope } from '../http/response-envelope';
@@ -45,6 +49,7 @@ export class ApiRequest {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
   private readonly loadingController = inject(CoreLoadingController);
+  private readonly connectionNotice = inject(ConnectionNotice);
 
   readonly baseUrl = injectApiBaseUrl();
   /** The indicator shown last. */
@@ -73,8 +78,8 @@ export class ApiRequest {
             each: REQUEST_TIMEOUT_MS,
             with: () => throwError(() => timeoutFailure(address)),
           }),
-          map((body) => frameResult<T>(body, address)),
-          catchError((failure: unknown) => of<CallResult<T>>({ error: describeFailure(failure) })),
+          map((body) => frameResult<T>(body)),
+          catchError((failure: unknown) => of<CallResult<T>>({ error: failureText(failure) })),
           tap(() => indicator.dismiss()),
           finalize(() => indicator.dismiss()),
         );
@@ -83,7 +88,9 @@ export class ApiRequest {
 
   /**
    * A list request: resent 5 s after every failed attempt until an answer with a success
-   * status arrives; yields its data, or `empty()` after pushing "auth required". Fails
+   * status arrives; yields its data, or `empty()` after pushing "auth required". A few seconds
+   * after the first failed attempt the indicator gives way to the non-blocking connection
+   * notice, so the app stays usable while the request goes on. Fails
    * with "Keine Verbindung zum Server" when that answer cannot be read. Unsubscribing
    * abandons it.
    */
@@ -92,15 +99,27 @@ export class ApiRequest {
       const address = this.baseUrl + url;
       const headers = bearerHeaders(this.session.get('token'));
       const indicator = options.indicator ? this.showLoading() : undefined;
+      const notice = new ResendNotice(indicator, this.connectionNotice);
       return this.http.get(address, { headers, responseType: 'text' }).pipe(
         timeout({
           each: REQUEST_TIMEOUT_MS,
           with: () => throwError(() => timeoutFailure(address)),
         }),
-        retry({ delay: LIST_RETRY_DELAY_MS }),
-        tap(() => indicator?.dismiss()),
+        retry({
+          delay: () => {
+            notice.attemptFailed();
+            return timer(LIST_RETRY_DELAY_MS);
+          },
+        }),
+        tap(() => {
+          indicator?.dismiss();
+          notice.end();
+        }),
         map((body) => this.listAnswer(body, options)),
-        finalize(() => indicator?.dismiss()),
+        finalize(() => {
+          indicator?.dismiss();
+          notice.end();
+        }),
       );
     });
   }
@@ -119,20 +138,14 @@ export class ApiRequest {
   }
 }
 
-function frameResult<T>(body: string, address: string): CallResult<T> {
+function frameResult<T>(body: string): CallResult<T> {
   const envelope = readEnvelope<T>(body);
-  if (!envelope) return { error: `Http failure during parsing for ${address}` };
+  if (!envelope) return { error: NO_SERVER_CONNECTION };
   return envelope.result === 'success'
     ? { data: envelope.data }
     : { error: envelopeMessage(envelope) };
 }
 
 function timeoutFailure(address: string): Error {
-  return new Error(`Http failure: no answer from ${address} within ${REQUEST_TIMEOUT_MS / 1000} s`);
-}
-
-function describeFailure(failure: unknown): string {
-  return failure instanceof HttpErrorResponse || failure instanceof Error
-    ? failure.message
-    : String(failure);
+  return new NoAnswerInTime(address, REQUEST_TIMEOUT_MS / 1000);
 }

@@ -86,28 +86,20 @@ describe('bad answers', () => {
   describe('to a request of the shared frame (a vote)', () => {
     const address = '/dev/events/e1/voteyes';
 
-    it.each<[string, BadAnswer, string | RegExp]>([
+    it.each<[string, BadAnswer, string]>([
       ['a refusal', refused, 'Keine Rechte'],
       ['"success" without data', withoutData, 'Server error'],
       [
         'an error status with an envelope',
         errorStatus,
-        `Http failure response for ${address}: 500 Error`,
+        'Fehler auf dem Server, bitte später erneut versuchen (500)',
       ],
-      [
-        'no connection',
-        { kind: 'no connection' },
-        /^Http failure response for \/dev\/events\/e1\/voteyes: 0/,
-      ],
-      [
-        'no answer within 10 s',
-        { kind: 'no answer' },
-        `Http failure: no answer from ${address} within 10 s`,
-      ],
+      ['no connection', { kind: 'no connection' }, NO_SERVER_CONNECTION],
+      ['no answer within 10 s', { kind: 'no answer' }, NO_SERVER_CONNECTION],
       ...unreadable.map(([name, answer]): [string, BadAnswer, string] => [
         name,
         answer,
-        `Http failure during parsing for ${address}`,
+        NO_SERVER_CONNECTION,
       ]),
     ])(
       '%s: reports its text once, keeps the store and closes "Lädt ..."',

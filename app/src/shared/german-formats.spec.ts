@@ -1,5 +1,6 @@
 import {
   defaultEventTime,
+  formatCalendarDay,
   formatIsoLongDate,
   formatLocation,
   formatLongDate,
@@ -45,5 +46,21 @@ describe('German formats', () => {
     const text = defaultEventTime(new Date(2017, 9, 5, 7, 30));
     expect(text).toMatch(/^2017-10-05T18:00:00[+-]\d\d:\d\d$/);
     expect(new Date(text).getHours()).toBe(18);
+  });
+
+  // The phone's own zone, set for the test: Node reads TZ anew whenever it changes.
+  it.each([
+    'America/New_York',
+    'Europe/London',
+    'Europe/Berlin',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+  ])('shows a birthday on its calendar day in %s', (zone) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      expect(formatCalendarDay(Date.UTC(2026, 11, 27) / 1000)).toBe('Sonntag: 27. Dezember 2026');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

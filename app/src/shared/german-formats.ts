@@ -10,6 +10,14 @@ export function formatLongDate(seconds: number | undefined | null): string {
   return isSeconds(seconds) ? formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de') : '';
 }
 
+/**
+ * A calendar day that the server sends as midnight UTC (a birthday) as "Donnerstag: 5. Oktober
+ * 2017": read in UTC, so every zone shows the same day.
+ */
+export function formatCalendarDay(seconds: number | undefined | null): string {
+  return isSeconds(seconds) ? formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de', 'UTC') : '';
+}
+
 /** Seconds since 1970 as "5. Oktober 2017". */
 export function formatShortDate(seconds: number | undefined | null): string {
   return isSeconds(seconds) ? formatDate(seconds * 1000, "d'. 'MMMM y", 'de') : '';

@@ -23,23 +23,12 @@ export class SessionService {
     private readonly clock: Clock,
   ) {}
 
-  /** Starts a session and returns its token; renewed sessions stay in their sign-in's family. */
-  async start(
-    userId: string,
-    repos: Repositories = repositories(this.db),
-    familyId = newId(),
-  ): Promise<string> {
-    const token = newSecret();
+  /** Starts the session of a sign-in and returns its token. */
+  async start(userId: string): Promise<string> {
     const now = this.clock.now();
-    await repos.sessions.insert({
-      id: newId(),
-      token_hash: hashSecret(token),
-      family_id: familyId,
-      user_id: userId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + this.settings.maxAgeSeconds * 1000,
-      renewed_at: null,
+    const { token } = await this.insert(repositories(this.db), userId, {
+      familyId: newId(),
+      expiresAt: now + this.settings.maxAgeSeconds * 1000,
     });
     return token;
   }
@@ -71,7 +60,34 @@ export class SessionService {
     const graceEnd = Math.min(session.expires_at, now + this.settings.renewGraceSeconds * 1000);
     const repos = repositories(this.db);
     if (!(await repos.sessions.markRenewed(session.id, now, graceEnd))) return undefined;
-    return this.start(session.user_id, repos, session.family_id);
+    // The renewal stays in its sign-in's family and ends when the sign-in's maximum age does.
+    const renewed = await this.insert(repos, session.user_id, {
+      familyId: session.family_id,
+      expiresAt: session.expires_at,
+    });
+    await repos.devices.moveToSession(session.id, renewed.id);
+    return renewed.token;
+  }
+
+  private async insert(
+    repos: Repositories,
+    userId: string,
+    signIn: { familyId: string; expiresAt: number },
+  ): Promise<{ id: string; token: string }> {
+    const id = newId();
+    const token = newSecret();
+    const now = this.clock.now();
+    await repos.sessions.insert({
+      id,
+      token_hash: hashSecret(token),
+      family_id: signIn.familyId,
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: signIn.expiresAt,
+      renewed_at: null,
+    });
+    return { id, token };
   }
 
   /** Ends the session with every renewal of the same sign-in. */

@@ -299,12 +299,64 @@ const deliveryJobs: Migration = {
   },
 };
 
+/**
+ * A device gets pushes while the session that registered it lives: its row goes with the
+ * session. Rows whose session has ended already go now.
+ */
+const devicesOfSessions: Migration = {
+  async up(db: AnyDb) {
+    await db.deleteFrom('devices').where('session_id', 'is', null).execute();
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`ALTER TABLE devices ALTER COLUMN session_id SET NOT NULL`.execute(db);
+      await sql`ALTER TABLE devices DROP CONSTRAINT devices_session_id_fkey`.execute(db);
+      await sql`ALTER TABLE devices ADD CONSTRAINT devices_session_id_fkey FOREIGN KEY (session_id)
+        REFERENCES sessions (id) ON DELETE CASCADE`.execute(db);
+      return;
+    }
+    // SQLite cannot change a column's constraints: the table is built anew.
+    await db.schema
+      .createTable('devices_next')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('device_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('devices_type_device', ['type', 'device_id'])
+      .execute();
+    await sql`INSERT INTO devices_next SELECT id, user_id, session_id, type, device_id, created_at FROM devices`.execute(
+      db,
+    );
+    await db.schema.dropTable('devices').execute();
+    await db.schema.alterTable('devices_next').renameTo('devices').execute();
+    await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+  },
+};
+
+/** Failed sign-ins per account address and per client and address, for the backoff. */
+const loginFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
   '0003_group_revisions': groupRevisions,
   '0004_delivery_jobs': deliveryJobs,
+  '0005_devices_of_sessions': devicesOfSessions,
+  '0006_login_failures': loginFailures,
 };
 
 const provider: MigrationProvider = {

@@ -15,6 +15,7 @@ export interface Database {
   event_answers: EventAnswerTable;
   rate_limits: RateLimitTable;
   delivery_jobs: DeliveryJobTable;
+  login_failures: LoginFailureTable;
 }
 
 export type Flag = 0 | 1;
@@ -50,7 +51,8 @@ export interface SessionTable {
 export interface DeviceTable {
   id: string;
   user_id: string;
-  session_id: string | null;
+  /** The session that registered the device; the device goes with it. */
+  session_id: string;
   type: string;
   device_id: string;
   created_at: number;
@@ -160,4 +162,12 @@ export interface DeliveryJobTable {
   /** The claim that holds the job; only its holder may settle it. */
   claim: string | null;
   last_error: string | null;
+}
+
+export interface LoginFailureTable {
+  /** SHA-256 of the account address, or of the client's and the account address. */
+  key: string;
+  /** Failed sign-ins in a row, since the last success or since they were forgotten. */
+  failures: number;
+  last_failed_at: number;
 }

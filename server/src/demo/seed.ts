@@ -4,26 +4,7 @@ import { Kovelta } from '../app.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
 import { repositories } from '../repositories/index.js';
-
-interface DemoPerson {
-  key: string;
-  forename: string;
-  name: string;
-  /** Years of age at the coming birthday, and days from today to it. */
-  age: number;
-  birthdayIn: number;
-}
-
-const people: DemoPerson[] = [
-  { key: 'anna', forename: 'Anna', name: 'Berg', age: 34, birthdayIn: 300 },
-  { key: 'ben', forename: 'Ben', name: 'Keller', age: 41, birthdayIn: 2 },
-  { key: 'clara', forename: 'Clara', name: 'Wolf', age: 29, birthdayIn: 5 },
-  { key: 'david', forename: 'David', name: 'Hahn', age: 38, birthdayIn: 40 },
-  { key: 'emma', forename: 'Emma', name: 'Roth', age: 25, birthdayIn: 120 },
-  { key: 'felix', forename: 'Felix', name: 'Braun', age: 52, birthdayIn: 250 },
-];
-
-const demoDomain = 'example.org';
+import { demoDomain, DemoPerson, people } from './people.js';
 
 /**
  * Runs the first registration of the seeding. Another process that found the same database

@@ -6,7 +6,8 @@ import { nextBirthday } from './birthdays.js';
 
 const zone = 'Europe/Berlin';
 const now = DateTime.fromISO('2025-03-30T23:30', { zone }).toMillis();
-const day = (instant: number) => DateTime.fromMillis(instant, { zone }).toISODate();
+// A birthday's instant names its calendar day in UTC.
+const day = (instant: number) => DateTime.fromMillis(instant, { zone: 'UTC' }).toISODate();
 
 describe('nextBirthday', () => {
   it.each([
@@ -19,9 +20,9 @@ describe('nextBirthday', () => {
     expect([day(birthday.date), birthday.age, birthday.daysAhead]).toEqual([expectedDay, age, daysAhead]);
   });
 
-  it('lies at midnight of the day in the zone', () => {
+  it('lies at midnight UTC of the day, whatever the zone', () => {
     const birthday = nextBirthday('1990-04-02', now, zone)!;
-    expect(DateTime.fromMillis(birthday.date, { zone }).toFormat('HH:mm')).toBe('00:00');
+    expect(new Date(birthday.date).toISOString()).toBe('2025-04-02T00:00:00.000Z');
   });
 
   // The same rules in luxon's calendar, as the lists computed them before.
@@ -34,7 +35,10 @@ describe('nextBirthday', () => {
     };
     const next = inYear(today.year) < today ? inYear(today.year + 1) : inYear(today.year);
     return {
-      date: next.toMillis(),
+      date: DateTime.fromObject(
+        { year: next.year, month: next.month, day: next.day },
+        { zone: 'UTC' },
+      ).toMillis(),
       age: next.year - birth.year,
       daysAhead: Math.round(next.diff(today, 'days').days),
     };

@@ -1,7 +1,8 @@
-import { DateTime } from 'luxon';
-
 export interface ComingBirthday {
-  /** Midnight of the birthday in the zone. */
+  /**
+   * Midnight UTC of the birthday: a calendar day, which every zone shows as the same day when it
+   * reads the instant in UTC.
+   */
   date: number;
   /** The age reached on that day. */
   age: number;
@@ -16,10 +17,8 @@ interface CalendarDay {
 }
 
 // The lists ask for every fellow member's birthday on every load, and each of luxon's time-zone
-// conversions costs about 50 µs. So today's date comes from a kept Intl formatter, and the
-// birthdays' midnights, of which the same few hundred come up again and again, are remembered.
+// conversions costs about 50 µs. So today's date comes from a kept Intl formatter.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
-const midnights = new Map<string, number>();
 
 /** The calendar day on which the instant falls in the zone. */
 function dayIn(instant: number, zone: string): CalendarDay {
@@ -36,16 +35,6 @@ function dayIn(instant: number, zone: string): CalendarDay {
   const parts = format.formatToParts(instant);
   const value = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return { year: value('year'), month: value('month'), day: value('day') };
-}
-
-function midnightIn({ year, month, day }: CalendarDay, zone: string): number {
-  const key = `${zone} ${year}-${month}-${day}`;
-  let midnight = midnights.get(key);
-  if (midnight === undefined) {
-    midnight = DateTime.fromObject({ year, month, day: 1 }, { zone }).set({ day }).toMillis();
-    midnights.set(key, midnight);
-  }
-  return midnight;
 }
 
 /** Days since 1970-01-01 of a calendar day, for counting days between two of them. */
@@ -73,7 +62,7 @@ export function nextBirthday(dateOfBirth: string, now: number, zone: string): Co
   let next = birthdayIn(birth, today.year);
   if (dayNumber(next) < dayNumber(today)) next = birthdayIn(birth, today.year + 1);
   return {
-    date: midnightIn(next, zone),
+    date: dayNumber(next) * 86_400_000,
     age: next.year - birth.year,
     daysAhead: dayNumber(next) - dayNumber(today),
   };

@@ -1,8 +1,11 @@
 import { DateTime } from 'luxon';
 
-/** Reads an ISO 8601 date or date-time text; null when it is not one. */
-export function parseIso(text: string, zone: string): DateTime | null {
-  const parsed = DateTime.fromISO(text.trim(), { zone });
+/**
+ * Reads an ISO 8601 date or date-time text in the zone, or in the offset the text names when
+ * `keepOffset` is set (a text without one is read in the zone); null when it is not one.
+ */
+export function parseIso(text: string, zone: string, keepOffset = false): DateTime | null {
+  const parsed = DateTime.fromISO(text.trim(), { zone, setZone: keepOffset });
   return parsed.isValid ? parsed : null;
 }
 
@@ -25,18 +28,21 @@ export function isComing(startsAt: number, now: number, zone: string): boolean {
 }
 
 /**
- * The calendar date ("YYYY-MM-DD") that an ISO text names in the zone: a date text as it is,
- * a date-time text as the day it falls on there.
+ * The calendar date ("YYYY-MM-DD") that an ISO text names: a date text as it is, a date-time
+ * text as the day it falls on in the offset it carries (where it was picked), or in the zone
+ * when it carries none.
  */
 export function calendarDate(text: string, zone: string): string | null {
-  return parseIso(text, zone)?.setZone(zone).toISODate() ?? null;
+  return parseIso(text, zone, true)?.toISODate() ?? null;
 }
 
-/** The instant on the day named by `day` at the time of day named by `time`, both read in the zone. */
-export function combineDayAndTime(day: DateTime, time: DateTime, zone: string): number {
-  const date = day.setZone(zone);
-  const clock = time.setZone(zone);
-  return date.set({ hour: clock.hour, minute: clock.minute, second: 0, millisecond: 0 }).toMillis();
+/**
+ * The instant on the day named by `day` at the time of day named by `time`, both as the user
+ * picked them: in the offset that `time` carries (the device's), wherever the server is.
+ */
+export function combineDayAndTime(day: DateTime, time: DateTime): number {
+  const date = day.setZone(time.zone);
+  return date.set({ hour: time.hour, minute: time.minute, second: 0, millisecond: 0 }).toMillis();
 }
 
 /** "Donnerstag, 5. Oktober 2017". */

@@ -1,13 +1,15 @@
 import compress from '@fastify/compress';
 import Fastify, { FastifyInstance } from 'fastify';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Mode } from '../settings.js';
-import { DEVELOPMENT_TAG, serveAppFiles } from './app-files.js';
+import { developmentTag, serveAppFiles } from './app-files.js';
+import { varyByEncoding } from './vary.js';
 
 const page = '<!doctype html><html><head><title>Kovelta Planner</title></head><body></body></html>';
 const script = `console.log(${JSON.stringify('Kovelta '.repeat(500))});`;
@@ -17,6 +19,12 @@ function appBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kovelta-app-'));
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'favicon.ico'), 'icon');
+  writeFileSync(join(dir, 'ngsw-worker.js'), script);
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Kovelta Planner"}');
+  writeFileSync(
+    join(dir, 'ngsw.json'),
+    JSON.stringify({ hashTable: { '/index.html': sha1(page), '/main-AB12CD34.js': sha1(script) } }),
+  );
   for (const name of ['main-AB12CD34.js', 'chunk-aB3_x-9Z.js', 'styles-EF56GH78.css']) {
     writeFileSync(join(dir, name), script);
   }
@@ -25,13 +33,21 @@ function appBuild(): string {
   return dir;
 }
 
+function sha1(text: string): string {
+  return createHash('sha1').update(text).digest('hex');
+}
+
 let app: FastifyInstance;
 afterEach(() => app.close());
 
+// A password that needs escaping in an attribute.
+const demo = { accounts: ['anna@example.org', 'ben@example.org'], password: 'demo"<pass>&' };
+
 async function serve(mode: Mode = 'production', root = appBuild()): Promise<boolean> {
   app = Fastify();
+  varyByEncoding(app);
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  return serveAppFiles(app, root, mode);
+  return serveAppFiles(app, root, mode === 'development' ? demo : null);
 }
 
 const get = (url: string, encoding?: string) =>
@@ -46,6 +62,10 @@ describe("the app's files", () => {
     // The merging of chunks may give an entry script new content under its old name.
     ['an entry script', '/main-AB12CD34.js', 'no-cache'],
     ['an unhashed asset', '/favicon.ico', 'no-cache'],
+    // A service worker must see a new build at once: its script and file list are never kept.
+    ['the service worker', '/ngsw-worker.js', 'no-cache'],
+    ["the service worker's file list", '/ngsw.json', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache'],
   ])('serve %s (%s) with cache-control %s', async (_case, url, cacheControl) => {
     await serve();
     const response = await get(url, 'br');
@@ -87,10 +107,23 @@ describe("the app's files", () => {
     for (const url of ['/', '/index.html']) {
       const response = await get(url);
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(response.body.includes(DEVELOPMENT_TAG)).toBe(marked);
-      expect(response.body.replace(DEVELOPMENT_TAG, '')).toBe(page);
+      expect(response.body.includes(developmentTag(demo))).toBe(marked);
+      expect(response.body.replace(developmentTag(demo), '')).toBe(page);
     }
   });
+
+  it.each(['development', 'production'] as const)(
+    "list the page in the service worker's file list with the hash of the page as served in %s mode",
+    async (mode) => {
+      await serve(mode);
+      const served = (await get('/index.html')).body;
+      const list = (await get('/ngsw.json')).json<{ hashTable: Record<string, string> }>();
+      expect(list.hashTable).toStrictEqual({
+        '/index.html': sha1(served),
+        '/main-AB12CD34.js': sha1(script),
+      });
+    },
+  );
 
   it('serve nothing without a build', async () => {
     expect(await serve('production', mkdtempSync(join(tmpdir(), 'kovelta-empty-')))).toBe(false);

@@ -2,10 +2,23 @@ import { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 // The ids in these paths are secrets: whoever knows one can set a password or register.
 const secretPaths = /(\/(?:newpw|invite)\/)[^/?#]+/g;
+const secretRoute = /\/(?:newpw|invite)\/:id$/;
 
-/** The request's path as it may be logged. */
-export function redactUrl(url: string): string {
-  return url.replace(secretPaths, '$1[redacted]');
+/** The request's path as it may be logged, read as the router reads it: percent-decoded. */
+function redactUrl(url: string): string {
+  let decoded = url;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    // Not decodable, so no route decodes it either; it is redacted as it stands.
+  }
+  return decoded.replace(secretPaths, '$1[redacted]');
+}
+
+/** A routed request is logged by its route where the route's id is a secret. */
+function loggedUrl(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  return route && secretRoute.test(route) ? route.replace(/:id$/, '[redacted]') : redactUrl(request.url);
 }
 
 /** Logger options: tokens, passwords and link secrets never reach the log. */
@@ -16,7 +29,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: redactUrl(request.url),
+        url: loggedUrl(request),
         remoteAddress: request.ip,
       }),
     },

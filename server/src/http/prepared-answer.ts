@@ -23,7 +23,7 @@ export class PreparedAnswer {
 
 /** Sends the answer in the encoding that the client prefers among ours, as the compression plugin would. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  reply.type('application/json; charset=utf-8');
   const accepted = request.headers['accept-encoding'];
   const encoding =
     accepted && answer.body.length >= compressionThreshold ? negotiate(accepted, [...encodings]) : null;

@@ -1,6 +1,7 @@
 import { FastifyRequest } from 'fastify';
 import { Kysely } from 'kysely';
 
+import { LoginBackoff } from '../auth/login-backoff.js';
 import { Clock } from '../clock.js';
 import { Database } from '../db/schema.js';
 import { hashSecret } from '../ids.js';
@@ -13,7 +14,7 @@ import { RateLimit, RateLimitPair, Settings } from '../settings.js';
 export type LimitCheck = (request: FastifyRequest) => Promise<void>;
 
 /** What one request is counted by besides the client's address: the account address or link. */
-type SubjectOf = (request: FastifyRequest) => string | undefined;
+type SubjectOf = (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 
 function bodyEmail(request: FastifyRequest): string | undefined {
   const email = (request.body as { email?: unknown } | undefined)?.email;
@@ -30,17 +31,24 @@ export interface RateLimits {
   resetRequest: LimitCheck;
   resetSubmit: LimitCheck;
   invitation: LimitCheck;
+  /** Invitations by mail and additions of a person with an account, which tell them by push. */
   invitationMail: LimitCheck;
 }
 
 /**
  * The limits of the requests that guessing or flooding would aim at, counted per client
- * address and per account address (or link); mailed invitations per invited address too, so
- * nobody's inbox can be flooded with them. The counters live in the database, so every
+ * address and per account address (or link); invitations and additions of a person per invited
+ * address and per sender too, so nobody's inbox can be flooded with them and nobody can probe
+ * which addresses have accounts. The counters live in the database, so every
  * process of the server counts against the same limit; their keys are hashed, so the table
  * holds neither addresses nor link secrets.
  */
-export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Settings['rateLimits']): RateLimits {
+export function rateLimits(
+  db: Kysely<Database>,
+  clock: Clock,
+  settings: Settings['rateLimits'],
+  backoff: LoginBackoff,
+): RateLimits {
   const counters = new RateLimitRepository(db);
 
   const within = async (key: string, limit: RateLimit) => {
@@ -52,16 +60,30 @@ export function rateLimits(db: Kysely<Database>, clock: Clock, settings: Setting
     (kind: string, limits: RateLimitPair, subjectOf: SubjectOf): LimitCheck =>
     async (request) => {
       await within(`${kind}|ip|${request.ip}`, limits.ip);
-      const subject = subjectOf(request);
+      const subject = await subjectOf(request);
       if (subject) await within(`${kind}|subject|${subject}`, limits.address);
     };
 
+  // A signed-in sender counts as a client of their own, whichever addresses they send from.
+  const perSender =
+    (kind: string, limits: RateLimitPair, subjectOf: SubjectOf): LimitCheck =>
+    async (request) => {
+      if (request.auth) await within(`${kind}|user|${request.auth.user_id}`, limits.ip);
+      await pair(kind, limits, subjectOf)(request);
+    };
+
   return {
-    login: pair('login', settings.login, bodyEmail),
+    // Sign-ins for an address count only from clients that failed for it: the owner's own
+    // client is not locked out by someone else's guessing.
+    login: pair('login', settings.login, async (request) => {
+      const email = bodyEmail(request);
+      return email && (await backoff.hasFailed(email, request.ip)) ? email : undefined;
+    }),
     register: pair('register', settings.register, bodyEmail),
     resetRequest: pair('reset', settings.resetRequest, bodyEmail),
     resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
     invitation: pair('invite', settings.invitation, pathSecret),
-    invitationMail: pair('invite-mail', settings.invitationMail, bodyEmail),
+    // Adding a person with an account tells them too, and its answer tells whether one exists.
+    invitationMail: perSender('invite-mail', settings.invitationMail, bodyEmail),
   };
 }

@@ -34,7 +34,7 @@ export function invitationMail(to: string, inviter: string, group: string, link:
     text: [
       'Hallo,',
       '',
-      `${inviter} lädt dich in die Gruppe „${group}“ bei Kovelta Planner ein. ` +
+      `„${inviter}“ lädt dich in die Gruppe „${group}“ bei Kovelta Planner ein. ` +
         'Über diesen Link kannst du dich registrieren und der Gruppe beitreten:',
       '',
       link,

@@ -28,6 +28,15 @@ export class DeviceRepository {
       .execute();
   }
 
+  /** A renewed session takes over the devices of the one it replaces. */
+  async moveToSession(fromSessionId: string, toSessionId: string): Promise<void> {
+    await this.db
+      .updateTable('devices')
+      .set({ session_id: toSessionId })
+      .where('session_id', '=', fromSessionId)
+      .execute();
+  }
+
   async unregister(userId: string, type: string, deviceId: string): Promise<void> {
     await this.db
       .deleteFrom('devices')

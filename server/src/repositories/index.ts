@@ -6,6 +6,7 @@ import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
 import { GroupRepository } from './groups.js';
 import { InvitationRepository } from './invitations.js';
+import { LoginFailureRepository } from './login-failures.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { RateLimitRepository } from './rate-limits.js';
 import { SessionRepository } from './sessions.js';
@@ -22,6 +23,7 @@ export interface Repositories {
   events: EventRepository;
   rateLimits: RateLimitRepository;
   deliveries: DeliveryJobRepository;
+  loginFailures: LoginFailureRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -35,6 +37,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     events: new EventRepository(db),
     rateLimits: new RateLimitRepository(db),
     deliveries: new DeliveryJobRepository(db),
+    loginFailures: new LoginFailureRepository(db),
   };
 }
 

@@ -5,7 +5,7 @@ import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { linkSecret } from '../schemas/fields.js';
+import { linkSecret, noBody } from '../schemas/fields.js';
 import { parse } from '../schemas/parse.js';
 import { ApiContext } from './context.js';
 
@@ -32,7 +32,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
 
   app.post('/login', { preHandler: limits.login }, async (request) => {
     const body = parse(s.login, request.body);
-    const { token, user } = await accounts.login(body.email, body.password);
+    const { token, user } = await accounts.login(body.email, body.password, request.ip);
     return { result: 'success', token, user };
   });
 
@@ -81,6 +81,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
     });
 
     signedIn.post('/profile/delete', async (request) => {
+      parse(noBody, request.body);
       await accounts.deleteAccount(sessionOf(request).user_id);
       return success(true);
     });
@@ -90,6 +91,13 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
       const { deviceid } = parse(s.device, request.body);
       await accounts.registerDevice(sessionOf(request), type, deviceid);
       return { result: 'success', token: receipt() };
+    });
+
+    // A browser's logout: it has no device, so it ends its session with this request.
+    signedIn.post('/logout', async (request) => {
+      parse(noBody, request.body);
+      await context.sessions.end(sessionOf(request));
+      return success(true);
     });
 
     signedIn.post<DeviceParams>('/unregisterdevice/:type', async (request) => {

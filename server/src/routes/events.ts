@@ -4,6 +4,7 @@ import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
+import { noBody } from '../schemas/fields.js';
 import { parse } from '../schemas/parse.js';
 import { ApiContext } from './context.js';
 
@@ -23,13 +24,15 @@ export const eventRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
   const groupId = (id: string) => checked(id, messages.groupNotFound);
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user_id;
 
-  app.post<IdParams>('/events/:id/voteyes', async (request) =>
-    success(await events.vote(user(request), eventId(request.params.id), 1)),
-  );
+  app.post<IdParams>('/events/:id/voteyes', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.vote(user(request), eventId(request.params.id), 1));
+  });
 
-  app.post<IdParams>('/events/:id/voteno', async (request) =>
-    success(await events.vote(user(request), eventId(request.params.id), -1)),
-  );
+  app.post<IdParams>('/events/:id/voteno', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.vote(user(request), eventId(request.params.id), -1));
+  });
 
   app.post<IdParams>('/events/:id', async (request) => {
     const body = parse(s.placeAndTime, request.body);
@@ -41,21 +44,25 @@ export const eventRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     return success(await events.rebuild(user(request), groupId(request.params.id), false));
   });
 
-  app.post<IdParams>('/events/:id/regenerateall', async (request) =>
-    success(await events.rebuild(user(request), groupId(request.params.id), true)),
-  );
+  app.post<IdParams>('/events/:id/regenerateall', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.rebuild(user(request), groupId(request.params.id), true));
+  });
 
-  app.post<IdParams>('/events/:id/generate', async (request) =>
-    success(await events.generate(user(request), groupId(request.params.id))),
-  );
+  app.post<IdParams>('/events/:id/generate', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.generate(user(request), groupId(request.params.id)));
+  });
 
-  app.delete<IdParams>('/events/:id', async (request) =>
-    success(await events.delete(user(request), eventId(request.params.id))),
-  );
+  app.delete<IdParams>('/events/:id', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.delete(user(request), eventId(request.params.id)));
+  });
 
-  app.post<IdParams>('/events/:id/reset', async (request) =>
-    success(await events.reset(user(request), eventId(request.params.id))),
-  );
+  app.post<IdParams>('/events/:id/reset', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.reset(user(request), eventId(request.params.id)));
+  });
 
   app.post<IdParams>('/group/:id/addspevent', async (request) => {
     const body = parse(s.special, request.body);

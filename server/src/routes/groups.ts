@@ -4,6 +4,7 @@ import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
+import { noBody } from '../schemas/fields.js';
 import { parse } from '../schemas/parse.js';
 import { ApiContext } from './context.js';
 
@@ -25,26 +26,34 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     success(await groups.create(user(request), parse(s.create, request.body))),
   );
 
-  app.post<GroupParams>('/groups/:id/accept', async (request) =>
-    success(await groups.accept(user(request), groupId(request.params.id))),
-  );
-
-  app.post<GroupParams>('/groups/:id/reject', async (request) =>
-    success(await groups.reject(user(request), groupId(request.params.id))),
-  );
-
-  app.delete<GroupParams>('/groups/:id', async (request) =>
-    success(await groups.delete(user(request), groupId(request.params.id))),
-  );
-
-  app.post<GroupParams>('/groups/:id/leave', async (request) =>
-    success(await groups.leave(user(request), groupId(request.params.id))),
-  );
-
-  app.post<GroupParams>('/groups/:id/adduser', async (request) => {
-    const { email } = parse(s.addUser, request.body);
-    return success(await groups.addUser(user(request), groupId(request.params.id), email));
+  app.post<GroupParams>('/groups/:id/accept', async (request) => {
+    parse(noBody, request.body);
+    return success(await groups.accept(user(request), groupId(request.params.id)));
   });
+
+  app.post<GroupParams>('/groups/:id/reject', async (request) => {
+    parse(noBody, request.body);
+    return success(await groups.reject(user(request), groupId(request.params.id)));
+  });
+
+  app.delete<GroupParams>('/groups/:id', async (request) => {
+    parse(noBody, request.body);
+    return success(await groups.delete(user(request), groupId(request.params.id)));
+  });
+
+  app.post<GroupParams>('/groups/:id/leave', async (request) => {
+    parse(noBody, request.body);
+    return success(await groups.leave(user(request), groupId(request.params.id)));
+  });
+
+  app.post<GroupParams>(
+    '/groups/:id/adduser',
+    { preHandler: context.limits.invitationMail },
+    async (request) => {
+      const { email } = parse(s.addUser, request.body);
+      return success(await groups.addUser(user(request), groupId(request.params.id), email));
+    },
+  );
 
   app.post<GroupParams>('/groups/:id/deluser', async (request) => {
     const { email } = parse(s.removeUser, request.body);

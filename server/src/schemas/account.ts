@@ -3,10 +3,10 @@ import { z } from 'zod';
 
 import { messages } from '../messages.js';
 import { Settings } from '../settings.js';
-import { dateOfBirth, email, newPassword, passwordPair, text } from './fields.js';
+import { dateOfBirth, email, newPassword, oneLine, passwordPair } from './fields.js';
 
-const forename = text(100, messages.nameTooLong, messages.forenameMissing);
-const surname = text(100, messages.nameTooLong, messages.nameMissing);
+const forename = oneLine(100, messages.nameTooLong, messages.forenameMissing);
+const surname = oneLine(100, messages.nameTooLong, messages.nameMissing);
 
 /** The bodies of the account requests. */
 export function accountSchemas(settings: Settings, now: () => number) {

@@ -1,12 +1,14 @@
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
-import { isoDateTime, recordId, text, wholeNumber } from './fields.js';
+import { isoDateTime, oneLine, recordId, reminderLead } from './fields.js';
 
 /** The bodies of the event requests. */
 export function eventSchemas(zone: string) {
-  const location = text(200, messages.locationTooLong);
+  const location = oneLine(200, messages.locationTooLong);
   const time = isoDateTime(zone, messages.timeInvalid);
+  // The time of day of a special event counts in the offset the device sent it with.
+  const timeOfDay = isoDateTime(zone, messages.timeInvalid, true);
 
   return {
     /** Either may be absent; a null time counts as absent. */
@@ -25,18 +27,16 @@ export function eventSchemas(zone: string) {
 
     rebuild: z.strictObject({ renew: z.boolean().optional() }),
 
-    empty: z.object({}),
-
     special: z
       .strictObject({
         location: location.nullish(),
         date: isoDateTime(zone, messages.dateInvalid),
         time: z.string({ error: messages.timeInvalid }).max(64, { error: messages.timeInvalid }),
         groupid: z.string().max(64).optional(),
-        recall: wholeNumber(0, 30, messages.recallInvalid),
+        recall: reminderLead,
       })
       .transform((input, ctx) => {
-        const parsed = time.safeParse(input.time);
+        const parsed = timeOfDay.safeParse(input.time);
         if (!parsed.success) {
           ctx.addIssue({ code: 'custom', message: messages.timeInvalid });
           return z.NEVER;

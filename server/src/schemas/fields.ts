@@ -1,15 +1,32 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 
+import { isCommonPassword } from '../auth/common-passwords.js';
 import { calendarDate, parseIso } from '../domain/calendar.js';
 import { messages } from '../messages.js';
 
 /** Field schemas that several requests share. */
 
 /** A trimmed text of at most `max` characters; `required` refuses an empty one. */
-export function text(max: number, tooLong: string, required?: string) {
+function text(max: number, tooLong: string, required?: string) {
   const base = z.string({ error: required ?? tooLong }).trim();
   return (required ? base.min(1, { error: required }) : base).pipe(z.string().max(max, { error: tooLong }));
+}
+
+// Line breaks, NUL and the other control characters, and the bidi embeddings, overrides and
+// isolates that would make a text read otherwise than it is stored.
+const controlCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// Format characters (zero-width spaces and joiners, direction marks) and spaces show nothing.
+const visibleCharacter = /[^\p{Cf}\p{Z}\s]/u;
+
+/**
+ * A name or place: one line of text, as it appears in lists and mails; a name must show at
+ * least one visible character.
+ */
+export function oneLine(max: number, tooLong: string, required?: string) {
+  return text(max, tooLong, required)
+    .refine((value) => !controlCharacters.test(value), { error: messages.controlCharacters })
+    .refine((value) => !required || visibleCharacter.test(value), { error: required });
 }
 
 export const email = z
@@ -37,13 +54,22 @@ export function wholeNumber(min: number, max: number, message: string) {
     );
 }
 
-/** An ISO 8601 date-time text, read in the zone. */
-export function isoDateTime(zone: string, message: string) {
+/** The days of a reminder lead that the screens offer: one to seven, or a month. */
+const reminderLeads = new Set([1, 2, 3, 4, 5, 6, 7, 30]);
+
+/** A reminder lead in days, as a number or its digits. */
+export const reminderLead = wholeNumber(1, 30, messages.recallInvalid).refine(
+  (days) => reminderLeads.has(days),
+  { error: messages.recallInvalid },
+);
+
+/** An ISO 8601 date-time text, read in the zone, or in its own offset with `keepOffset`. */
+export function isoDateTime(zone: string, message: string, keepOffset = false) {
   return z
     .string({ error: message })
     .max(64, { error: message })
     .transform((value, ctx): DateTime => {
-      const parsed = parseIso(value, zone);
+      const parsed = parseIso(value, zone, keepOffset);
       if (!parsed) {
         ctx.addIssue({ code: 'custom', message });
         return z.NEVER;
@@ -71,6 +97,18 @@ export function dateOfBirth(zone: string, today: () => string) {
     });
 }
 
+/**
+ * What is wrong with a new password, if anything. As NIST SP 800-63B asks: a least length, no
+ * password that guessing tries first, and no rules about the kinds of characters.
+ */
+function passwordProblem(password: string, minLength: number): string | undefined {
+  if (password.length < minLength) return messages.passwordTooShort(minLength);
+  if (password.length > 200) return messages.passwordTooLong;
+  if (password.trim() === '') return messages.passwordBlank;
+  if (isCommonPassword(password)) return messages.passwordCommon;
+  return undefined;
+}
+
 /** A new password; `pw` and `pw_repeat` may arrive as null when the form was never typed in. */
 export function passwordPair(minLength: number) {
   return z
@@ -82,10 +120,11 @@ export function passwordPair(minLength: number) {
       if (!pair.pw || !pair.pw_repeat) ctx.addIssue({ code: 'custom', message: messages.passwordsMissing });
       else if (pair.pw !== pair.pw_repeat)
         ctx.addIssue({ code: 'custom', message: messages.passwordsDiffer });
-      else if (pair.pw.length < minLength)
-        ctx.addIssue({ code: 'custom', message: messages.passwordTooShort(minLength) });
-      else if (pair.pw.length > 200) ctx.addIssue({ code: 'custom', message: messages.passwordTooLong });
-      else return pair.pw;
+      else {
+        const problem = passwordProblem(pair.pw, minLength);
+        if (!problem) return pair.pw;
+        ctx.addIssue({ code: 'custom', message: problem });
+      }
       return z.NEVER;
     });
 }
@@ -94,9 +133,14 @@ export function newPassword(minLength: number) {
   return z
     .string({ error: messages.passwordMissing })
     .min(1, { error: messages.passwordMissing })
-    .min(minLength, { error: messages.passwordTooShort(minLength) })
-    .max(200, { error: messages.passwordTooLong });
+    .superRefine((password, ctx) => {
+      const problem = passwordProblem(password, minLength);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    });
 }
+
+/** The body of a request that takes none: nothing, or "{}" as the app sends. */
+export const noBody = z.strictObject({});
 
 /** Ids in paths are our own 24 hex characters; anything else names nothing. */
 export const recordId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);

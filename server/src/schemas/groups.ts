@@ -3,14 +3,13 @@ import { z } from 'zod';
 import { RepeatInterval } from '../domain/series.js';
 import { messages } from '../messages.js';
 import { GroupSettingsInput } from '../services/groups.js';
-import { email, emailLookup, isoDateTime, recordId, text, wholeNumber } from './fields.js';
+import { email, emailLookup, isoDateTime, recordId, oneLine, reminderLead, wholeNumber } from './fields.js';
 
 /** The bodies of the group requests. */
 export function groupSchemas(zone: string) {
-  const name = text(100, messages.groupNameTooLong, messages.groupNameMissing);
+  const name = oneLine(100, messages.groupNameTooLong, messages.groupNameMissing);
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
-  const recall = wholeNumber(0, 30, messages.recallInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
 
   const settings = (input: {
@@ -28,7 +27,9 @@ export function groupSchemas(zone: string) {
   });
 
   return {
-    create: z.strictObject({ name, start, repeat, recall, vote_before: voteBefore }).transform(settings),
+    create: z
+      .strictObject({ name, start, repeat, recall: reminderLead, vote_before: voteBefore })
+      .transform(settings),
 
     /** The settings screen's record; the id in the path decides which group. */
     save: z.strictObject({
@@ -38,7 +39,7 @@ export function groupSchemas(zone: string) {
           name,
           start,
           repeat_int: repeat,
-          recall,
+          recall: reminderLead,
           users: z.string().max(0).optional(),
           vote_before: voteBefore,
         })

@@ -1,3 +1,4 @@
+import { LoginBackoff } from '../auth/login-backoff.js';
 import { PasswordHasher } from '../auth/passwords.js';
 import { SessionService } from '../auth/sessions.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
@@ -36,6 +37,7 @@ export class AccountService {
     private readonly context: ServiceContext,
     private readonly passwords: PasswordHasher,
     private readonly sessions: SessionService,
+    private readonly backoff: LoginBackoff,
   ) {}
 
   async register(input: Registration): Promise<void> {
@@ -71,12 +73,18 @@ export class AccountService {
     });
   }
 
-  /** Signs in; unknown address and wrong password fail alike and take as long. */
-  async login(email: string, password: string): Promise<{ token: string; user: UserRecord }> {
+  /**
+   * Signs in from the client's address; unknown address and wrong password fail alike and take
+   * as long, and repeated failures slow the client down.
+   */
+  async login(email: string, password: string, client: string): Promise<{ token: string; user: UserRecord }> {
+    const earlier = await this.backoff.check(email, client);
     const user = await repositories(this.context.db).users.findByEmail(email);
     if (!(await this.passwords.verify(user?.password_hash, password)) || !user) {
+      await this.backoff.failed(email, client);
       throw new Refusal(messages.loginFailed);
     }
+    if (earlier.failures) await this.backoff.succeeded(email, client);
     return { token: await this.sessions.start(user.id), user: toUserRecord(user) };
   }
 

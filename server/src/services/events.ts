@@ -115,7 +115,7 @@ export class EventService {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const zone = this.context.settings.seriesTimeZone;
-      const startsAt = combineDayAndTime(input.day, input.time, zone);
+      const startsAt = combineDayAndTime(input.day, input.time);
       if (!isComing(startsAt, this.context.clock.now(), zone)) throw new Refusal(messages.eventPast);
       const event: EventRow = {
         id: newId(),
@@ -134,7 +134,7 @@ export class EventService {
         created_at: this.context.clock.now(),
       };
       await repos.events.insert([event]);
-      await this.context.keeper.activateDue(repos, groupId);
+      notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       notices.push(...this.callToVote({ ...access, event }, event));
       return new RecordLoader(repos).event(event);
     });

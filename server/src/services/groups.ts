@@ -7,11 +7,14 @@ import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
 import { emailKey } from '../repositories/users.js';
-import { GroupAccess, groupAccess, requireAdmin, requireMember } from './access.js';
+import { GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
+
+// Removing and adding a person again and again tells them once a day at most.
+const inviteNoticeEveryMs = 86_400_000;
 
 export interface GroupSettingsInput {
   name: string;
@@ -59,10 +62,12 @@ export class GroupService {
     });
   }
 
+  /** Leaves the group; leaving a group whose invitation is still open declines it. */
   leave(userId: string, groupId: string): Promise<string> {
     return change(this.context, async (repos) => {
-      requireMember(await groupAccess(repos, groupId, userId));
-      await removeFromGroup(repos, this.context.keeper, groupId, userId);
+      const access = await groupAccess(repos, groupId, userId);
+      if (access.me.active === 0) await repos.groups.removeMember(groupId, userId);
+      else await removeFromGroup(repos, this.context.keeper, groupId, userId);
       return groupId;
     });
   }
@@ -82,7 +87,7 @@ export class GroupService {
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
       if (!user) throw new Refusal(messages.userDoesNotExist);
-      notices.push(await this.invite(repos, access, user.id));
+      notices.push(...(await this.invite(repos, access, user.id)));
       return new RecordLoader(repos).group(groupId);
     });
   }
@@ -96,7 +101,7 @@ export class GroupService {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
-      if (user) notices.push(await this.invite(repos, access, user.id));
+      if (user) notices.push(...(await this.invite(repos, access, user.id)));
       else await this.createInvitation(repos, access, email.trim());
       return new RecordLoader(repos).group(groupId);
     });
@@ -192,15 +197,17 @@ export class GroupService {
     });
   }
 
-  private async invite(repos: Repositories, access: GroupAccess, inviteeId: string): Promise<Notice> {
+  /** Adds the person as invited; they are told unless they were told about the group lately. */
+  private async invite(repos: Repositories, access: GroupAccess, inviteeId: string): Promise<Notice[]> {
     if (access.members.some((m) => m.user_id === inviteeId)) throw new Refusal(messages.alreadyInGroup);
-    await repos.groups.addMember(
-      access.group.id,
-      inviteeId,
-      { active: 0, admin: 0 },
-      this.context.clock.now(),
+    const now = this.context.clock.now();
+    await repos.groups.addMember(access.group.id, inviteeId, { active: 0, admin: 0 }, now);
+    const told = await repos.rateLimits.hit(
+      hashSecret(`group-invite-told|${access.group.id}|${inviteeId}`),
+      now,
+      inviteNoticeEveryMs,
     );
-    return this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group);
+    return told > 1 ? [] : [this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group)];
   }
 
   private columns(input: GroupSettingsInput) {

@@ -1,5 +1,6 @@
 import { FastifyBaseLogger } from 'fastify';
 
+import { forgottenLoginFailuresBefore } from '../auth/login-backoff.js';
 import { DatabaseAvailability } from '../db/availability.js';
 import { repositories } from '../repositories/index.js';
 import { change, ServiceContext } from './context.js';
@@ -90,5 +91,6 @@ export class Scheduler {
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
     await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
+    await repos.loginFailures.deleteForgotten(forgottenLoginFailuresBefore(now));
   }
 }

@@ -116,7 +116,7 @@ export class EventDetailPage {
             title: 'keine Antwort',
             color: 'light',
             icon: 'help-circle',
-            iconColor: 'var(--kovelta-muted-text)',
+            iconColor: 'var(--kovelta-note-text)',
             members: this.getMembersNA(),
           },
         ].filter((group) => group.members.length > 0)

@@ -29,9 +29,10 @@ import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../r
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 import { offersVotes } from '../../shared/event-rules';
-import { formatLongDate } from '../../shared/german-formats';
+import { formatCalendarDay, formatLongDate } from '../../shared/german-formats';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
 import { BirthdayCard } from './birthday-card';
+import { SlideControlsDirective } from './slide-controls.directive';
 import { SlidePagerComponent } from './slide-pager.component';
 
 // Registered here so the slide show's code stays in this screen's lazy chunk.
@@ -66,6 +67,7 @@ const BOARD_CARD: EventCardRules = {
     IonRefresherContent,
     EventCardComponent,
     SlidePagerComponent,
+    SlideControlsDirective,
     KeyboardScrollDirective,
   ],
   templateUrl: './kovelta.page.html',
@@ -118,7 +120,7 @@ export class KoveltaPage {
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
     this.birthdays().map((birthday) => ({
       name: textOf(birthday.name),
-      date: this.formatDate(numberOf(birthday.date)),
+      date: formatCalendarDay(numberOf(birthday.date)),
       age: numberOf(birthday.age),
     })),
   );

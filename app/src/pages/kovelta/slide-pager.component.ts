@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 /** Dots shown at most; further slides are hinted by the smaller dots at the ends. */
 const SHOWN_DOTS = 7;
@@ -12,23 +12,30 @@ interface PagerDot {
 
 /**
  * The pager below a slide show: one dot per slide, of which a window of seven around the
- * current slide is drawn. Swiper's own pager rewrites every dot on each slide change, which
- * stalls a swipe through hundreds of events.
+ * current slide is drawn, and the position ("3 / 16") when there are more slides than dots.
+ * A click on a dot chooses its slide. Swiper's own pager rewrites every dot on each slide
+ * change, which stalls a swipe through hundreds of events.
  */
 @Component({
   selector: 'app-slide-pager',
   templateUrl: './slide-pager.component.html',
   styleUrl: './slide-pager.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'img', '[attr.aria-label]': 'label()' },
+  host: { role: 'group', '[attr.aria-label]': 'label()' },
 })
 export class SlidePagerComponent {
   readonly count = input.required<number>();
   readonly active = input.required<number>();
+  /** The slide whose dot was clicked. */
+  readonly chosen = output<number>();
 
   private readonly current = computed(() => Math.max(0, Math.min(this.active(), this.count() - 1)));
 
   protected readonly label = computed(() => `Karte ${this.current() + 1} von ${this.count()}`);
+
+  protected readonly position = computed(() =>
+    this.count() > SHOWN_DOTS ? `${this.current() + 1} / ${this.count()}` : null,
+  );
 
   protected readonly dots = computed<PagerDot[]>(() => {
     const count = this.count();

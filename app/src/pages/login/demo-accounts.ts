@@ -1,23 +1,20 @@
-/**
- * The accounts that the companion server creates in development mode. Keep in step with the
- * server's demo seed and its DEMO_PASSWORD default.
- */
-export const DEMO_ACCOUNTS: readonly string[] = [
-  'anna',
-  'ben',
-  'clara',
-  'david',
-  'emma',
-  'felix',
-].map((name) => `${name}@example.org`);
-export const DEMO_PASSWORD = 'kovelta-demo';
+/** The demo accounts that the login screen names. */
+export interface DemoHints {
+  accounts: string[];
+  password: string;
+}
 
 /**
- * Whether the login screen names the demo accounts: in a development build, and when the page
- * comes from a companion server in development mode, which marks it with
- * `<meta name="kovelta-mode" content="development">`.
+ * The demo accounts of a companion server in development mode, which names them in the page's
+ * marker `<meta name="kovelta-mode" content="development" data-demo-accounts="…"
+ * data-demo-password="…">`; none otherwise. The app's build carries no account of its own.
  */
-export function showsDemoAccounts(buildEnvironment: string, page: Document): boolean {
-  const serverMode = page.querySelector('meta[name="kovelta-mode"]')?.getAttribute('content');
-  return buildEnvironment !== 'prod' || serverMode === 'development';
+export function demoHints(page: Document): DemoHints | null {
+  const marker = page.querySelector('meta[name="kovelta-mode"][content="development"]');
+  const accounts = (marker?.getAttribute('data-demo-accounts') ?? '')
+    .split(',')
+    .map((account) => account.trim())
+    .filter(Boolean);
+  const password = marker?.getAttribute('data-demo-password');
+  return accounts.length > 0 && password ? { accounts, password } : null;
 }

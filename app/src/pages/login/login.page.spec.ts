@@ -100,11 +100,29 @@ describe('LoginPage', () => {
     });
   });
 
-  it('names the demo accounts in a development build', async () => {
-    const { fixture } = await setUp({});
-    expect(fixture.nativeElement.querySelector('.demo').textContent).toContain(
-      'anna@example.org, ben@example.org',
-    );
+  it.each([
+    ['without a marker', undefined, null],
+    [
+      "from a development server's marker",
+      'anna@example.org,ben@example.org',
+      'anna@example.org, ben@example.org, Passwort: kovelta-demo',
+    ],
+  ])('names the demo accounts only as the page names them: %s', async (_case, accounts, shown) => {
+    const marker = document.createElement('meta');
+    if (accounts) {
+      marker.name = 'kovelta-mode';
+      marker.content = 'development';
+      marker.dataset['demoAccounts'] = accounts;
+      marker.dataset['demoPassword'] = 'kovelta-demo';
+      document.head.append(marker);
+    }
+    try {
+      const { fixture } = await setUp({});
+      const note = fixture.nativeElement.querySelector('.demo');
+      expect(note?.textContent.trim() ?? null).toBe(shown && `Demo-Zugänge: ${shown}`);
+    } finally {
+      marker.remove();
+    }
   });
 
   it.each([

@@ -9,13 +9,12 @@ import { LazyModalController } from '../../ionic/lazy-modal-controller';
 import { RootNavigator } from '../../navigation/root-navigator';
 import { SignInRedirect } from '../../navigation/sign-in-redirect';
 import { AppBus } from '../../device/app-bus';
-import { buildEnvironmentName } from '../../environment-variables/environment-variables.module';
 import { Credentials } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, showsDemoAccounts } from './demo-accounts';
+import { demoHints } from './demo-accounts';
 import { defineLoginElements } from './login-elements';
 
 export const SIGN_IN_FALLBACK_ERROR =
@@ -46,9 +45,7 @@ export class LoginPage {
     email: inject(SessionStore).get('loginemail') ?? '',
     password: '',
   };
-  protected readonly demo = showsDemoAccounts(buildEnvironmentName(), inject(DOCUMENT))
-    ? { accounts: DEMO_ACCOUNTS, password: DEMO_PASSWORD }
-    : null;
+  protected readonly demo = demoHints(inject(DOCUMENT));
 
   constructor() {
     defineLoginElements();

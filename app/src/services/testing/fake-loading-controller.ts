@@ -1,7 +1,7 @@
 import { LoadingOptions } from '@ionic/angular/standalone';
 
 /** One overlay that the fake controller created, with what happened to it. */
-export class FakeLoadingOverlay {
+export class FakeLoadingOverlay<Options = LoadingOptions> {
   presented = false;
   dismissals = 0;
   removed = false;
@@ -9,7 +9,7 @@ export class FakeLoadingOverlay {
   private readonly presentation: Promise<void>;
 
   constructor(
-    readonly options: LoadingOptions,
+    readonly options: Options,
     holdPresentation: boolean,
   ) {
     this.presentation = holdPresentation
@@ -41,15 +41,16 @@ export class FakeLoadingOverlay {
 }
 
 /**
- * Stands in for Ionic's LoadingController: `create` resolves on a later microtask, like
+ * Stands in for Ionic's LoadingController (and, with toast options, its ToastController):
+ * `create` resolves on a later microtask, like
  * the real one; with `holdPresentation` each `present()` waits for `finishPresentation()`.
  */
-export class FakeLoadingController {
-  readonly overlays: FakeLoadingOverlay[] = [];
+export class FakeLoadingController<Options = LoadingOptions> {
+  readonly overlays: FakeLoadingOverlay<Options>[] = [];
   holdPresentation = false;
 
-  async create(options: LoadingOptions): Promise<FakeLoadingOverlay> {
-    const overlay = new FakeLoadingOverlay(options, this.holdPresentation);
+  async create(options: Options): Promise<FakeLoadingOverlay<Options>> {
+    const overlay = new FakeLoadingOverlay<Options>(options, this.holdPresentation);
     this.overlays.push(overlay);
     return overlay;
   }

@@ -1,8 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { ToastOptions } from '@ionic/core/components';
 
 import { CoreLoadingController } from '../../ionic/core-loading-controller';
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { FakeDevicePlatform } from '../../device/testing/fake-device-platform';
 import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
@@ -24,7 +26,7 @@ export interface ServerAccessOptions {
 
 /**
  * A TestBed for code that talks to the server: HTTP testing backend, device doubles and a
- * recording loading controller.
+ * recording loading and toast controllers.
  */
 export function setUpServerAccess(options: ServerAccessOptions = {}) {
   const platform = new FakeDevicePlatform();
@@ -32,6 +34,7 @@ export function setUpServerAccess(options: ServerAccessOptions = {}) {
   const secure = new MemoryStorage();
   const preferences = new MemoryStorage();
   const loading = new FakeLoadingController();
+  const toasts = new FakeLoadingController<ToastOptions>();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -39,6 +42,7 @@ export function setUpServerAccess(options: ServerAccessOptions = {}) {
       provideDeviceTesting({ platform, secure, preferences }),
       { provide: EnvVariables, useValue: options.env ?? devVariables },
       { provide: CoreLoadingController, useValue: loading },
+      { provide: CoreToastController, useValue: toasts },
     ],
   });
   const session = TestBed.inject(SessionStore);
@@ -49,6 +53,7 @@ export function setUpServerAccess(options: ServerAccessOptions = {}) {
     http: TestBed.inject(HttpTestingController),
     session,
     loading,
+    toasts,
     platform,
     secure,
     preferences,
