@@ -5,7 +5,7 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions } from '@ionic/angular/standalone';
+import { AlertOptions, ToastOptions } from '@ionic/angular/standalone';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -41,8 +41,8 @@ export class FakeAlertController {
   }
 }
 
-/** Records the confirmations the effects show. */
-export class FakeToastController {
+/** Records the toasts that the services and effects create, and the confirmations shown. */
+export class FakeToastController extends FakeLoadingController<ToastOptions> {
   readonly confirmed: string[] = [];
 
   async confirm(message: string): Promise<void> {
