@@ -25,8 +25,18 @@ interface DialogLook {
   width: number;
 }
 
-/** A weekly group of Anna's that starts tomorrow, with Ben as a member. */
-async function annasGroup(page: Page): Promise<GroupRecord> {
+/**
+ * A weekly group of Anna's that starts tomorrow, with Ben as a member; one for the file, since
+ * adding people is limited per sender and no test here changes it.
+ */
+let shared: Promise<GroupRecord> | undefined;
+
+function annasGroup(page: Page): Promise<GroupRecord> {
+  shared ??= newAnnasGroup(page);
+  return shared;
+}
+
+async function newAnnasGroup(page: Page): Promise<GroupRecord> {
   const anna = await apiSignIn(page.request, demo.anna);
   const ben = await apiSignIn(page.request, demo.ben);
   const group = await anna.post<GroupRecord>('/groups', {
