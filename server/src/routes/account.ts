@@ -37,7 +37,8 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
   });
 
   app.post('/register', { preHandler: limits.register }, async (request) => {
-    await accounts.register(parse(s.register, request.body));
+    const body = parse(s.register, request.body);
+    await accounts.register({ ...body, birthday: body.birthday || null });
     return { result: 'success', token: receipt() };
   });
 

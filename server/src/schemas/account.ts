@@ -13,6 +13,8 @@ export function accountSchemas(settings: Settings, now: () => number) {
   const zone = settings.seriesTimeZone;
   const today = () => DateTime.fromMillis(now(), { zone }).toISODate() ?? '';
   const birthday = dateOfBirth(zone, today);
+  /** A birthday is optional: left out, null or the empty text stand for none. */
+  const optionalBirthday = z.preprocess((value) => (value === '' ? null : value), birthday.nullish());
 
   return {
     login: z.strictObject({
@@ -25,7 +27,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
       password: newPassword(settings.passwordMinLength),
       forename,
       name: surname,
-      birthday,
+      birthday: optionalBirthday,
     }),
 
     /** The invitation stands for the address; an address sent along is ignored. */
@@ -44,7 +46,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
     profile: z.looseObject({
       forename,
       name: surname,
-      birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
+      birthday: optionalBirthday,
       profile: z
         .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
         .optional(),
