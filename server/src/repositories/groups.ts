@@ -51,6 +51,19 @@ export class GroupRepository {
     await (mode === 'exclusive' ? row.forUpdate() : row.forShare()).execute();
   }
 
+  /**
+   * The group of the event, locked as `lock` does it, in one statement. The event row is only
+   * asked for its group, which never changes; read the event itself under the lock.
+   */
+  async lockOfEvent(eventId: string, mode: 'exclusive' | 'shared'): Promise<GroupRow | undefined> {
+    const query = this.db
+      .selectFrom('groups')
+      .selectAll()
+      .where('id', '=', (eb) => eb.selectFrom('events').select('group_id').where('id', '=', eventId));
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return query.executeTakeFirst();
+    return (mode === 'exclusive' ? query.forUpdate() : query.forShare()).executeTakeFirst();
+  }
+
   findById(id: string): Promise<GroupRow | undefined> {
     return this.db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
   }

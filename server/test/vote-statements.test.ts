@@ -1,0 +1,86 @@
+import { KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { EventService } from '../src/services/events.js';
+import { NoticeComposer } from '../src/services/notices.js';
+import { Notifier } from '../src/services/notifier.js';
+import { SeriesKeeper } from '../src/services/series-keeper.js';
+import { Person, signUp } from './support/client.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+/** Counts the statements run through it, and those that read or write a table. */
+class StatementCounter implements KyselyPlugin {
+  statements: string[] = [];
+
+  transformQuery(args: PluginTransformQueryArgs) {
+    this.statements.push(JSON.stringify(args.node));
+    return args.node;
+  }
+
+  async transformResult<T>(args: { result: T }): Promise<T> {
+    return args.result;
+  }
+
+  touching(table: string): number {
+    return this.statements.filter((node) => node.includes(`"name":"${table}"`)).length;
+  }
+}
+
+/** A vote costs the same statements in a small and in a large group. */
+describe('the statements of a vote', () => {
+  let server: TestApp;
+  let owner: Person;
+  const eventOfGroup = new Map<number, string>();
+
+  beforeAll(async () => {
+    server = await testApp();
+    owner = await signUp(server.app, 'Olga');
+    const people: Person[] = [];
+    for (let i = 0; i < 11; i += 1) people.push(await signUp(server.app, `Person ${i}`));
+    for (const size of [2, 12]) {
+      const { data: group } = await owner.client.post('/groups', {
+        name: `Gruppe ${size}`,
+        start: '2025-03-04T18:00:00.000Z',
+        repeat: 1,
+        recall: 30,
+        vote_before: true,
+      });
+      for (const person of people.slice(0, size - 1)) {
+        await owner.client.post(`/groups/${group._id}/adduser`, { email: person.email });
+        await person.client.post(`/groups/${group._id}/accept`);
+      }
+      const { data } = await owner.client.get('/getdata');
+      eventOfGroup.set(size, data.events.find((e: { groupid: string }) => e.groupid === group._id)._id);
+    }
+  });
+  afterAll(async () => server?.close());
+
+  /** A vote through an event service whose database handle counts what it runs. */
+  async function countedVote(size: number): Promise<StatementCounter> {
+    const { db, settings, clock, delivery } = server.app.kovelta;
+    const counter = new StatementCounter();
+    const composer = new NoticeComposer(settings.seriesTimeZone);
+    const events = new EventService({
+      db: db.withPlugin(counter),
+      settings,
+      clock,
+      composer,
+      keeper: new SeriesKeeper(settings, clock, composer),
+      notifier: new Notifier(settings.publicUrl),
+      delivery,
+    });
+    const record = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
+    expect(record.members).toHaveLength(size);
+    expect(record.members.find((m) => m.id === owner.id)?.status).toBe(1);
+    return counter;
+  }
+
+  it('runs a fixed number of statements and reads the members once', async () => {
+    const small = await countedVote(2);
+    const large = await countedVote(12);
+    expect(large.statements).toHaveLength(small.statements.length);
+    expect(large.touching('group_members')).toBe(1);
+    expect(large.touching('groups')).toBe(1);
+    expect(large.statements.length).toBeLessThanOrEqual(5);
+  });
+});
