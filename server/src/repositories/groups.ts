@@ -1,7 +1,6 @@
 import { Kysely, PostgresAdapter } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
-import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = GroupTable;
 
@@ -20,17 +19,11 @@ export interface MemberRow {
   birthday: string | null;
 }
 
-// Asked on every load of the lists.
-const revisionsOfUser = new ReusableQuery(
-  (db, userId: string) =>
-    db
-      .selectFrom('group_members as m')
-      .innerJoin('group_revisions as r', 'r.group_id', 'm.group_id')
-      .select(['r.group_id', 'r.revision'])
-      .where('m.user_id', '=', userId)
-      .orderBy('r.group_id'),
-  ['user id'],
-);
+/** A group's revision, which the database raises with every change the group's lists show. */
+export interface GroupRevision {
+  group_id: string;
+  revision: number;
+}
 
 export class GroupRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -97,11 +90,6 @@ export class GroupRepository {
     let query = this.db.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
     if (activeOnly) query = query.where('active', '=', 1);
     return (await query.execute()).map((row) => row.group_id);
-  }
-
-  /** The revision of each group in which the user has an entry, by group id. */
-  revisionsOfUser(userId: string): Promise<{ group_id: string; revision: number }[]> {
-    return revisionsOfUser.run(this.db, userId);
   }
 
   /** The members of the groups, in each group's order. */

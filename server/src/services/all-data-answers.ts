@@ -2,6 +2,7 @@ import { LRUCache } from 'lru-cache';
 
 import { successJson } from '../envelope.js';
 import { PreparedAnswer } from '../http/prepared-answer.js';
+import { GroupRevision } from '../repositories/groups.js';
 import { OverviewService } from './overview.js';
 
 interface Kept {
@@ -19,8 +20,8 @@ const maxBytes = 64 * 1024 * 1024;
 /**
  * The answers of "/getdata", which the app asks for on every start and after every change: each
  * user's is kept while its stamp (the day and the revisions of the user's groups, which the
- * database raises with every change) stays the same. Checking the stamp takes one small query,
- * and it holds for every server process on the database.
+ * database raises with every change) stays the same. The stamp is read with the token, in one
+ * statement, and it holds for every server process on the database.
  */
 export class AllDataAnswers {
   private readonly kept = new LRUCache<string, Kept>({
@@ -30,9 +31,12 @@ export class AllDataAnswers {
 
   constructor(private readonly overview: OverviewService) {}
 
-  async of(userId: string): Promise<Kept> {
-    // The stamp is read first: lists built after it are at least as new as it says.
-    const stamp = await this.overview.dataStamp(userId);
+  /**
+   * The user's answer; `revisions` (those of the user's groups) are read before: lists built after
+   * them are at least as new as they say.
+   */
+  async of(userId: string, revisions: readonly GroupRevision[]): Promise<Kept> {
+    const stamp = this.overview.dataStamp(revisions);
     const kept = this.kept.get(userId);
     if (kept?.stamp === stamp) return kept;
     const dataJson = JSON.stringify(await this.overview.allData(userId));

@@ -1,6 +1,8 @@
 import { KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { hashSecret } from '../src/ids.js';
+import { repositories } from '../src/repositories/index.js';
 import { EventService } from '../src/services/events.js';
 import { NoticeComposer } from '../src/services/notices.js';
 import { Notifier } from '../src/services/notifier.js';
@@ -26,8 +28,8 @@ class StatementCounter implements KyselyPlugin {
   }
 }
 
-/** A vote costs the same statements in a small and in a large group. */
-describe('the statements of a vote', () => {
+/** A vote costs the same statements in a small and in a large group; "/getdata" reads its stamp with the token. */
+describe('the statements of a vote and of "/getdata"', () => {
   let server: TestApp;
   let owner: Person;
   const eventOfGroup = new Map<number, string>();
@@ -82,5 +84,18 @@ describe('the statements of a vote', () => {
     expect(large.touching('group_members')).toBe(1);
     expect(large.touching('groups')).toBe(1);
     expect(large.statements.length).toBeLessThanOrEqual(5);
+  });
+
+  it('reads the session with the revisions of its groups', async () => {
+    const sessions = repositories(server.app.kovelta.db).sessions;
+    const loner = await signUp(server.app, 'Lena');
+    const withGroups = await sessions.findWithRevisions(hashSecret(owner.client.token ?? ''));
+    const withNone = await sessions.findWithRevisions(hashSecret(loner.client.token ?? ''));
+    expect(withGroups?.session.user_id).toBe(owner.id);
+    const revisions = withGroups?.revisions.map((r) => r.group_id) ?? [];
+    expect(revisions).toHaveLength(eventOfGroup.size);
+    expect(revisions).toEqual([...revisions].sort());
+    expect(withNone).toEqual({ session: expect.objectContaining({ user_id: loner.id }), revisions: [] });
+    expect(await sessions.findWithRevisions(hashSecret('no such token'))).toBeUndefined();
   });
 });
