@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashSecret } from '../src/ids.js';
 import { repositories } from '../src/repositories/index.js';
+import { DatabaseAvailability } from '../src/db/availability.js';
+import { ServiceContext } from '../src/services/context.js';
 import { EventService } from '../src/services/events.js';
 import { NoticeComposer } from '../src/services/notices.js';
 import { Notifier } from '../src/services/notifier.js';
+import { Scheduler } from '../src/services/scheduler.js';
 import { SeriesKeeper } from '../src/services/series-keeper.js';
 import { Person, signUp } from './support/client.js';
 import { TestApp, testApp } from './support/test-app.js';
@@ -26,13 +29,21 @@ class StatementCounter implements KyselyPlugin {
   touching(table: string): number {
     return this.statements.filter((node) => node.includes(`"name":"${table}"`)).length;
   }
+
+  mentioning(value: string): number {
+    return this.statements.filter((node) => node.includes(`"value":"${value}"`)).length;
+  }
 }
 
-/** A vote costs the same statements in a small and in a large group; "/getdata" reads its stamp with the token. */
+/**
+ * A vote costs the same statements in a small and in a large group, "/getdata" reads its stamp with
+ * the token, and the scheduler passes over the groups with nothing due.
+ */
 describe('the statements of a vote and of "/getdata"', () => {
   let server: TestApp;
   let owner: Person;
   const eventOfGroup = new Map<number, string>();
+  const groupOfSize = new Map<number, string>();
 
   beforeAll(async () => {
     server = await testApp();
@@ -51,18 +62,18 @@ describe('the statements of a vote and of "/getdata"', () => {
         await owner.client.post(`/groups/${group._id}/adduser`, { email: person.email });
         await person.client.post(`/groups/${group._id}/accept`);
       }
+      groupOfSize.set(size, group._id);
       const { data } = await owner.client.get('/getdata');
       eventOfGroup.set(size, data.events.find((e: { groupid: string }) => e.groupid === group._id)._id);
     }
   });
   afterAll(async () => server?.close());
 
-  /** A vote through an event service whose database handle counts what it runs. */
-  async function countedVote(size: number): Promise<StatementCounter> {
+  /** The services' context with a database handle that counts what it runs. */
+  function countedContext(counter: StatementCounter): ServiceContext {
     const { db, settings, clock, delivery } = server.app.kovelta;
-    const counter = new StatementCounter();
     const composer = new NoticeComposer(settings.seriesTimeZone);
-    const events = new EventService({
+    return {
       db: db.withPlugin(counter),
       settings,
       clock,
@@ -70,7 +81,12 @@ describe('the statements of a vote and of "/getdata"', () => {
       keeper: new SeriesKeeper(settings, clock, composer),
       notifier: new Notifier(settings.publicUrl),
       delivery,
-    });
+    };
+  }
+
+  async function countedVote(size: number): Promise<StatementCounter> {
+    const counter = new StatementCounter();
+    const events = new EventService(countedContext(counter));
     const record = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
     expect(record.members).toHaveLength(size);
     expect(record.members.find((m) => m.id === owner.id)?.status).toBe(1);
@@ -97,5 +113,33 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(revisions).toEqual([...revisions].sort());
     expect(withNone).toEqual({ session: expect.objectContaining({ user_id: loner.id }), revisions: [] });
     expect(await sessions.findWithRevisions(hashSecret('no such token'))).toBeUndefined();
+  });
+
+  it('lets the scheduler touch only the groups with work due', async () => {
+    const { data: later } = await owner.client.post('/groups', {
+      name: 'Später',
+      start: '2025-04-22T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+      vote_before: true,
+    });
+    const counter = new StatementCounter();
+    const { log } = server.app;
+    const scheduler = new Scheduler(
+      countedContext(counter),
+      log,
+      new DatabaseAvailability(async () => undefined, log),
+    );
+    // The first run catches up on every group.
+    await scheduler.runOnce();
+    expect(counter.mentioning(later._id)).toBeGreaterThan(0);
+    // On 5 March the first dates of the other groups (4 March) are past; nothing of the later one is due.
+    counter.statements = [];
+    server.clock.advance(2 * 86_400_000);
+    await scheduler.runOnce();
+    expect(counter.mentioning(later._id)).toBe(0);
+    for (const groupId of groupOfSize.values()) expect(counter.mentioning(groupId)).toBeGreaterThan(0);
+    const { data } = await owner.client.get('/events');
+    expect(data.filter((e: { groupid: string }) => e.groupid === groupOfSize.get(2))).toHaveLength(5);
   });
 });

@@ -299,12 +299,24 @@ const deliveryJobs: Migration = {
   },
 };
 
+/** The scheduler asks for the series dates that stopped being coming ones since its last run. */
+const eventsStart: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('events_start').on('events').column('starts_at').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('events_start').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limits': rateLimits,
   '0003_group_revisions': groupRevisions,
   '0004_delivery_jobs': deliveryJobs,
+  '0005_events_start': eventsStart,
 };
 
 const provider: MigrationProvider = {

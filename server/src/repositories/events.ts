@@ -97,6 +97,30 @@ export class EventRepository {
       .execute();
   }
 
+  /**
+   * The groups with an event whose reminder lead has begun and that is not active yet, or with a
+   * series date that stopped being a coming one in [`passedFrom`, `comingFrom`).
+   */
+  async groupsWithWorkDue(now: number, passedFrom: number, comingFrom: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('events')
+      .select('group_id')
+      .where('active', '=', 0)
+      .where('deleted', '=', 0)
+      .where('activate_at', '<=', now)
+      .union(
+        this.db
+          .selectFrom('events')
+          .select('group_id')
+          .where('starts_at', '>=', passedFrom)
+          .where('starts_at', '<', comingFrom)
+          .where('kind', '=', 'series')
+          .where('deleted', '=', 0),
+      )
+      .execute();
+    return rows.map((row) => row.group_id);
+  }
+
   async answersOf(eventIds: readonly string[]): Promise<AnswerRow[]> {
     if (eventIds.length === 0) return [];
     return this.db
