@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache';
 
 import { successJson } from '../envelope.js';
-import { PreparedAnswer } from '../http/prepared-answer.js';
+import { PreparedAnswer, stringBytes } from '../http/prepared-answer.js';
 import { GroupRevision } from '../repositories/groups.js';
 import { OverviewService } from './overview.js';
 
@@ -13,9 +13,7 @@ interface Kept {
   dataJson: string;
 }
 
-// An entry counts at three times its body: the lists' JSON is about as long, and the compressed
-// forms together are shorter.
-const maxBytes = 64 * 1024 * 1024;
+const defaultMaxBytes = 64 * 1024 * 1024;
 
 /**
  * The answers of "/getdata", which the app asks for on every start and after every change: each
@@ -24,12 +22,19 @@ const maxBytes = 64 * 1024 * 1024;
  * statement, and it holds for every server process on the database.
  */
 export class AllDataAnswers {
-  private readonly kept = new LRUCache<string, Kept>({
-    maxSize: maxBytes,
-    sizeCalculation: (kept) => 3 * kept.answer.body.length,
-  });
+  // Each entry counts at its size in memory: its body, the lists' JSON and the encodings made so
+  // far, which are counted again as they are added.
+  private readonly kept: LRUCache<string, Kept>;
 
-  constructor(private readonly overview: OverviewService) {}
+  constructor(
+    private readonly overview: Pick<OverviewService, 'dataStamp' | 'allData'>,
+    maxBytes = defaultMaxBytes,
+  ) {
+    this.kept = new LRUCache<string, Kept>({
+      maxSize: maxBytes,
+      sizeCalculation: (kept) => kept.answer.bytes + stringBytes(kept.dataJson),
+    });
+  }
 
   /**
    * The user's answer; `revisions` (those of the user's groups) are read before: lists built after
@@ -40,7 +45,10 @@ export class AllDataAnswers {
     const kept = this.kept.get(userId);
     if (kept?.stamp === stamp) return kept;
     const dataJson = JSON.stringify(await this.overview.allData(userId));
-    const fresh = { stamp, dataJson, answer: new PreparedAnswer(successJson(dataJson)) };
+    const recount = () => {
+      if (this.kept.peek(userId) === fresh) this.kept.set(userId, fresh);
+    };
+    const fresh: Kept = { stamp, dataJson, answer: new PreparedAnswer(successJson(dataJson), recount) };
     this.kept.set(userId, fresh);
     return fresh;
   }
