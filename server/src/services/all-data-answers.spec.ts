@@ -1,46 +1,41 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { AllData } from '../records.js';
 import { AllDataAnswers } from './all-data-answers.js';
 
-/** Lists of about `length` characters that compression cannot shrink, counting each build. */
-function overview(length: number) {
+/** Lists showing one birthday under the name, counting each build. */
+function overview(name: string) {
   const builds: string[] = [];
   return {
     builds,
     dataStamp: () => 'day 1',
     allData: async (userId: string): Promise<AllData> => {
       builds.push(userId);
-      const name = randomBytes(length).toString('base64').slice(0, length);
       return { groups: [], events: [], birthdays: [{ name, date: 0, age: 1, info: 0 }] };
     },
   };
 }
 
+async function ask(answers: AllDataAnswers, users: string[]): Promise<void> {
+  for (const user of users) {
+    const { answer } = await answers.of(user, []);
+    answer.encodedAs('br');
+    answer.encodedAs('gzip');
+  }
+}
+
 describe('the kept answers of "/getdata"', () => {
-  it('count each answer with its encodings against the bound', async () => {
-    const lists = overview(1000);
-    // Three answers of 1 kB fit at three times their body, but not with both their encodings.
-    const answers = new AllDataAnswers(lists, 10_000);
-    for (const user of ['a', 'b', 'c']) {
-      const { answer } = await answers.of(user, []);
-      answer.encodedAs('br');
-      answer.encodedAs('gzip');
-    }
-    await answers.of('c', []);
-    await answers.of('a', []);
-    expect(lists.builds).toEqual(['a', 'b', 'c', 'a']);
+  it('count at their size with the encodings made', async () => {
+    // 10 kB answers that compress to a few bytes: two fit in 25 kB.
+    const lists = overview('Anna '.repeat(2000));
+    await ask(new AllDataAnswers(lists, 25_000), ['a', 'b', 'a', 'b']);
+    expect(lists.builds).toEqual(['a', 'b']);
   });
 
-  it('count an answer with other than Latin-1 characters at two bytes each', async () => {
-    const lists = overview(0);
-    lists.allData = async (userId) => {
-      lists.builds.push(userId);
-      return { groups: [], events: [], birthdays: [{ name: '€'.repeat(1500), date: 0, age: 1, info: 0 }] };
-    };
-    const answers = new AllDataAnswers(lists, 10_000);
-    for (const user of ['a', 'b', 'a']) await answers.of(user, []);
-    expect(lists.builds).toEqual(['a', 'b', 'a']);
+  it('count characters beyond Latin-1 at two bytes', async () => {
+    // Four answers of 1.5 thousand such characters (3 kB) and their encodings do not fit in 10 kB.
+    const lists = overview('€'.repeat(1500));
+    await ask(new AllDataAnswers(lists, 10_000), ['a', 'b', 'c', 'd', 'a']);
+    expect(lists.builds).toEqual(['a', 'b', 'c', 'd', 'a']);
   });
 });

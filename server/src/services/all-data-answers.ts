@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache';
 
 import { successJson } from '../envelope.js';
-import { PreparedAnswer, stringBytes } from '../http/prepared-answer.js';
+import { PreparedAnswer } from '../http/prepared-answer.js';
 import { GroupRevision } from '../repositories/groups.js';
 import { OverviewService } from './overview.js';
 
@@ -9,8 +9,6 @@ interface Kept {
   stamp: string;
   /** The envelope of the lists, without a renewed token. */
   answer: PreparedAnswer;
-  /** The lists as JSON, for an envelope that carries a renewed token. */
-  dataJson: string;
 }
 
 const defaultMaxBytes = 64 * 1024 * 1024;
@@ -22,8 +20,8 @@ const defaultMaxBytes = 64 * 1024 * 1024;
  * statement, and it holds for every server process on the database.
  */
 export class AllDataAnswers {
-  // Each entry counts at its size in memory: its body, the lists' JSON and the encodings made so
-  // far, which are counted again as they are added.
+  // Each entry counts at its size in memory: its body and the encodings made so far, which are
+  // counted again as they are added.
   private readonly kept: LRUCache<string, Kept>;
 
   constructor(
@@ -32,7 +30,7 @@ export class AllDataAnswers {
   ) {
     this.kept = new LRUCache<string, Kept>({
       maxSize: maxBytes,
-      sizeCalculation: (kept) => kept.answer.bytes + stringBytes(kept.dataJson),
+      sizeCalculation: (kept) => kept.answer.bytes,
     });
   }
 
@@ -48,7 +46,7 @@ export class AllDataAnswers {
     const recount = () => {
       if (this.kept.peek(userId) === fresh) this.kept.set(userId, fresh);
     };
-    const fresh: Kept = { stamp, dataJson, answer: new PreparedAnswer(successJson(dataJson), recount) };
+    const fresh: Kept = { stamp, answer: new PreparedAnswer(successJson(dataJson), recount) };
     this.kept.set(userId, fresh);
     return fresh;
   }
