@@ -101,6 +101,16 @@ async function checked(base, path, init) {
   return answer.data;
 }
 
+/** The mean length of the members' "/getdata" answers, uncompressed. */
+async function answerSize(base, picks, headers) {
+  let bytes = 0;
+  for (const { token } of picks) {
+    const { authorization } = headers(token);
+    bytes += JSON.stringify(await checked(base, '/prod/getdata', { headers: { authorization } })).length;
+  }
+  return bytes / picks.length;
+}
+
 async function measure(url, scale) {
   const schema = `scale_${scale.users}_${process.pid}`;
   const server = await startCompanionServer({
@@ -120,7 +130,7 @@ async function measure(url, scale) {
     ]);
     const picks = sample(sampled, scale);
     const headers = (token) => ({ authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
-    await checked(server.base, '/prod/getdata', { headers: headers(picks[0].token) });
+    const answerBytes = await answerSize(server.base, picks.slice(0, 20), headers);
     const reads = picks.map(({ token }) => ({
       method: 'GET',
       path: '/prod/getdata',
@@ -146,7 +156,7 @@ async function measure(url, scale) {
     });
     const schedulerMs = Date.parse(ran.finishedAt) - Date.parse(ran.startedAt);
     await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
-    return { ...scale, seedSeconds, size: size.rows[0].size, built, getdata, vote, schedulerMs };
+    return { ...scale, seedSeconds, size: size.rows[0].size, answerBytes, built, getdata, vote, schedulerMs };
   } finally {
     await server.stop();
   }
@@ -179,6 +189,7 @@ console.table(
       {
         'seeded (s)': r.seedSeconds.toFixed(1),
         'database size': r.size,
+        'answer (kB)': (r.answerBytes / 1000).toFixed(0),
         '/getdata built: p50/p99 (ms)': `${r.built.p50} / ${r.built.p99}`,
         '/getdata kept: req/s': r.getdata.rps,
         'p50/p99 (ms)': `${r.getdata.p50} / ${r.getdata.p99}`,
