@@ -24,6 +24,9 @@ const copied = [
   'server/dist',
   'server/data/.gitkeep',
   'docs/deploy.md',
+  // The outage tests start a PostgreSQL cluster of their own.
+  'scripts/postgres.mjs',
+  'scripts/postgres.d.mts',
 ];
 
 function run(cmd, args, options) {
