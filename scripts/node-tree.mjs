@@ -27,6 +27,9 @@ const copied = [
   'scripts/postgres.mjs',
   'scripts/postgres.d.mts',
   'docs/deploy.md',
+  // The outage tests start a PostgreSQL cluster of their own.
+  'scripts/postgres.mjs',
+  'scripts/postgres.d.mts',
 ];
 
 function run(cmd, args, options) {

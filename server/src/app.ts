@@ -154,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
+  app.decorateRequest('revisions', null);
   acceptJsonBodies(app);
   handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
