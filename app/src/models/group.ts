@@ -8,6 +8,8 @@ export interface GroupMember extends JsonRecord {
 export interface GroupUser extends JsonRecord {
   _id: string;
   email: string;
+  /** The full name; older servers send none, and an empty one counts as none. */
+  name?: string;
   active?: boolean;
 }
 
@@ -22,6 +24,8 @@ export interface Group extends JsonRecord {
   /** Reminder lead in days; a number or a digit text. */
   recall?: number | string;
   vote_before?: boolean;
+  /** Hours before an event that open answers are reminded, 0 for never; a number or a digit text. */
+  remind_hours?: number | string;
   admin?: string[];
   members?: GroupMember[];
   /** Members and invited users in the group's order. */

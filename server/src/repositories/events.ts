@@ -39,6 +39,28 @@ export class EventRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** Marks the group's reminder as sent; false when it went out already. */
+  async markReminded(id: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ reminded_at: now })
+      .where('id', '=', id)
+      .where('reminded_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Notes a reminder sent by hand; false when the last one is more recent than `since`. */
+  async markNudged(id: string, now: number, since: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ nudged_at: now })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('nudged_at', 'is', null), eb('nudged_at', '<=', since)]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   findById(id: string): Promise<EventRow | undefined> {
     return this.db
       .selectFrom('events')
@@ -95,6 +117,47 @@ export class EventRepository {
       .where('deleted', '=', 0)
       .where('activate_at', '<=', now)
       .execute();
+  }
+
+  /**
+   * The groups with an event whose reminder lead has begun and that is not active yet, with a
+   * series date that stopped being a coming one in [`passedFrom`, `comingFrom`), or, where the
+   * group reminds of open answers, with a coming event before `remindUntil` not reminded yet.
+   */
+  async groupsWithWorkDue(
+    now: number,
+    passedFrom: number,
+    comingFrom: number,
+    remindUntil: number,
+  ): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('events')
+      .select('group_id')
+      .where('active', '=', 0)
+      .where('deleted', '=', 0)
+      .where('activate_at', '<=', now)
+      .union(
+        this.db
+          .selectFrom('events')
+          .select('group_id')
+          .where('starts_at', '>=', passedFrom)
+          .where('starts_at', '<', comingFrom)
+          .where('kind', '=', 'series')
+          .where('deleted', '=', 0),
+      )
+      .union(
+        this.db
+          .selectFrom('events')
+          .innerJoin('groups', 'groups.id', 'events.group_id')
+          .select('events.group_id')
+          .where('groups.remind_hours', '>', 0)
+          .where('events.reminded_at', 'is', null)
+          .where('events.deleted', '=', 0)
+          .where('events.starts_at', '>=', comingFrom)
+          .where('events.starts_at', '<', remindUntil),
+      )
+      .execute();
+    return rows.map((row) => row.group_id);
   }
 
   async answersOf(eventIds: readonly string[]): Promise<AnswerRow[]> {

@@ -67,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
   });
 
   app.post('/register', { preValidation: limits.register, schema: { body: s.register } }, async (request) => {
-    await accounts.register(request.body);
+    await accounts.register({ ...request.body, birthday: request.body.birthday ?? null });
     return { result: 'success', token: receipt() };
   });
 

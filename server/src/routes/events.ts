@@ -45,6 +45,10 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     success(await events.delete(user(request), request.params.id)),
   );
 
+  app.post('/events/:id/remind', anEvent, async (request) =>
+    success(await events.remind(user(request), request.params.id)),
+  );
+
   app.post('/events/:id/reset', anEvent, async (request) =>
     success(await events.reset(user(request), request.params.id)),
   );

@@ -14,6 +14,8 @@ export function accountSchemas(settings: Settings, now: () => number) {
   const zone = settings.seriesTimeZone;
   const today = () => DateTime.fromMillis(now(), { zone }).toISODate() ?? '';
   const birthday = dateOfBirth(zone, today);
+  /** A birthday is optional: left out, null or the empty text stand for none. */
+  const optionalBirthday = z.preprocess((value) => (value === '' ? null : value), birthday.nullish());
 
   return {
     login: z.strictObject({
@@ -26,7 +28,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
       password: newPassword(settings.passwordMinLength),
       forename,
       name: surname,
-      birthday,
+      birthday: optionalBirthday,
     }),
 
     /** The invitation stands for the address; an address sent along is ignored. */
@@ -46,7 +48,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
       .looseObject({
         forename,
         name: surname,
-        birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
+        birthday: optionalBirthday,
         profile: z
           .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
           .optional(),
@@ -55,8 +57,8 @@ export function accountSchemas(settings: Settings, now: () => number) {
         (body): Profile => ({
           forename: body.forename,
           name: body.name,
-          // An empty birthday clears it; an absent one keeps it.
-          birthday: body.birthday === undefined ? undefined : body.birthday || null,
+          // Left out, it stays as it is.
+          birthday: body.birthday,
           noticeMail: body.profile?.notice_mail,
           noticePush: body.profile?.notice_push,
         }),

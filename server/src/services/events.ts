@@ -9,6 +9,7 @@ import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, groupAccess, requireAdmin } from './access.js';
+import { opensForAnswers } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
@@ -34,11 +35,16 @@ export class EventService {
   /** 1 for "dabei", -1 for "nicht dabei". */
   vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
     return change(this.context, async (repos) => {
-      const { event, group } = await eventAccess(repos, eventId, userId, 'shared');
+      const access = await eventAccess(repos, eventId, userId, 'shared');
+      const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
+      // The answer is stored last: the group's revision, which storing it raises, stays locked
+      // for the other answers of the group only from here to the commit.
+      const answer = { event_id: eventId, user_id: userId, status };
+      const record = await new RecordLoader(repos, [access]).event(event, [answer]);
       await repos.events.setAnswer(eventId, userId, status);
-      return new RecordLoader(repos).event(event);
+      return record;
     });
   }
 
@@ -55,7 +61,21 @@ export class EventService {
       await repos.events.update(eventId, changes);
       const updated = { ...event, ...changes };
       notices.push(...this.callToVote(access, updated));
-      return new RecordLoader(repos).event(updated);
+      return new RecordLoader(repos, [access]).event(updated);
+    });
+  }
+
+  /** Reminds the members whose answer is still open; at most once an hour. */
+  remind(userId: string, eventId: string): Promise<EventRecord> {
+    return change(this.context, async (repos, notices) => {
+      const { event, group, me } = await eventAccess(repos, eventId, userId);
+      if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.remindModeratorOrAdmin);
+      if (!this.coming(event)) throw new Refusal(messages.eventPast);
+      if (!opensForAnswers(event, group)) throw new Refusal(messages.votingClosed);
+      const reminders = await this.context.reminders.byHand(repos, group, event, userId);
+      if (!reminders) throw new Refusal(messages.remindedRecently);
+      notices.push(...reminders);
+      return new RecordLoader(repos).event(event);
     });
   }
 
@@ -67,7 +87,7 @@ export class EventService {
       const changes = { location: '', time: '', ready: 0 } as const;
       await repos.events.update(eventId, changes);
       await repos.events.clearAnswers(eventId);
-      return new RecordLoader(repos).event({ ...access.event, ...changes });
+      return new RecordLoader(repos, [access]).event({ ...access.event, ...changes });
     });
   }
 
@@ -132,11 +152,13 @@ export class EventService {
         recall: input.recall,
         deleted: 0,
         created_at: this.context.clock.now(),
+        reminded_at: null,
+        nudged_at: null,
       };
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       notices.push(...this.callToVote({ ...access, event }, event));
-      return new RecordLoader(repos).event(event);
+      return new RecordLoader(repos, [access]).event(event);
     });
   }
 

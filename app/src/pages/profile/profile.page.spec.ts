@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { of } from 'rxjs';
 
 import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
+import { CalendarService } from '../../services/calendar.service';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
+import { renderedText } from '../../shared/testing/rendered-text';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
@@ -23,10 +26,13 @@ const storedUser = generateMockUser({
   club: { since: 2015 },
 });
 
-async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
+async function setUp(
+  results: { save?: CallResult; delete?: CallResult } = {},
+  stored = storedUser,
+) {
   stubIntersectionObserver();
   const overlays = fakeOverlayControllers();
-  const preferences = new MemoryStorage({ user: JSON.stringify(storedUser) });
+  const preferences = new MemoryStorage({ user: JSON.stringify(stored) });
   const auth = {
     saveProfile: vi.fn(
       async (_user: User): Promise<CallResult> => results.save ?? { data: 'saved' },
@@ -41,6 +47,7 @@ async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
       provideDeviceTesting({ preferences }),
       ...overlays.providers,
       { provide: AuthService, useValue: auth },
+      { provide: CalendarService, useValue: { status: () => of({ created: 0 }) } },
     ],
   });
   const sessionStore = TestBed.inject(SessionStore);
@@ -107,6 +114,7 @@ describe('ProfilePage', () => {
       'Benachrichtigung',
       'E-Mail',
       'Push',
+      'Kalender-Abo',
     ]);
     expect([input('Vorname').value, input('Name').value, input('E-Mail').value]).toEqual([
       'Anna',
@@ -117,7 +125,22 @@ describe('ProfilePage', () => {
     expect([toggle('E-Mail').checked, toggle('Push').checked]).toEqual([true, false]);
   });
 
-  it('saves the whole record as edited and only then writes it to the stored "user"', async () => {
+  it('offers to set a birthday that was never given, and saves the one picked', async () => {
+    const { auth, element, fixture, tap } = await setUp({}, { ...storedUser, birthday: '' });
+    const row = () => element.querySelector('ion-item:has(#profile-birthday-label)')!;
+    expect(row().querySelector('ion-datetime-button')).toBeNull();
+    expect(renderedText(row().querySelector('ion-button'))).toBe('Festlegen');
+
+    element
+      .querySelector('ion-datetime')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1990-05-17' } }));
+    fixture.detectChanges();
+    expect(row().querySelector('ion-datetime-button')).not.toBeNull();
+    await tap('Speichern');
+    expect(auth.saveProfile).toHaveBeenCalledWith({ ...storedUser, birthday: '1990-05-17' });
+  });
+
+  it('saves the whole record as edited, only then writes it to the stored "user" and confirms', async () => {
     const { auth, overlays, type, flip, tap, storedText } = await setUp({
       save: { data: 'saved' },
     });
@@ -135,7 +158,11 @@ describe('ProfilePage', () => {
     };
     expect(auth.saveProfile).toHaveBeenCalledExactlyOnceWith(edited);
     expect(JSON.parse((await storedText())!)).toEqual(edited);
-    expect(overlays.log).toEqual(['loading presented: lädt ...', 'loading dismissed']);
+    expect(overlays.log).toEqual([
+      'loading presented: lädt ...',
+      'loading dismissed',
+      'toast: Profil gespeichert',
+    ]);
   });
 
   it.each([
