@@ -406,6 +406,7 @@ describe('request bodies', () => {
       ['POST', `/events/${event._id}/voteyes`],
       ['POST', `/events/${event._id}/voteno`],
       ['POST', `/events/${event._id}/reset`],
+      ['POST', `/events/${event._id}/remind`],
       ['POST', `/events/${group.data._id}/generate`],
       ['POST', `/events/${group.data._id}/regenerateall`],
       ['DELETE', `/events/${event._id}`],
@@ -414,6 +415,7 @@ describe('request bodies', () => {
       ['POST', `/groups/${group.data._id}/leave`],
       ['DELETE', `/groups/${group.data._id}`],
       ['POST', '/profile/delete'],
+      ['POST', '/calendarfeed'],
     ];
     const before = await dumpTables(t.app.kovelta.db);
     for (const [method, path] of bodiless) {

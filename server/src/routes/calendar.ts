@@ -8,7 +8,7 @@ import { success } from '../envelope.js';
 import { LimitCheck } from '../http/rate-limits.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { linkSecret } from '../schemas/fields.js';
+import { linkSecret, noBody } from '../schemas/fields.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { ApiContext } from './context.js';
 
@@ -63,7 +63,9 @@ export const calendarApiRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, 
 
   app.get('/calendarfeed', async (request) => success(await calendar.status(sessionOf(request).user_id)));
 
-  app.post('/calendarfeed', async (request) => success(await calendar.renew(sessionOf(request).user_id)));
+  app.post('/calendarfeed', { schema: { body: noBody } }, async (request) =>
+    success(await calendar.renew(sessionOf(request).user_id)),
+  );
 
   const anEvent = { schema: { params: context.schemas.events.eventParams } };
   app.get('/events/:id/calendar', anEvent, async (request, reply) => {
