@@ -48,6 +48,11 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
     return { result: 'success', token: receipt() };
   });
 
+  app.get('/webpush/key', async () => {
+    if (!context.webPushKey) throw new Refusal(messages.webPushOff);
+    return success(context.webPushKey);
+  });
+
   app.post('/resetpw', { preHandler: limits.resetRequest }, async (request) => {
     await accounts.requestPasswordReset(parse(s.resetRequest, request.body).email);
     return success(true);

@@ -60,7 +60,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
     /** The app sends null when no id was ever stored. */
     deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
 
-    deviceType: z.enum(['gcm', 'apns'], { error: messages.deviceTypeInvalid }),
+    deviceType: z.enum(['gcm', 'apns', 'web'], { error: messages.deviceTypeInvalid }),
   };
 }
 
