@@ -10,6 +10,7 @@ import {
 
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
 import { isUserRecord, User } from '../models';
+import { WorkerSession } from './worker-session';
 
 export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
 
@@ -30,6 +31,7 @@ const SESSION_KEYS: readonly SessionKey[] = [
 export class SessionStore {
   private readonly secure = inject(SecureStorage);
   private readonly preferences = inject(PreferencesStorage);
+  private readonly worker = inject(WorkerSession);
   private readonly mirror = new Map<SessionKey, string>();
   /** The stored user's text, kept beside the mirror so that readers of the user follow it. */
   private readonly userText = signal<string | null>(null);
@@ -74,6 +76,7 @@ export class SessionStore {
     if (value === null) this.mirror.delete(key);
     else this.mirror.set(key, value);
     if (key === 'user') this.userText.set(value);
+    if (key === 'token') this.worker.share(value);
   }
 
   private storageFor(key: SessionKey): KeyValueStorage {

@@ -29,6 +29,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 
 import { sameId, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
+import { BrowserNotifications } from '../../providers/browser-notifications';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
@@ -83,6 +84,7 @@ export class ProfilePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
+  protected readonly browserNotifications = inject(BrowserNotifications);
 
   protected user: User | null = workingCopy(this.sessionStore.user());
 
@@ -112,6 +114,13 @@ export class ProfilePage {
     } else {
       await presentAlert(this.alertCtrl, 'Anmeldefehler', result.error);
     }
+  }
+
+  /** The browser asks for its permission here, after the user's tap, and never unasked. */
+  async enableBrowserNotifications(): Promise<void> {
+    const result = await this.browserNotifications.enable();
+    const text = result.error ?? 'Dieser Browser zeigt jetzt Benachrichtigungen.';
+    await presentAlert(this.alertCtrl, 'Benachrichtigungen im Browser', text);
   }
 
   /** Each action starts once the sheet has closed, so that no two overlays are open together. */
