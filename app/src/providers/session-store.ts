@@ -10,7 +10,6 @@ import {
 
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
 import { isUserRecord, User } from '../models';
-import { WorkerSession } from './worker-session';
 
 export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
 
@@ -31,11 +30,15 @@ const SESSION_KEYS: readonly SessionKey[] = [
 export class SessionStore {
   private readonly secure = inject(SecureStorage);
   private readonly preferences = inject(PreferencesStorage);
-  private readonly worker = inject(WorkerSession);
   private readonly mirror = new Map<SessionKey, string>();
   /** The stored user's text, kept beside the mirror so that readers of the user follow it. */
   private readonly userText = signal<string | null>(null);
   private writes: Promise<void> = Promise.resolve();
+
+  private readonly tokenText = signal<string | null>(null);
+
+  /** The stored session token, for those that follow it. */
+  readonly token: Signal<string | null> = this.tokenText.asReadonly();
 
   /** The stored user; null when none is stored or its text is not a user record. */
   readonly user: Signal<User | null> = computed(() => parseUser(this.userText()));
@@ -76,7 +79,7 @@ export class SessionStore {
     if (value === null) this.mirror.delete(key);
     else this.mirror.set(key, value);
     if (key === 'user') this.userText.set(value);
-    if (key === 'token') this.worker.share(value);
+    if (key === 'token') this.tokenText.set(value);
   }
 
   private storageFor(key: SessionKey): KeyValueStorage {

@@ -1,7 +1,14 @@
-import { inject, Injectable } from '@angular/core';
+import {
+  effect,
+  EnvironmentProviders,
+  inject,
+  Injectable,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 
 import { DevicePlatform } from '../device/device-platform';
 import { injectApiBaseUrl } from '../http/api-base-url';
+import { SessionStore } from './session-store';
 
 /** What the app's service worker keeps to answer a call to vote from its notification. */
 export interface WorkerSessionMessage {
@@ -21,8 +28,13 @@ export interface WorkerSessionMessage {
 export class WorkerSession {
   private readonly platform = inject(DevicePlatform);
   private readonly api = injectApiBaseUrl();
+  private readonly session = inject(SessionStore);
 
-  share(token: string | null): void {
+  constructor() {
+    effect(() => this.share(this.session.token()));
+  }
+
+  private share(token: string | null): void {
     if (this.platform.isNative() || !('serviceWorker' in navigator)) return;
     const message: WorkerSessionMessage = {
       type: 'kovelta-session',
@@ -33,4 +45,9 @@ export class WorkerSession {
       registration.active?.postMessage(message),
     );
   }
+}
+
+/** Hands the session to the service worker for as long as the app runs. */
+export function provideWorkerSession(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => void inject(WorkerSession));
 }

@@ -5,6 +5,7 @@ import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
+import { BrowserNotifications } from '../../providers/browser-notifications';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
@@ -23,7 +24,10 @@ const storedUser = generateMockUser({
   club: { since: 2015 },
 });
 
-async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
+async function setUp(
+  results: { save?: CallResult; delete?: CallResult; notifications?: CallResult } = {},
+  browserPush = false,
+) {
   stubIntersectionObserver();
   const overlays = fakeOverlayControllers();
   const preferences = new MemoryStorage({ user: JSON.stringify(storedUser) });
@@ -34,6 +38,10 @@ async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
     deleteProfile: vi.fn(async (): Promise<CallResult> => results.delete ?? { data: 'deleted' }),
     logout: vi.fn(() => overlays.log.push('logout')),
   };
+  const notifications = {
+    available: () => browserPush,
+    enable: vi.fn(async (): Promise<CallResult> => results.notifications ?? { token: 'receipt' }),
+  };
   TestBed.configureTestingModule({
     imports: [ProfilePage],
     providers: [
@@ -41,6 +49,7 @@ async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
       provideDeviceTesting({ preferences }),
       ...overlays.providers,
       { provide: AuthService, useValue: auth },
+      { provide: BrowserNotifications, useValue: notifications },
     ],
   });
   const sessionStore = TestBed.inject(SessionStore);
@@ -80,6 +89,7 @@ async function setUp(results: { save?: CallResult; delete?: CallResult } = {}) {
     fixture,
     page,
     auth,
+    notifications,
     overlays,
     element,
     sessionStore,
@@ -136,6 +146,36 @@ describe('ProfilePage', () => {
     expect(auth.saveProfile).toHaveBeenCalledExactlyOnceWith(edited);
     expect(JSON.parse((await storedText())!)).toEqual(edited);
     expect(overlays.log).toEqual(['loading presented: lädt ...', 'loading dismissed']);
+  });
+
+  it.each([
+    ['granted', { token: 'receipt' }, 'Dieser Browser zeigt jetzt Benachrichtigungen.'],
+    [
+      'refused',
+      { error: 'Der Browser darf keine Benachrichtigungen zeigen.' },
+      'Der Browser darf keine Benachrichtigungen zeigen.',
+    ],
+  ])(
+    'asks for browser notifications only on the tap of "Benachrichtigungen im Browser" and tells when %s',
+    async (_case, notifications, subHeader) => {
+      const setup = await setUp({ notifications }, true);
+      expect(setup.notifications.enable).not.toHaveBeenCalled();
+      const row = [...setup.element.querySelectorAll<HTMLElement>('ion-item')].find(
+        (item) => item.textContent?.trim() === 'Benachrichtigungen im Browser',
+      );
+      row!.click();
+      await vi.waitFor(() => expect(setup.overlays.alerts.created).toHaveLength(1));
+      expect(setup.notifications.enable).toHaveBeenCalledTimes(1);
+      expect(setup.overlays.alerts.last().options).toMatchObject({
+        header: 'Benachrichtigungen im Browser',
+        subHeader,
+      });
+    },
+  );
+
+  it('offers no browser notifications where the browser has none', async () => {
+    const { element } = await setUp();
+    expect(element.textContent).not.toContain('Benachrichtigungen im Browser');
   });
 
   it.each([
