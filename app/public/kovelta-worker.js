@@ -86,14 +86,15 @@ async function sendVote(eventid, path) {
   }
 }
 
-/** Focuses a window of the app on the screen, or opens one. */
+/** Shows the screen in a window of the app, focused, or opens one. */
 async function openScreen(screen) {
   const url = new URL(`#/${screen}`, self.registration.scope).href;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => client.url.startsWith(self.registration.scope));
   if (!open) return self.clients.openWindow(url);
-  const focused = await open.focus();
-  return focused.navigate(url);
+  const shown = (await open.navigate(url)) ?? open;
+  // The browser lets a worker focus only while the tap is fresh; the screen is right either way.
+  return shown.focus().catch(() => shown);
 }
 
 /** A tap on the notice or on one of its buttons. */

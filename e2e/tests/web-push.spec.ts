@@ -173,4 +173,25 @@ test.describe('browser notifications', () => {
     expect(await notices(worker)).toEqual([{ title: 'Kovelta Planner', body: FAILED, actions: [] }]);
     expect(await statusOf(open[1]._id)).toBe(before);
   });
+
+  test('a tap on a notice opens its screen: the event, or the invitations', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const [event] = await (await apiSignIn(api, demo.clara)).get<EventAnswers[]>('/events');
+    const current = await newPhone(browser, server.url, { serviceWorkers: 'allow' });
+    phone = current;
+    await current.context.grantPermissions(['notifications'], { origin: server.url });
+    await signIn(current.page, demo.clara);
+    const worker = await sessionWorker(current);
+
+    const taps = [
+      [{ type: 'event_new', eventid: event._id }, `#/tabs/events-tab/event/${event._id}`],
+      [{ type: 'group_invite' }, '#/invitations'],
+    ] as const;
+    for (const [data, screen] of taps) {
+      await deliverPush(current, { title: 'Kovelta Planner', body: 'Neu', data });
+      await expect.poll(async () => (await notices(worker)).length).toBe(1);
+      await tap(worker, '');
+      await expect.poll(() => new URL(current.page.url()).hash).toBe(screen);
+    }
+  });
 });
