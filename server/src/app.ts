@@ -30,6 +30,7 @@ import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
 import { apiRoutes } from './routes/api.js';
 import { ApiContext } from './routes/context.js';
+import { calendarFeedRoute } from './routes/calendar.js';
 import { healthRoute } from './routes/health.js';
 import { outboxRoutes } from './routes/outbox.js';
 import { testingRoutes } from './routes/testing.js';
@@ -37,7 +38,9 @@ import { accountSchemas } from './schemas/account.js';
 import { eventSchemas } from './schemas/events.js';
 import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
+import { CalendarFeedService } from './services/calendar-feed.js';
 import { AllDataAnswers } from './services/all-data-answers.js';
+import { AnswerReminders } from './services/answer-reminders.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
 import { GroupService } from './services/groups.js';
@@ -151,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keeper: new SeriesKeeper(settings, clock, composer),
     notifier: new Notifier(settings.publicUrl),
     delivery,
+    reminders: new AnswerReminders(zone, clock, composer),
   };
   const sessions = new SessionService(db, settings.sessions, clock);
   const backoff = new LoginBackoff(db, clock);
@@ -170,6 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await secure(app, settings);
 
   const overview = new OverviewService(db, clock, zone);
+  const limits = rateLimits(db, clock, settings.rateLimits, backoff);
+  const calendar = new CalendarFeedService(db, settings, clock);
   const api: ApiContext = {
     accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, backoff),
     groups: new GroupService(context),
@@ -177,7 +183,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     overview,
     allData: new AllDataAnswers(overview),
     sessions,
-    limits: rateLimits(db, clock, settings.rateLimits, backoff),
+    limits,
+    calendar,
     schemas: {
       account: accountSchemas(settings, () => clock.now()),
       groups: groupSchemas(zone),
@@ -193,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(testingRoutes, { clock, scheduler });
   }
   await app.register(healthRoute, { database: availability });
+  await app.register(calendarFeedRoute, { calendar, limit: limits.calendarFeed });
   const demo = { accounts: demoAccounts(), password: settings.demoPassword };
   const servesApp = await serveAppFiles(app, settings.appDist, settings.mode === 'development' ? demo : null);
 

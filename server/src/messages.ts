@@ -50,6 +50,7 @@ export const messages = {
   removeSelf: 'Um die Gruppe selbst zu verlassen, wähle „Gruppe verlassen“.',
   positionInvalid: 'Diese Position gibt es in der Mitgliederliste nicht.',
   lastAdmin: 'Die Gruppe braucht mindestens einen Administrator.',
+  remindInvalid: 'Bitte wähle eine gültige Erinnerung an offene Antworten (aus, 2, 6, 24 oder 48 Stunden).',
   adminNeedsMember: 'Nur Mitglieder, die die Einladung angenommen haben, können Administrator werden.',
 
   moderatorOrAdmin: 'Ort und Zeit dürfen nur der Moderator und die Administratoren festlegen.',
@@ -58,4 +59,8 @@ export const messages = {
   dateInvalid: 'Bitte gib ein gültiges Datum an.',
   votingClosed: 'Für dieses Event kann noch nicht abgestimmt werden: Ort und Zeit stehen noch nicht fest.',
   eventPast: 'Dieses Event liegt in der Vergangenheit.',
+  remindModeratorOrAdmin: 'Erinnern dürfen nur der Moderator und die Administratoren.',
+  remindedRecently:
+    'Die Erinnerung wurde vor weniger als einer Stunde gesendet. Bitte versuche es später noch einmal.',
+  calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
 } as const;

@@ -23,6 +23,8 @@ export interface GroupRecord {
   repeat_int: number;
   recall: number;
   vote_before: boolean;
+  /** Hours before an event that open answers are reminded; 0 for never. */
+  remind_hours: number;
   admin: string[];
   members: { id: string; active: boolean }[];
   users: { _id: string; email: string; active: boolean }[];
@@ -93,6 +95,7 @@ export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): G
     repeat_int: group.repeat_int,
     recall: group.recall,
     vote_before: group.vote_before === 1,
+    remind_hours: group.remind_hours,
     admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
     members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
     users: members.map((m) => ({ _id: m.user_id, email: m.email, active: m.active === 1 })),

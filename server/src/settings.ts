@@ -68,6 +68,8 @@ export interface Settings {
     invitation: RateLimitPair;
     /** Invitations mailed by a group's administrators, per client and per invited address. */
     invitationMail: RateLimitPair;
+    /** Fetches of one calendar subscription address. */
+    calendarFeed: RateLimit;
   };
   /** Origins of the native and web app allowed to call the API from another origin. */
   corsOrigins: string[];
@@ -221,6 +223,7 @@ const environment = z.object({
   RATE_LIMIT_INVITE_ADDRESS: rateLimit('5/900'),
   RATE_LIMIT_INVITE_MAIL_IP: rateLimit('30/3600'),
   RATE_LIMIT_INVITE_MAIL_ADDRESS: rateLimit('5/3600'),
+  RATE_LIMIT_CALENDAR_FEED: rateLimit('60/3600'),
   CORS_ORIGINS: corsOrigins,
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
@@ -277,6 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resetSubmit: { ip: e.RATE_LIMIT_NEWPW_IP, address: e.RATE_LIMIT_NEWPW_ADDRESS },
       invitation: { ip: e.RATE_LIMIT_INVITE_IP, address: e.RATE_LIMIT_INVITE_ADDRESS },
       invitationMail: { ip: e.RATE_LIMIT_INVITE_MAIL_IP, address: e.RATE_LIMIT_INVITE_MAIL_ADDRESS },
+      calendarFeed: e.RATE_LIMIT_CALENDAR_FEED,
     },
     corsOrigins: [...new Set([...(e.CORS_ORIGINS ?? appOrigins), originOf(publicUrl)])],
     seriesHorizon: e.SERIES_HORIZON,

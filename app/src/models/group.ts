@@ -22,6 +22,8 @@ export interface Group extends JsonRecord {
   /** Reminder lead in days; a number or a digit text. */
   recall?: number | string;
   vote_before?: boolean;
+  /** Hours before an event that open answers are reminded, 0 for never; a number or a digit text. */
+  remind_hours?: number | string;
   admin?: string[];
   members?: GroupMember[];
   /** Members and invited users in the group's order. */

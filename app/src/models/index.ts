@@ -1,5 +1,6 @@
 export * from './all-data';
 export * from './birthday';
+export * from './calendar-feed';
 export * from './event';
 export * from './group';
 export * from './json-record';

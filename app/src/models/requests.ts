@@ -7,6 +7,8 @@ export interface NewGroupRequest {
   repeat: number | string;
   recall: number | string;
   vote_before: boolean;
+  /** Hours before an event that open answers are reminded, 0 for never; left out, 24. */
+  remind_hours?: number | string;
 }
 
 export interface GroupSettings {
@@ -18,6 +20,7 @@ export interface GroupSettings {
   /** Always the empty text. */
   users: '';
   vote_before?: boolean;
+  remind_hours?: number | string;
 }
 
 export interface MemberRef {

@@ -74,6 +74,11 @@ export class EventService {
     return this.api.call(apiPath`/events/${id}`, 'delete');
   }
 
+  /** Reminds the members whose answer is still open. */
+  remind(id: string): Observable<CallResult<Event>> {
+    return this.api.call(apiPath`/events/${id}/remind`, 'post', {});
+  }
+
   reset(id: string): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${id}/reset`, 'post', {});
   }

@@ -118,7 +118,16 @@ describe('groupSettings', () => {
     const settings = groupSettings(group);
     expect(settings.users).toBe('');
     expect(Object.keys(settings).sort()).toEqual(
-      ['_id', 'name', 'recall', 'repeat_int', 'start', 'users', 'vote_before'].sort(),
+      [
+        '_id',
+        'name',
+        'recall',
+        'remind_hours',
+        'repeat_int',
+        'start',
+        'users',
+        'vote_before',
+      ].sort(),
     );
   });
 

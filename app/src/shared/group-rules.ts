@@ -50,6 +50,7 @@ export function groupSettings(group: Group): GroupSettings {
     repeat_int: group.repeat_int,
     recall: group.recall,
     vote_before: group.vote_before,
+    remind_hours: group.remind_hours,
     users: '',
   };
 }

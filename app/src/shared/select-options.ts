@@ -23,3 +23,12 @@ export const RECALL_OPTIONS: readonly SelectOption[] = [
   { value: '7', label: '1 Woche' },
   { value: '30', label: '1 Monat' },
 ];
+
+/** How many hours before an event members whose answer is open are reminded. */
+export const REMIND_OPTIONS: readonly SelectOption[] = [
+  { value: '0', label: 'aus' },
+  { value: '2', label: '2 Stunden vorher' },
+  { value: '6', label: '6 Stunden vorher' },
+  { value: '24', label: '24 Stunden vorher' },
+  { value: '48', label: '48 Stunden vorher' },
+];

@@ -349,6 +349,46 @@ const loginFailures: Migration = {
   },
 };
 
+/**
+ * Calendar subscriptions (a hashed secret per user, and what each feed last showed of an event,
+ * so its revision rises when that changes) and the reminders of open answers.
+ */
+const calendarAndReminders: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('calendar_feeds')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('calendar_entries')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('event_id', 'text', (c) => c.notNull().references('events.id').onDelete('cascade'))
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('sequence', 'integer', (c) => c.notNull())
+      .addColumn('modified_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('calendar_entries_pk', ['user_id', 'event_id'])
+      .execute();
+    await db.schema.createIndex('calendar_entries_event').on('calendar_entries').column('event_id').execute();
+    // Groups that exist already keep quiet; new groups remind a day ahead.
+    await db.schema
+      .alterTable('groups')
+      .addColumn('remind_hours', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('reminded_at', 'bigint').execute();
+    await db.schema.alterTable('events').addColumn('nudged_at', 'bigint').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('nudged_at').execute();
+    await db.schema.alterTable('events').dropColumn('reminded_at').execute();
+    await db.schema.alterTable('groups').dropColumn('remind_hours').execute();
+    await db.schema.dropTable('calendar_entries').execute();
+    await db.schema.dropTable('calendar_feeds').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -357,6 +397,7 @@ export const migrations: Record<string, Migration> = {
   '0004_delivery_jobs': deliveryJobs,
   '0005_devices_of_sessions': devicesOfSessions,
   '0006_login_failures': loginFailures,
+  '0007_calendar_and_reminders': calendarAndReminders,
 };
 
 const provider: MigrationProvider = {

@@ -1,3 +1,5 @@
+import { ColumnType } from 'kysely';
+
 /**
  * The database's tables as Kysely sees them. Times are integers (milliseconds since 1970) and
  * flags are 0 or 1, so SQLite and PostgreSQL behave alike.
@@ -16,6 +18,8 @@ export interface Database {
   rate_limits: RateLimitTable;
   delivery_jobs: DeliveryJobTable;
   login_failures: LoginFailureTable;
+  calendar_feeds: CalendarFeedTable;
+  calendar_entries: CalendarEntryTable;
 }
 
 export type Flag = 0 | 1;
@@ -85,6 +89,8 @@ export interface GroupTable {
   /** Days before an event that it becomes active. */
   recall: number;
   vote_before: Flag;
+  /** Hours before an event that members with an open answer are reminded; 0 for never. */
+  remind_hours: ColumnType<number, number | undefined, number>;
   created_at: number;
 }
 
@@ -127,6 +133,10 @@ export interface EventTable {
   /** A deleted series date stays as a marker, so the series never brings it back. */
   deleted: Flag;
   created_at: number;
+  /** When the group's reminder of open answers went out; it goes out once. */
+  reminded_at: number | null;
+  /** When a moderator or administrator last sent the reminder by hand. */
+  nudged_at: number | null;
 }
 
 export interface EventAnswerTable {
@@ -170,4 +180,22 @@ export interface LoginFailureTable {
   /** Failed sign-ins in a row, since the last success or since they were forgotten. */
   failures: number;
   last_failed_at: number;
+}
+
+/** A user's calendar subscription; a new address replaces the row. */
+export interface CalendarFeedTable {
+  user_id: string;
+  /** SHA-256 of the address's secret. */
+  token_hash: string;
+  created_at: number;
+}
+
+/** What a user's feed last showed of an event, so its revision rises only when that changes. */
+export interface CalendarEntryTable {
+  user_id: string;
+  event_id: string;
+  /** A digest of the entry's summary, place and time. */
+  fingerprint: string;
+  sequence: number;
+  modified_at: number;
 }

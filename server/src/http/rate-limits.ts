@@ -33,6 +33,8 @@ export interface RateLimits {
   invitation: LimitCheck;
   /** Invitations by mail and additions of a person with an account, which tell them by push. */
   invitationMail: LimitCheck;
+  /** Per subscription address, whoever asks: calendar apps poll from shared servers. */
+  calendarFeed: LimitCheck;
 }
 
 /**
@@ -85,5 +87,6 @@ export function rateLimits(
     invitation: pair('invite', settings.invitation, pathSecret),
     // Adding a person with an account tells them too, and its answer tells whether one exists.
     invitationMail: perSender('invite-mail', settings.invitationMail, bodyEmail),
+    calendarFeed: async (request) => within(`calendar|${pathSecret(request) ?? ''}`, settings.calendarFeed),
   };
 }

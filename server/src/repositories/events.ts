@@ -39,6 +39,28 @@ export class EventRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** Marks the group's reminder as sent; false when it went out already. */
+  async markReminded(id: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ reminded_at: now })
+      .where('id', '=', id)
+      .where('reminded_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Notes a reminder sent by hand; false when the last one is more recent than `since`. */
+  async markNudged(id: string, now: number, since: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('events')
+      .set({ nudged_at: now })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('nudged_at', 'is', null), eb('nudged_at', '<=', since)]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   findById(id: string): Promise<EventRow | undefined> {
     return this.db
       .selectFrom('events')

@@ -1,11 +1,14 @@
-import { Kysely, PostgresAdapter } from 'kysely';
+import { Kysely, PostgresAdapter, Selectable } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
 import { ReusableQuery } from './reusable-query.js';
 
-export type GroupRow = GroupTable;
+export type GroupRow = Selectable<GroupTable>;
 
-export type GroupFields = Pick<GroupRow, 'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before'>;
+export type GroupFields = Pick<
+  GroupRow,
+  'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before' | 'remind_hours'
+>;
 
 /** A group member (or invited user) with what the answers show of the person. */
 export interface MemberRow {

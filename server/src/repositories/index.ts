@@ -1,6 +1,7 @@
 import { Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
+import { CalendarRepository } from './calendar.js';
 import { DeliveryJobRepository } from './delivery-jobs.js';
 import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
@@ -24,6 +25,7 @@ export interface Repositories {
   rateLimits: RateLimitRepository;
   deliveries: DeliveryJobRepository;
   loginFailures: LoginFailureRepository;
+  calendar: CalendarRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -38,6 +40,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     rateLimits: new RateLimitRepository(db),
     deliveries: new DeliveryJobRepository(db),
     loginFailures: new LoginFailureRepository(db),
+    calendar: new CalendarRepository(db),
   };
 }
 

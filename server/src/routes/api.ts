@@ -1,6 +1,7 @@
 import { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './account.js';
+import { calendarApiRoutes } from './calendar.js';
 import { ApiContext } from './context.js';
 import { dataRoutes } from './data.js';
 import { eventRoutes } from './events.js';
@@ -15,4 +16,5 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   await app.register(groupRoutes, context);
   await app.register(eventRoutes, context);
   await app.register(dataRoutes, context);
+  await app.register(calendarApiRoutes, context);
 };

@@ -7,6 +7,7 @@ import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
 import { AccountService } from '../services/accounts.js';
 import { AllDataAnswers } from '../services/all-data-answers.js';
+import { CalendarFeedService } from '../services/calendar-feed.js';
 import { EventService } from '../services/events.js';
 import { GroupService } from '../services/groups.js';
 import { OverviewService } from '../services/overview.js';
@@ -18,6 +19,7 @@ export interface ApiContext {
   events: EventService;
   overview: OverviewService;
   allData: AllDataAnswers;
+  calendar: CalendarFeedService;
   sessions: SessionService;
   limits: RateLimits;
   schemas: { account: AccountSchemas; groups: GroupSchemas; events: EventSchemas };

@@ -59,6 +59,11 @@ export const eventRoutes: FastifyPluginAsync<ApiContext> = async (app, context) 
     return success(await events.delete(user(request), eventId(request.params.id)));
   });
 
+  app.post<IdParams>('/events/:id/remind', async (request) => {
+    parse(noBody, request.body);
+    return success(await events.remind(user(request), eventId(request.params.id)));
+  });
+
   app.post<IdParams>('/events/:id/reset', async (request) => {
     parse(noBody, request.body);
     return success(await events.reset(user(request), eventId(request.params.id)));

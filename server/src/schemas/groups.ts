@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { RepeatInterval } from '../domain/series.js';
+import { isReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { messages } from '../messages.js';
 import { GroupSettingsInput } from '../services/groups.js';
 import { email, emailLookup, isoDateTime, recordId, oneLine, reminderLead, wholeNumber } from './fields.js';
@@ -11,6 +12,9 @@ export function groupSchemas(zone: string) {
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
+  const remindHours = wholeNumber(0, 48, messages.remindInvalid)
+    .refine(isReminderLead, { error: messages.remindInvalid })
+    .optional();
 
   const settings = (input: {
     name: string;
@@ -18,17 +22,26 @@ export function groupSchemas(zone: string) {
     repeat: number;
     recall: number;
     vote_before?: boolean;
+    remind_hours?: ReminderLead;
   }): GroupSettingsInput => ({
     name: input.name,
     startAt: input.start.toMillis(),
     repeat: input.repeat as RepeatInterval,
     recall: input.recall,
     voteBefore: input.vote_before ?? false,
+    ...(input.remind_hours === undefined ? {} : { remindHours: input.remind_hours }),
   });
 
   return {
     create: z
-      .strictObject({ name, start, repeat, recall: reminderLead, vote_before: voteBefore })
+      .strictObject({
+        name,
+        start,
+        repeat,
+        recall: reminderLead,
+        vote_before: voteBefore,
+        remind_hours: remindHours,
+      })
       .transform(settings),
 
     /** The settings screen's record; the id in the path decides which group. */
@@ -42,6 +55,7 @@ export function groupSchemas(zone: string) {
           recall: reminderLead,
           users: z.string().max(0).optional(),
           vote_before: voteBefore,
+          remind_hours: remindHours,
         })
         .transform(({ repeat_int, ...rest }) => settings({ ...rest, repeat: repeat_int })),
     }),

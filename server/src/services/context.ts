@@ -5,6 +5,7 @@ import { Database } from '../db/schema.js';
 import { DeliveryTrigger } from '../delivery/delivery-worker.js';
 import { inTransaction, Repositories } from '../repositories/index.js';
 import { Settings } from '../settings.js';
+import { AnswerReminders } from './answer-reminders.js';
 import { Notice, NoticeComposer } from './notices.js';
 import { Notifier } from './notifier.js';
 import { SeriesKeeper } from './series-keeper.js';
@@ -18,6 +19,7 @@ export interface ServiceContext {
   composer: NoticeComposer;
   notifier: Notifier;
   delivery: DeliveryTrigger;
+  reminders: AnswerReminders;
 }
 
 /**

@@ -9,6 +9,7 @@ import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, groupAccess, requireAdmin } from './access.js';
+import { opensForAnswers } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
@@ -56,6 +57,20 @@ export class EventService {
       const updated = { ...event, ...changes };
       notices.push(...this.callToVote(access, updated));
       return new RecordLoader(repos).event(updated);
+    });
+  }
+
+  /** Reminds the members whose answer is still open; at most once an hour. */
+  remind(userId: string, eventId: string): Promise<EventRecord> {
+    return change(this.context, async (repos, notices) => {
+      const { event, group, me } = await eventAccess(repos, eventId, userId);
+      if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.remindModeratorOrAdmin);
+      if (!this.coming(event)) throw new Refusal(messages.eventPast);
+      if (!opensForAnswers(event, group)) throw new Refusal(messages.votingClosed);
+      const reminders = await this.context.reminders.byHand(repos, group, event, userId);
+      if (!reminders) throw new Refusal(messages.remindedRecently);
+      notices.push(...reminders);
+      return new RecordLoader(repos).event(event);
     });
   }
 
@@ -132,6 +147,8 @@ export class EventService {
         recall: input.recall,
         deleted: 0,
         created_at: this.context.clock.now(),
+        reminded_at: null,
+        nudged_at: null,
       };
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));

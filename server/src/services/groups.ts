@@ -1,3 +1,4 @@
+import { defaultReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { RepeatInterval } from '../domain/series.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
 import { invitationMail } from '../mail/templates.js';
@@ -22,6 +23,8 @@ export interface GroupSettingsInput {
   repeat: RepeatInterval;
   recall: number;
   voteBefore: boolean;
+  /** Left out, a new group reminds a day ahead and a saved one keeps its choice. */
+  remindHours?: ReminderLead;
 }
 
 /** Groups and their members: creation, invitations, order, rights and settings. */
@@ -32,7 +35,7 @@ export class GroupService {
   create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
     return change(this.context, async (repos, notices) => {
       const now = this.context.clock.now();
-      const group: GroupRow = { id: newId(), ...this.columns(input), created_at: now };
+      const group: GroupRow = { id: newId(), ...this.columns(input, defaultReminderLead), created_at: now };
       await repos.groups.insert(group);
       await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
       await this.context.keeper.topUp(repos, group);
@@ -167,7 +170,7 @@ export class GroupService {
     return change(this.context, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
-      const columns = this.columns(input);
+      const columns = this.columns(input, access.group.remind_hours);
       await repos.groups.update(groupId, columns);
       const group = { ...access.group, ...columns };
       if (group.recall !== access.group.recall) {
@@ -210,13 +213,14 @@ export class GroupService {
     return told > 1 ? [] : [this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group)];
   }
 
-  private columns(input: GroupSettingsInput) {
+  private columns(input: GroupSettingsInput, remindHours: number) {
     return {
       name: input.name,
       start_at: input.startAt,
       repeat_int: input.repeat,
       recall: input.recall,
       vote_before: input.voteBefore ? 1 : 0,
+      remind_hours: input.remindHours ?? remindHours,
     } as const;
   }
 }

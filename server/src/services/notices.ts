@@ -45,6 +45,20 @@ export class NoticeComposer {
     };
   }
 
+  /** A member whose answer is still open is reminded to give it. */
+  answerReminder(memberId: string, group: GroupRow, event: EventRow): Notice {
+    const time = parseIso(event.time, this.zone);
+    const when = time ? ` um ${germanTime(time.toMillis(), this.zone)} Uhr` : '';
+    return {
+      userId: memberId,
+      type: 'event_vote',
+      message: `Erinnerung: „${group.name}“ am ${germanDate(event.starts_at, this.zone)}${when}. Du hast noch nicht geantwortet. Bist du dabei?`,
+      subject: `Kovelta Planner: Erinnerung an „${group.name}“`,
+      path: `tabs/events-tab/event/${event.id}`,
+      eventId: event.id,
+    };
+  }
+
   groupInvite(userId: string, inviterName: string, group: GroupRow): Notice {
     return {
       userId,

@@ -16,7 +16,8 @@ export interface SchedulerRun {
 
 /**
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
- * lead has begun (asking their moderators to fix place and time), and sweeps expired sessions,
+ * lead has begun (asking their moderators to fix place and time), reminds members of open
+ * answers, and sweeps expired sessions,
  * links, rate-limit counters and long given-up deliveries. Runs never overlap.
  */
 export class Scheduler {
@@ -75,6 +76,7 @@ export class Scheduler {
           if (!group) return;
           await this.context.keeper.topUp(tx, group);
           notices.push(...(await this.context.keeper.activateDue(tx, groupId)));
+          notices.push(...(await this.context.reminders.due(tx, group)));
         });
       }
     } catch (error) {

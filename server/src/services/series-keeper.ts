@@ -145,6 +145,8 @@ export class SeriesKeeper {
       recall: null,
       deleted: 0,
       created_at: now,
+      reminded_at: null,
+      nudged_at: null,
     }));
     await repos.events.insert(events);
   }

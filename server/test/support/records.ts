@@ -21,6 +21,7 @@ export function expectGroup(group: unknown): void {
     repeat_int: expect.any(Number),
     recall: expect.any(Number),
     vote_before: expect.any(Boolean),
+    remind_hours: expect.any(Number),
     admin: expect.any(Array),
     members: expect.arrayContaining([{ id: expect.any(String), active: expect.any(Boolean) }]),
     users: expect.arrayContaining([

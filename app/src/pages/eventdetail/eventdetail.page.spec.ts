@@ -9,6 +9,8 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
 import { Event, EventMember, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
+import { CalendarService } from '../../services/calendar.service';
+import { EventService } from '../../services/event.service';
 import { AppState } from '../../reducers';
 import { EventDetailPage } from './eventdetail.page';
 import { renderedText } from '../../shared/testing/rendered-text';
@@ -68,6 +70,8 @@ async function setUp(options: { opened?: Event; events?: Event[]; eventid?: stri
       { provide: NavController, useValue: nav },
       { provide: AlertController, useValue: overlays.controller },
       { provide: ActionSheetController, useValue: overlays.controller },
+      { provide: CalendarService, useValue: {} },
+      { provide: EventService, useValue: {} },
     ],
   });
   const store = TestBed.inject(MockStore);

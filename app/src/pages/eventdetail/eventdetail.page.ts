@@ -29,6 +29,7 @@ import {
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
+import { catchError, firstValueFrom, of } from 'rxjs';
 import {
   checkmarkCircle,
   closeCircle,
@@ -39,13 +40,16 @@ import {
 
 import { EventActions } from '../../actions';
 import { AppAction } from '../../actions/app-action';
-import { Event, EventMember, sameId } from '../../models';
+import { Event, EventMember, isEventReady, sameId } from '../../models';
 import { SessionStore } from '../../providers/session-store';
+import { CalendarService } from '../../services/calendar.service';
+import { EventService } from '../../services/event.service';
 import { selectEvents } from '../../reducers';
 import { isGroupAdmin, membersWithAnswer } from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
+import { saveFile } from '../../shared/save-file';
 
 type SheetChoice = 'reset' | 'delete';
 
@@ -90,6 +94,8 @@ export class EventDetailPage {
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly calendar = inject(CalendarService);
+  private readonly eventService = inject(EventService);
   /** The platform's icon for more actions. */
   protected readonly moreIcon = inject(Platform).is('ios')
     ? 'ellipsis-horizontal'
@@ -128,6 +134,13 @@ export class EventDetailPage {
   protected readonly canEdit = computed(() => {
     const event = this.event();
     return event !== undefined && this.isAdmin(event);
+  });
+
+  /** The moderator and the administrators remind those who have not answered yet. */
+  protected readonly canRemind = computed(() => {
+    const event = this.event();
+    if (!event || (!isEventReady(event) && event.vote_before !== true)) return false;
+    return this.isAdmin(event) || sameId(event.moderator?._id, this.session.currentUserId());
   });
 
   constructor() {
@@ -196,6 +209,28 @@ export class EventDetailPage {
     return this.confirm('Event löschen', 'Das Event wird entgültig gelöscht', 'Löschen', (id) =>
       this.eventActions.deleteEvent(id),
     );
+  }
+
+  async addToCalendar(): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    const file = await firstValueFrom(
+      this.calendar.eventFile(String(event._id)).pipe(catchError(() => of(null))),
+    );
+    if (file) saveFile(file, `${event.group ?? 'Termin'}.ics`, 'text/calendar');
+    else await this.tell('Der Termin konnte nicht geladen werden.');
+  }
+
+  async remind(): Promise<void> {
+    const event = this.event();
+    if (!event) return;
+    const result = await firstValueFrom(this.eventService.remind(String(event._id)));
+    await this.tell(result.data ? 'Die Erinnerung ist unterwegs.' : (result.error ?? ''));
+  }
+
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Erinnern', message, buttons: ['ok'] });
+    await alert.present();
   }
 
   private membersWith(status: 1 | -1 | 0): EventMember[] {

@@ -69,6 +69,7 @@ describe('GroupAddPage', () => {
       repeat: 1,
       recall: 2,
       vote_before: false,
+      remind_hours: 24,
     });
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
@@ -78,6 +79,7 @@ describe('GroupAddPage', () => {
     fire('ion-input[label="Name"]', 'ionInput', { value: 'Lauftreff' });
     fire('ion-select[label="Wiederh."]', 'ionChange', { value: '0' });
     fire('ion-select[label="Errinerung"]', 'ionChange', { value: '30' });
+    fire('ion-select[label="Erinnerung an offene Antworten"]', 'ionChange', { value: '0' });
     fire('ion-toggle', 'ionChange', { checked: true });
     tap('Erstellen');
     expect(await sent()).toEqual({
@@ -86,6 +88,7 @@ describe('GroupAddPage', () => {
       repeat: '0',
       recall: '30',
       vote_before: true,
+      remind_hours: '0',
     });
   });
 

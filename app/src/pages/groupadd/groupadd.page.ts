@@ -26,7 +26,12 @@ import { GroupActions } from '../../actions';
 import { NewGroupRequest, sameId } from '../../models';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
-import { RECALL_OPTIONS, REPEAT_OPTIONS, SelectOption } from '../../shared/select-options';
+import {
+  RECALL_OPTIONS,
+  REMIND_OPTIONS,
+  REPEAT_OPTIONS,
+  SelectOption,
+} from '../../shared/select-options';
 import { CloseControlComponent } from '../../shared/close-control.component';
 
 /** The new-group form, opened as a modal screen; it sends the form and closes at once. */
@@ -70,6 +75,7 @@ export class GroupAddPage {
     repeat: 1,
     recall: 2,
     vote_before: false,
+    remind_hours: 24,
   });
 
   // The shared constants are read when the template draws, not copied into fields: the unit
@@ -80,6 +86,10 @@ export class GroupAddPage {
 
   protected get recallOptions(): readonly SelectOption[] {
     return RECALL_OPTIONS;
+  }
+
+  protected get remindOptions(): readonly SelectOption[] {
+    return REMIND_OPTIONS;
   }
 
   protected get startFormat(): typeof GROUP_START_FORMAT {

@@ -40,7 +40,12 @@ import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
-import { RECALL_OPTIONS, REPEAT_OPTIONS, SelectOption } from '../../shared/select-options';
+import {
+  RECALL_OPTIONS,
+  REMIND_OPTIONS,
+  REPEAT_OPTIONS,
+  SelectOption,
+} from '../../shared/select-options';
 import { SpecialEventPage } from '../specialevent/specialevent.page';
 
 type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
@@ -112,6 +117,10 @@ export class GroupEditPage implements OnInit {
 
   protected get recallOptions(): readonly SelectOption[] {
     return RECALL_OPTIONS;
+  }
+
+  protected get remindOptions(): readonly SelectOption[] {
+    return REMIND_OPTIONS;
   }
 
   protected get startFormat(): typeof GROUP_START_FORMAT {

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { of } from 'rxjs';
 
 import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
+import { CalendarService } from '../../services/calendar.service';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
@@ -50,6 +52,7 @@ async function setUp(
       ...overlays.providers,
       { provide: AuthService, useValue: auth },
       { provide: BrowserNotifications, useValue: notifications },
+      { provide: CalendarService, useValue: { status: () => of({ created: 0 }) } },
     ],
   });
   const sessionStore = TestBed.inject(SessionStore);
@@ -117,6 +120,7 @@ describe('ProfilePage', () => {
       'Benachrichtigung',
       'E-Mail',
       'Push',
+      'Kalender-Abo',
     ]);
     expect([input('Vorname').value, input('Name').value, input('E-Mail').value]).toEqual([
       'Anna',

@@ -37,6 +37,7 @@ import { GermanDatePickerDirective } from '../../shared/german-date-picker.direc
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
+import { CalendarSubscriptionComponent } from './calendar-subscription.component';
 
 /** What the buttons of the "Profil Aktionen" sheet do. */
 type ProfileAction = 'logout' | 'setnewpw' | 'delprofile';
@@ -72,6 +73,7 @@ function workingCopy(stored: User | null): User | null {
     IonToggle,
     IonFooter,
     GermanDatePickerDirective,
+    CalendarSubscriptionComponent,
   ],
   templateUrl: './profile.page.html',
 })

@@ -1,0 +1,42 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { map, Observable, Subject } from 'rxjs';
+
+import { CalendarFeed } from '../models';
+import { apiPath } from '../http/api-path';
+import { CallResult } from '../http/call-result';
+import { bearerHeaders } from '../http/request-headers';
+import { SessionStore } from '../providers/session-store';
+import { ApiRequest } from './api-request';
+
+/** The calendar subscription address and the calendar file of one event. */
+@Injectable({ providedIn: 'root' })
+export class CalendarService {
+  readonly errors = new Subject<string>();
+  private readonly api = new ApiRequest(this.errors);
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionStore);
+
+  status(): Observable<CalendarFeed> {
+    return this.api.list<CalendarFeed>('/calendarfeed', {
+      indicator: false,
+      renewToken: false,
+      empty: () => ({ created: 0 }),
+    });
+  }
+
+  /** A new address; the old one stops working. */
+  renew(): Observable<CallResult<CalendarFeed>> {
+    return this.api.call('/calendarfeed', 'post', {});
+  }
+
+  /** The event as an iCalendar text, or null when the server refused it. */
+  eventFile(id: string): Observable<string | null> {
+    return this.http
+      .get(this.api.baseUrl + apiPath`/events/${id}/calendar`, {
+        headers: bearerHeaders(this.session.get('token')),
+        responseType: 'text',
+      })
+      .pipe(map((text) => (text.startsWith('BEGIN:VCALENDAR') ? text : null)));
+  }
+}

@@ -1,0 +1,10 @@
+/** Offers a text as a file download, the way a link with a download name does. */
+export function saveFile(text: string, name: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The browser reads the file after the click returns; the address is freed once it surely has.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

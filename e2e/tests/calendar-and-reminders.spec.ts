@@ -1,0 +1,139 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+
+import { Account, demo } from '../support/demo-accounts';
+import { swipeToCard } from '../support/board';
+import { outboxPushes } from '../support/outbox';
+import { alert, screen, tab } from '../support/screens';
+import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { signIn } from '../support/sign-in';
+import { setServerClock } from '../support/test-clock';
+
+interface EventRecord {
+  _id: string;
+  group: string;
+  date: number;
+}
+
+const tokens = new Map<string, string>();
+
+async function post<T>(
+  request: APIRequestContext,
+  account: Account,
+  path: string,
+  body: object = {},
+): Promise<T> {
+  if (!tokens.has(account.email)) tokens.set(account.email, (await apiSignIn(request, account)).token);
+  const response = await request.post(API_PREFIX + path, {
+    data: body,
+    headers: { Authorization: `Bearer ${tokens.get(account.email)}` },
+  });
+  const answer = (await response.json()) as Envelope<T>;
+  expect(answer.result, answer.message).toBe('success');
+  return answer.data as T;
+}
+
+let serial = 0;
+
+/**
+ * Anna's new weekly group whose first date, the day after tomorrow at 19:00, has place and time;
+ * Ben and Clara are members. Returns the group's name and that date.
+ */
+async function groupWithFixedDate(request: APIRequestContext, what: string) {
+  const name = `${what} ${Date.now() % 100000}-${++serial}`;
+  const day = new Date();
+  day.setDate(day.getDate() + 2);
+  day.setHours(19, 0, 0, 0);
+  const group = await post<{ _id: string }>(request, demo.anna, '/groups', {
+    name,
+    start: day.toISOString(),
+    repeat: 1,
+    recall: 7,
+  });
+  for (const member of [demo.ben, demo.clara]) {
+    await post(request, demo.anna, `/groups/${group._id}/adduser`, { email: member.email });
+    await post(request, member, `/groups/${group._id}/accept`);
+  }
+  const token = tokens.get(demo.anna.email);
+  const events = (await (
+    await request.get(`${API_PREFIX}/events`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as Envelope<EventRecord[]>;
+  const first = (events.data ?? []).find((event) => event.group === name)!;
+  await post(request, demo.anna, `/events/${first._id}`, { location: 'Bootshaus', time: day.toISOString() });
+  return { name, first, day };
+}
+
+/** The SUMMARY lines of the feed. */
+async function summaries(page: Page, address: string): Promise<string[]> {
+  const response = await page.request.get(address);
+  expect(response.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+  return (await response.text()).split(/\r\n/).filter((line) => line.startsWith('SUMMARY:'));
+}
+
+const reminders = async (request: APIRequestContext, eventId: string) =>
+  (await outboxPushes(request)).filter((p) => p.eventid === eventId && p.message.startsWith('Erinnerung:'));
+
+test.describe('calendar feed and reminders', () => {
+  test('a member subscribes in the profile and sees an answer change in the feed', async ({
+    page,
+    request,
+  }) => {
+    const { name } = await groupWithFixedDate(request, 'Kalender');
+    await signIn(page, demo.ben);
+    await tab(page, 'Profil').click();
+    const profile = screen(page, 'page-profile');
+    await profile.getByRole('button', { name: 'neue Adresse' }).click();
+    const confirm = alert(page, 'neue Adresse');
+    const address = profile.locator('.calendar-address');
+    await expect(confirm.or(address)).toBeVisible();
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Neue Adresse' }).click();
+    await expect(address).toHaveText(/^http:\/\/.+\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    const feed = (await address.textContent())!;
+    await expect(profile.getByRole('button', { name: 'Adresse kopieren' })).toBeVisible();
+
+    expect(await summaries(page, feed)).toContain(`SUMMARY:${name} (?)`);
+    await tab(page, 'Events').click();
+    const card = await swipeToCard(page, { title: name });
+    await card.getByRole('button', { name: 'dabei', exact: true }).click();
+    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
+    expect(await summaries(page, feed)).toContain(`SUMMARY:${name} (dabei)`);
+  });
+
+  test('the moderator reminds those who have not answered, at most once an hour', async ({
+    page,
+    request,
+  }) => {
+    const { name, first } = await groupWithFixedDate(request, 'Erinnern');
+    await post(request, demo.clara, `/events/${first._id}/voteno`);
+    await signIn(page, demo.anna);
+    const card = await swipeToCard(page, { title: name });
+    await card.locator('ion-card-header').click();
+    const details = screen(page, 'page-eventdetail');
+    await expect(details.getByRole('button', { name: 'In den Kalender' })).toBeVisible();
+
+    await details.getByRole('button', { name: 'Erinnern' }).click();
+    await expect(alert(page, 'Erinnern')).toContainText('Die Erinnerung ist unterwegs.');
+    await alert(page, 'Erinnern').getByRole('button', { name: 'ok' }).click();
+    await expect(alert(page, 'Erinnern')).toBeHidden();
+    await expect
+      .poll(async () => (await reminders(request, first._id)).map((p) => p.to.email))
+      .toEqual([demo.ben.email]);
+
+    await details.getByRole('button', { name: 'Erinnern' }).click();
+    await expect(alert(page, 'Erinnern')).toContainText('vor weniger als einer Stunde');
+  });
+
+  test('the group reminds open answers a day ahead on the test clock', async ({ request }) => {
+    const { first, day } = await groupWithFixedDate(request, 'Vorabend');
+    await post(request, demo.ben, `/events/${first._id}/voteyes`);
+    try {
+      await setServerClock(request, new Date(day.getTime() - 23 * 3600_000));
+      await expect
+        .poll(async () => (await reminders(request, first._id)).map((p) => p.to.email).sort())
+        .toEqual([demo.anna.email, demo.clara.email].sort());
+      await setServerClock(request, new Date(day.getTime() - 3600_000));
+      expect(await reminders(request, first._id)).toHaveLength(2);
+    } finally {
+      await setServerClock(request, null);
+    }
+  });
+});
