@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import webpush from 'web-push';
 import { z } from 'zod';
@@ -16,7 +16,7 @@ function readKeys(path: string): z.infer<typeof keyFile> {
 
 /**
  * The development server's own VAPID keys: read from the file, or made and written there on the
- * first start. Of two processes starting at once, the second takes the first one's keys.
+ * first start. Of two processes starting at once, the later one takes the earlier one's keys.
  */
 export function developmentVapid(path = developmentVapidFile): VapidSettings {
   let keys: z.infer<typeof keyFile>;
@@ -24,11 +24,16 @@ export function developmentVapid(path = developmentVapidFile): VapidSettings {
     keys = readKeys(path);
   } catch {
     const made = webpush.generateVAPIDKeys();
+    // Written aside and linked into place, so no process ever reads a half-written file.
+    const draft = `${path}.${process.pid}.${Date.now()}`;
+    writeFileSync(draft, JSON.stringify(made), { mode: 0o600 });
     try {
-      writeFileSync(path, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
+      linkSync(draft, path);
       keys = made;
     } catch {
       keys = readKeys(path);
+    } finally {
+      rmSync(draft, { force: true });
     }
   }
   const privateKey = vapidPrivateKey(keys.publicKey, keys.privateKey);
