@@ -7,11 +7,15 @@
 //     "/getdata" of a member of 5 groups, for a vote, and for a bare authenticated GET: a Fastify
 //     server started by this script that does the server's token lookup (the SHA-256 of the
 //     bearer token looked up in the sessions table of the same database) and nothing else;
-//     on SQLite and, with DATABASE_URL=postgres://… or --postgres, on PostgreSQL;
+//     on SQLite and, with DATABASE_URL=postgres://… or --postgres, on PostgreSQL; beside the
+//     bare GET a bare upsert (the same token lookup, then one INSERT … ON CONFLICT DO UPDATE of a
+//     row, on SQLite in WAL mode), the anchor of the writes;
+//   - on SQLite: a vote in groups of 5, 50 and 500 members, and "/getdata" of members of a
+//     200-member group read only and with one vote per ten reads (`--no-groups` leaves them out);
 //   - the event board's first card with 10 and with 500 events (scripts/bench-board.mjs).
 //
 //   npm run build --workspace app && node scripts/compress-build.mjs
-//   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board]
+//   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board] [--no-groups]
 //
 // Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10),
 // CONNECTIONS (50), CHROME_PATH (/usr/bin/chromium). Every figure depends on the machine and on
@@ -148,18 +152,37 @@ async function bareServer(port, url, schema) {
   } else {
     const { default: SqliteDatabase } = await import('better-sqlite3');
     const database = new SqliteDatabase(url);
+    database.pragma('journal_mode = WAL');
     database.pragma('busy_timeout = 5000');
     dialect = new SqliteDialect({ database });
   }
   const db = new Kysely({ dialect });
-  const app = Fastify();
-  app.get('/', async (request) => {
+  await db.schema
+    .createTable('bench_upserts')
+    .ifNotExists()
+    .addColumn('user_id', 'text', (c) => c.primaryKey())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .execute();
+  const sessionOf = (request) => {
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
     const tokenHash = token && createHash('sha256').update(token).digest('hex');
-    const session =
-      tokenHash &&
-      (await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst());
-    return session ? { result: 'success', data: 'ok' } : { result: 'error', message: 'auth required' };
+    return tokenHash
+      ? db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
+      : undefined;
+  };
+  const refused = { result: 'error', message: 'auth required' };
+  const app = Fastify();
+  app.get('/', async (request) => ((await sessionOf(request)) ? { result: 'success', data: 'ok' } : refused));
+  app.post('/upsert/:status', async (request) => {
+    const session = await sessionOf(request);
+    if (!session) return refused;
+    const status = Number(request.params.status);
+    await db
+      .insertInto('bench_upserts')
+      .values({ user_id: session.user_id, status })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ status }))
+      .execute();
+    return { result: 'success', data: { status } };
   });
   await app.listen({ port, host: '127.0.0.1' });
 }
@@ -200,7 +223,84 @@ async function load(target) {
   return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
 }
 
-async function serverFigures(database, { lighthouse }) {
+const browserHeaders = (token) => ({
+  authorization: `Bearer ${token}`,
+  'accept-encoding': 'gzip, deflate, br',
+});
+
+/** Requests that switch the member's answer between yes and no, so that each one writes. */
+function votes(token, eventId) {
+  const vote = (answer) => ({
+    method: 'POST',
+    path: `/prod/events/${eventId}/${answer}`,
+    headers: { ...browserHeaders(token), 'content-type': 'application/json' },
+    body: '{}',
+  });
+  return [vote('voteyes'), vote('voteno')];
+}
+
+function voteLoad(base, token, eventId) {
+  const requests = votes(token, eventId);
+  return load({ url: `${base}${requests[0].path}`, ...requests[0], requests });
+}
+
+/** Up to `count` accounts, registered a few at a time as many phones would. */
+async function accounts(base, count, prefix) {
+  const people = [];
+  for (let start = 0; start < count; start += 20) {
+    const batch = Array.from({ length: Math.min(20, count - start) }, (_, i) =>
+      account(base, `${prefix}${start + i}`, `Person ${start + i}`),
+    );
+    people.push(...(await Promise.all(batch)));
+  }
+  return people;
+}
+
+/** A group of the first `size` people, the first of them its owner; its first coming event. */
+async function groupOf(base, people, size) {
+  const [owner, ...members] = people.slice(0, size);
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+  const { data: group } = await call(base, '/groups', {
+    token: owner.token,
+    body: { name: `Gruppe ${size}`, start: tomorrow, repeat: 1, recall: 30, vote_before: true },
+  });
+  for (const person of members) {
+    await call(base, `/groups/${group._id}/adduser`, { token: owner.token, body: { email: person.email } });
+    await call(base, `/groups/${group._id}/accept`, { token: person.token, body: {} });
+  }
+  const { data } = await call(base, '/getdata', { method: 'GET', token: owner.token });
+  return data.events.find((event) => event.groupid === group._id)._id;
+}
+
+/**
+ * A vote in groups of growing size, and "/getdata" of the members of a 200-member group read
+ * only and with one vote per ten reads. The groups are of people of their own, so that each
+ * member's answer shows one group.
+ */
+async function groupFigures(base) {
+  const sizes = [5, 50, 500];
+  const bySize = {};
+  for (const size of sizes) {
+    const people = await accounts(base, size, `g${size}-`);
+    bySize[size] = await voteLoad(base, people[1].token, await groupOf(base, people, size));
+  }
+  const readers = await accounts(base, 200, 'm200-');
+  const eventId = await groupOf(base, readers, 200);
+  const read = (person) => ({ method: 'GET', path: '/prod/getdata', headers: browserHeaders(person.token) });
+  // 20 readers take turns; in the mixed sequence the 11th request of each ten reads is a vote.
+  const reads = readers.slice(0, 20).map(read);
+  const [voteYes, voteNo] = votes(readers[1].token, eventId);
+  const mixed = [...reads.slice(0, 10), voteYes, ...reads.slice(10), voteNo];
+  const readOnly = [...reads.slice(0, 10), read(readers[20]), ...reads.slice(10), read(readers[21])];
+  const url = `${base}/prod/getdata`;
+  return {
+    bySize,
+    readOnly: await load({ url, requests: readOnly, headers: reads[0].headers }),
+    mixed: await load({ url, requests: mixed, headers: reads[0].headers }),
+  };
+}
+
+async function serverFigures(database, { lighthouse, groups }) {
   const server = await startServer(database);
   let bare;
   try {
@@ -208,22 +308,17 @@ async function serverFigures(database, { lighthouse }) {
     const lighthouseFigures = lighthouse ? await lighthouseRuns(server.base) : null;
     bare = await startBareServer(database);
     const auth = { authorization: `Bearer ${member.token}` };
-    const browserHeaders = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
-    const vote = (answer) => ({
-      method: 'POST',
-      path: `/prod/events/${member.eventId}/${answer}`,
-      headers: { ...browserHeaders, 'content-type': 'application/json' },
-      body: '{}',
-    });
     const bareGet = await load({ url: bare.base, headers: auth });
-    const getdata = await load({ url: `${server.base}/prod/getdata`, headers: browserHeaders });
-    // Each request changes the answer, so each one writes.
-    const voting = await load({
-      url: `${server.base}/prod/events/${member.eventId}/voteyes`,
-      ...vote('voteyes'),
-      requests: [vote('voteyes'), vote('voteno')],
-    });
-    return { member, lighthouseFigures, bareGet, getdata, voting };
+    const upserts = ['1', '-1'].map((status) => ({
+      method: 'POST',
+      path: `/upsert/${status}`,
+      headers: auth,
+    }));
+    const bareUpsert = await load({ url: `${bare.base}/upsert/1`, ...upserts[0], requests: upserts });
+    const getdata = await load({ url: `${server.base}/prod/getdata`, headers: browserHeaders(member.token) });
+    const voting = await voteLoad(server.base, member.token, member.eventId);
+    const groupLoads = groups ? await groupFigures(server.base) : null;
+    return { member, lighthouseFigures, bareGet, bareUpsert, getdata, voting, groupLoads };
   } finally {
     if (bare) await stopProcess(bare.child);
     await server.stop();
@@ -342,7 +437,8 @@ async function main() {
   try {
     for (const [index, database] of databases.entries()) {
       const lighthouse = index === 0 && !flags.has('--no-lighthouse');
-      figures.push({ database, ...(await serverFigures(database, { lighthouse })) });
+      const groups = index === 0 && !flags.has('--no-groups');
+      figures.push({ database, ...(await serverFigures(database, { lighthouse, groups })) });
       if (database.schema) await dropSchema(database.url, database.schema);
     }
   } finally {
@@ -381,26 +477,30 @@ async function main() {
   const { member } = figures[0];
   console.log(
     `\nCompanion server, ${connections} connections, ${duration} s per figure; "/getdata" of a member of ` +
-      `5 groups (${member.events} events), a vote switching between yes and no, a bare Fastify GET with ` +
-      'the same token lookup',
+      `5 groups (${member.events} events), a vote switching between yes and no; the anchors: a bare ` +
+      'Fastify GET with the same token lookup, and the same lookup followed by an upsert',
   );
+  const ratio = (figure, anchor) => (figure.rps / anchor.rps).toFixed(2);
+  const row = (figure, anchor, anchorName) => ({
+    'req/s': figure.rps,
+    'p99 (ms)': figure.p99,
+    ratio: anchor ? ratio(figure, anchor) : '',
+    anchor: anchorName ?? '',
+  });
   const rows = {};
-  for (const { database, bareGet, getdata, voting } of figures) {
-    rows[`${database.name}: bare GET`] = {
-      'req/s': bareGet.rps,
-      'p99 (ms)': bareGet.p99,
-      'of bare GET': '100 %',
-    };
-    rows[`${database.name}: /getdata`] = {
-      'req/s': getdata.rps,
-      'p99 (ms)': getdata.p99,
-      'of bare GET': `${Math.round((100 * getdata.rps) / bareGet.rps)} %`,
-    };
-    rows[`${database.name}: vote`] = {
-      'req/s': voting.rps,
-      'p99 (ms)': voting.p99,
-      'of bare GET': `${Math.round((100 * voting.rps) / bareGet.rps)} %`,
-    };
+  for (const { database, bareGet, bareUpsert, getdata, voting, groupLoads } of figures) {
+    const name = database.name;
+    rows[`${name}: bare GET`] = row(bareGet);
+    rows[`${name}: bare upsert`] = row(bareUpsert);
+    rows[`${name}: /getdata`] = row(getdata, bareGet, 'bare GET');
+    rows[`${name}: vote`] = row(voting, bareUpsert, 'bare upsert');
+    if (!groupLoads) continue;
+    const { bySize, readOnly, mixed } = groupLoads;
+    for (const [size, figure] of Object.entries(bySize)) {
+      rows[`${name}: vote, group of ${size}`] = row(figure, bySize[5], 'vote, group of 5');
+    }
+    rows[`${name}: /getdata, 200 members, reads only`] = row(readOnly, bareGet, 'bare GET');
+    rows[`${name}: /getdata, 200 members, 1 vote per 10 reads`] = row(mixed, readOnly, 'reads only');
   }
   console.table(rows);
 

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // What the server's suites read: the workspace manifests for the install, the server's source,
-// tests and build, the PostgreSQL helper that the outage test imports, and the deployment guide
-// whose nginx site the proxy test runs.
+// tests and build, the PostgreSQL helper that the outage test imports, the deployment guide
+// whose nginx site the proxy test runs, and the API description that a test compares.
 const copied = [
   'package.json',
   'package-lock.json',
@@ -27,6 +27,7 @@ const copied = [
   'scripts/postgres.mjs',
   'scripts/postgres.d.mts',
   'docs/deploy.md',
+  'docs/openapi.json',
 ];
 
 function run(cmd, args, options) {

@@ -43,6 +43,10 @@ const steps = [
   // The production build of the server: the tests of the production command run it.
   check('build: server', join(root, 'server'), 'npm', ['run', 'build']),
   check('bench: memory (smoke)', root, process.execPath, ['scripts/bench-memory.mjs', '--smoke']),
+  {
+    ...check('bench: scale (smoke)', root, process.execPath, ['scripts/bench-scale.mjs', '--smoke']),
+    withService: startPostgres,
+  },
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',

@@ -39,9 +39,14 @@ export async function openMembers(page: Page, name: string): Promise<Locator> {
   return members;
 }
 
-/** The e-mail addresses of the member list's rows, authorised or not. */
+/** The e-mail addresses of the member list's rows, authorised or not (below a name, if any). */
 export function memberRows(members: Locator, list: 'authorised' | 'unauthorised'): Locator {
-  return members.locator(`ion-list.${list} ion-item-sliding ion-label`);
+  return members.locator(`ion-list.${list} ion-item-sliding ion-label .address`);
+}
+
+/** The names of the member list's rows that show one. */
+export function memberNames(members: Locator, list: 'authorised' | 'unauthorised'): Locator {
+  return members.locator(`ion-list.${list} ion-item-sliding ion-label h2`);
 }
 
 /** An administrator's medal control on a member's row. */

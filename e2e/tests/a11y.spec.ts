@@ -30,7 +30,7 @@ const ICON_BUTTON_NAMES = new Set([
 ]);
 
 /** Names that Ionic gives the controls of its date picker unless they are put into German. */
-const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide)\b/;
+const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide|Today)\b/;
 
 interface AxNode {
   nodeId: string;
@@ -230,7 +230,11 @@ test.describe('accessibility', () => {
     const register = page.locator('ion-modal page-register');
     await expect(register).toBeVisible();
     await audit(page, 'the registration');
-    await auditPicker(page, register.locator('ion-datetime-button'), 'the birthday picker');
+    await auditPicker(
+      page,
+      register.locator('ion-item', { hasText: 'Geburtstag' }).getByRole('button', { name: 'Festlegen' }),
+      'the birthday picker',
+    );
     await closeModal(register);
 
     await login.getByRole('button', { name: 'Passwort vergessen' }).click();

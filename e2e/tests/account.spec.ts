@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { Account } from '../support/demo-accounts';
 import { appAddress, outboxMails } from '../support/outbox';
@@ -74,6 +74,24 @@ async function signInToProfile(page: Page, account: Account) {
   return profile;
 }
 
+/** The "Geburtstag" row of a form screen. */
+function birthdayRow(form: Locator): Locator {
+  return form.locator('ion-item', { hasText: 'Geburtstag' });
+}
+
+/** A fellow member without a birthday is in no birthday list and counts for no badge. */
+async function expectLeftOutOfBirthdays(
+  request: APIRequestContext,
+  fellowToken: string,
+  name: string,
+): Promise<void> {
+  const response = await request.get(`${API_PREFIX}/birthdays`, {
+    headers: { Authorization: `Bearer ${fellowToken}` },
+  });
+  const { data } = (await response.json()) as Envelope<{ name: string }[]>;
+  expect((data ?? []).map((birthday) => birthday.name)).not.toContain(name);
+}
+
 async function confirmAlert(page: Page, header: string, text?: string): Promise<void> {
   const shown = alert(page, header);
   await expect(shown).toBeVisible();
@@ -94,15 +112,22 @@ async function expectSignInRefused(page: Page, account: Account): Promise<void> 
 }
 
 test.describe('account screens', () => {
-  test('registers a new account, then signs in with it', async ({ page }) => {
+  test('registers without a birthday: none is stored, the profile offers to set one, and no list shows it', async ({
+    page,
+    request,
+  }) => {
     const account = newAccount('neu');
+    const unparsable: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Unable to parse date string')) unparsable.push(message.text());
+    });
     await page.goto('/');
     await screen(page, 'page-login').getByRole('button', { name: 'Registrieren' }).click();
 
     const register = page.locator('ion-modal page-register');
     await expect(register.getByText('Registrierung', { exact: true })).toBeVisible();
-    const german = new Intl.DateTimeFormat('de-DE', { day: '2-digit', month: 'short', year: 'numeric' });
-    await expect(register.locator('ion-datetime-button')).toHaveText(german.format(new Date()));
+    await expect(register.locator('ion-datetime-button')).toHaveCount(0);
+    await expect(birthdayRow(register).getByRole('button', { name: 'Festlegen' })).toBeVisible();
     await register.getByLabel('Anmelde E-Mail').fill(account.email);
     await register.getByLabel('Vorname').fill('Margit');
     await register.getByLabel('Nachname').fill('Okafor');
@@ -116,11 +141,26 @@ test.describe('account screens', () => {
     );
     await expect(register).toHaveCount(0);
     await expect(screen(page, 'page-login')).toBeVisible();
+    const signedIn = await signInByApi(request, account.email, account.password);
+    expect(signedIn.user).toMatchObject({ birthday: '' });
 
     await signIn(page, account, { from: null });
     await tab(page, 'Profil').click();
-    await expect(screen(page, 'page-profile').getByLabel('Vorname')).toHaveValue('Margit');
-    await expect(screen(page, 'page-profile').getByLabel('Name', { exact: true })).toHaveValue('Okafor');
+    const profile = screen(page, 'page-profile');
+    await expect(profile.getByLabel('Vorname')).toHaveValue('Margit');
+    await expect(profile.getByLabel('Name', { exact: true })).toHaveValue('Okafor');
+    await expect(profile.locator('ion-datetime-button')).toHaveCount(0);
+    await birthdayRow(profile).getByRole('button', { name: 'Festlegen' }).click();
+    const picker = page.locator('ion-datetime:visible');
+    await picker.locator('.calendar-day:not([disabled])').first().click();
+    await picker.getByRole('button', { name: 'Fertig' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(profile.locator('ion-datetime-button')).toHaveText(/^\d{2}\. \S+ \d{4}$/);
+    await profile.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Profil gespeichert');
+    const saved = await signInByApi(request, account.email, account.password);
+    expect(saved.user).toMatchObject({ birthday: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+    expect(unparsable).toEqual([]);
   });
 
   test("a refused registration keeps the form and shows the server's reason", async ({ page, request }) => {
@@ -204,6 +244,15 @@ test.describe('account screens', () => {
     await signIn(page, invitee, { from: null });
     await tab(page, 'Gruppen').click();
     await expect(screen(page, 'page-groups').getByText(groupName)).toBeVisible();
+    // The invitation asks for no birthday: the profile offers to set one.
+    await tab(page, 'Profil').click();
+    const profile = screen(page, 'page-profile');
+    await expect(profile.getByLabel('Vorname')).toHaveValue('Tomasz');
+    await expect(birthdayRow(profile).getByRole('button', { name: 'Festlegen' })).toBeVisible();
+    await expect(profile.locator('ion-datetime-button')).toHaveCount(0);
+    const { token: inviteeToken } = await signInByApi(request, invitee.email, invitee.password);
+    await api(request, `/groups/${groupId}/accept`, {}, inviteeToken);
+    await expectLeftOutOfBirthdays(request, token!, 'Tomasz Wierzbicki');
   });
 
   test('resets a forgotten password through the mailed link', async ({ page, request }) => {

@@ -1,6 +1,7 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
 import { Account } from '../support/demo-accounts';
+import { pullToRefresh } from '../support/gestures';
 import { screen, tab } from '../support/screens';
 import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
 import { signIn } from '../support/sign-in';
@@ -27,18 +28,6 @@ async function accountWithGroup(request: APIRequestContext): Promise<Account> {
   });
   expect(((await created.json()) as Envelope).result).toBe('success');
   return account;
-}
-
-/** Pulls the list down with the mouse, as a finger would, until its refresher lets go. */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 220, { steps: 8 });
-  await page.mouse.move(x, box.y + 420, { steps: 8 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
 }
 
 /** The error dialog with the text of an unreadable answer, closed with "ok"; nothing loads any more. */

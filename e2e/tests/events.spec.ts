@@ -272,4 +272,47 @@ test.describe('event screens', () => {
     await single.getByRole('button', { name: 'Cancel' }).click();
     await expect(screen(page, 'page-kovelta')).toBeVisible();
   });
+
+  test('the single-event screen marks the own answer as the board does', async ({ page, request }) => {
+    const name = uniqueGroupName('Eigene Antwort');
+    const first = await newGroup(request, demo.anna, name, [demo.ben]);
+    await post(request, demo.anna, `/events/${first._id}`, {
+      location: 'Bootshaus',
+      time: first.time || new Date().toISOString(),
+    });
+    await post(request, demo.ben, `/events/${first._id}/voteno`, {});
+    await signIn(page, demo.ben);
+
+    await page.goto(`/#/tabs/events-tab/event/${first._id}`);
+    const single = screen(page, 'page-event');
+    await expect(single.locator('ion-card-title')).toHaveText(name);
+    await expect(single.getByRole('button', { name: 'nicht dabei' })).toBeDisabled();
+    await single.getByRole('button', { name: 'dabei', exact: true }).click();
+    await expect(single.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
+    await expect(single.getByRole('button', { name: 'nicht dabei' })).toBeEnabled();
+  });
+
+  test('the single-event screen says so for an unknown or deleted event', async ({ page, request }) => {
+    const name = uniqueGroupName('Geloescht');
+    const first = await newGroup(request, demo.anna, name);
+    await signIn(page, demo.anna);
+    const single = screen(page, 'page-event');
+    const gone = single.getByRole('status');
+
+    await page.goto(`/#/tabs/events-tab/event/${first._id}`);
+    await expect(single.locator('ion-card-title')).toHaveText(name);
+    await expect(gone).toHaveCount(0);
+    const token = await tokenOf(request, demo.anna);
+    const deleted = await request.delete(`${API_PREFIX}/events/${first._id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(((await deleted.json()) as Envelope).result).toBe('success');
+
+    for (const id of [first._id, 'kein-solches-event']) {
+      await page.goto(`/#/tabs/events-tab/event/${id}`);
+      await page.reload();
+      await expect(gone).toHaveText('Dieses Event gibt es nicht oder nicht mehr.');
+      await expect(single.locator('ion-card')).toHaveCount(0);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { APIRequestContext, Browser, BrowserContext, expect, Locator, Page, test
 import { refreshBoard, swipeToCard } from '../support/board';
 import { Account, demo } from '../support/demo-accounts';
 import { centre, drag } from '../support/gestures';
+import { memberRows } from '../support/group-screens';
 import { outboxMails } from '../support/outbox';
 import { alert, screen, tab } from '../support/screens';
 import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
@@ -164,10 +165,6 @@ async function openMembers(page: Page, name: string): Promise<Locator> {
   return members;
 }
 
-function memberRows(members: Locator, list: 'authorised' | 'unauthorised'): Locator {
-  return members.locator(`ion-list.${list} ion-item-sliding ion-label`);
-}
-
 function sheetButtons(page: Page): Locator {
   return page.locator('ion-action-sheet').getByRole('button');
 }
@@ -280,6 +277,51 @@ test.describe('group screens', () => {
     else await expect(badge).toHaveText(String(pending - 1));
     await expect(screen(phone.page, 'page-groupedit')).toHaveCount(0);
     await phone.context.close();
+  });
+
+  test('the board shows the events of a created and of an accepted group without a pull', async ({
+    page,
+    request,
+  }) => {
+    const invitation = await newGroup(request, demo.anna);
+    await call(request, demo.anna, 'post', `/groups/${invitation._id}/adduser`, { email: demo.david.email });
+    const name = unique('Neu');
+    await signIn(page, demo.david);
+    await tab(page, 'Gruppen').click();
+    await groupList(page).getByRole('button', { name: 'Gruppe hinzufügen' }).click();
+    const form = screen(page, 'page-groupadd');
+    await form.getByLabel('Name').fill(name);
+    await form.getByRole('button', { name: 'Erstellen' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await tab(page, 'Events').click();
+    await swipeToCard(page, { title: name });
+
+    await tab(page, 'Gruppen').click();
+    const invited = groupRows(page, 'Nicht Authorisierte Gruppen').filter({ hasText: invitation.name });
+    await invited.getByRole('button', { name: 'Einladung annehmen' }).click();
+    await expect(invited).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await tab(page, 'Events').click();
+    await swipeToCard(page, { title: invitation.name });
+    await call(request, demo.david, 'post', `/groups/${invitation._id}/leave`, {});
+  });
+
+  test('adding someone who is already a member shows only that message', async ({ page, request }) => {
+    const group = await newGroup(request, demo.anna, [demo.ben]);
+    await signIn(page, demo.anna);
+    const members = await openMembers(page, group.name);
+    await members.getByRole('button', { name: 'Mitglied hinzufügen' }).click();
+    const prompt = alert(page, 'Mitglied hinzufügen');
+    await prompt.getByPlaceholder('E-Mail').fill(demo.ben.email);
+    await prompt.getByRole('button', { name: 'Hinzufügen' }).click();
+
+    const refusal = alert(page, 'Error');
+    await expect(refusal).toContainText('Diese Person ist bereits in der Gruppe.');
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await refusal.getByRole('button', { name: 'ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(memberRows(members, 'authorised')).toHaveText([demo.anna.email, demo.ben.email]);
   });
 
   test('rejecting an invitation removes it without opening the group', async ({ page, request }) => {

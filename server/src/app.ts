@@ -19,8 +19,10 @@ import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
 import { rateLimits } from './http/rate-limits.js';
+import { describeApi } from './http/reference.js';
 import { secure } from './http/security.js';
 import { closeConnectionsOnShutdown } from './http/shutdown.js';
+import { validateWithZod } from './http/validation.js';
 import { varyByEncoding } from './http/vary.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
@@ -161,7 +163,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
+  app.decorateRequest('revisions', null);
   acceptJsonBodies(app);
+  validateWithZod(app);
   handleErrors(app, availability);
   closeConnectionsOnShutdown(app);
   varyByEncoding(app);
@@ -172,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: brotliParams },
   });
   await secure(app, settings);
+  // Registered before the routes, which it then describes.
+  if (settings.mode === 'development') await describeApi(app);
 
   const overview = new OverviewService(db, clock, zone);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff);

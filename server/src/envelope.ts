@@ -17,5 +17,12 @@ export function failure(message: string): Envelope {
  */
 export function successJson(dataJson: string, token?: string): string {
   const tokenPart = token === undefined ? '' : `,"token":${JSON.stringify(token)}`;
-  return `{"result":"success","data":${dataJson}${tokenPart}}`;
+  return `${successStart}${dataJson}${tokenPart}}`;
+}
+
+const successStart = '{"result":"success","data":';
+
+/** The data's JSON in an envelope that `successJson` made without a token. */
+export function dataJsonOf(envelopeJson: string): string {
+  return envelopeJson.slice(successStart.length, -1);
 }

@@ -27,7 +27,8 @@ export interface GroupRecord {
   remind_hours: number;
   admin: string[];
   members: { id: string; active: boolean }[];
-  users: { _id: string; email: string; active: boolean }[];
+  /** `name` is the member's full name; empty while the account has none. */
+  users: { _id: string; email: string; name: string; active: boolean }[];
 }
 
 export interface EventRecord {
@@ -98,7 +99,12 @@ export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): G
     remind_hours: group.remind_hours,
     admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
     members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
-    users: members.map((m) => ({ _id: m.user_id, email: m.email, active: m.active === 1 })),
+    users: members.map((m) => ({
+      _id: m.user_id,
+      email: m.email,
+      name: fullName(m),
+      active: m.active === 1,
+    })),
   };
 }
 

@@ -114,6 +114,16 @@ describe('rate limits', () => {
       expect(await send(elsewhere.url, elsewhere.body, '198.51.100.7', otherSender)).not.toEqual(tooMany);
     });
 
+    it('count malformed requests as well, which are refused as too many once it is used up', async () => {
+      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
+      const auth = signedIn ? await administrator() : {};
+      const answers = [];
+      for (const n of [1, 2, 3]) answers.push(await send(request(n).url, { unknown: n }, '127.0.0.1', auth));
+      expect(answers[1]).toMatchObject({ result: 'error' });
+      expect(answers[1]).not.toEqual(tooMany);
+      expect(answers[2]).toEqual(tooMany);
+    });
+
     it.skipIf(failedClientsOnly)(
       'count per account address or link, from whatever client address',
       async () => {

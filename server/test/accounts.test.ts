@@ -42,6 +42,31 @@ describe('accounts', () => {
     );
 
     it.each([
+      ['left out', undefined],
+      ['null', null],
+      ['the empty text', ''],
+    ])('stores no birthday when it is %s, and lists none for the fellow members', async (_case, birthday) => {
+      const ben = await signUp(t.app, 'Ben');
+      await anonymous.post('/register', { ...registration, birthday });
+      const signedIn = await anonymous.post('/login', { email: registration.email, password });
+      const anna = new Client(t.app, signedIn.token);
+      const group = await ben.client.post('/groups', {
+        name: 'Chor',
+        start: '2025-03-04T19:00:00+01:00',
+        repeat: 1,
+        recall: 2,
+        vote_before: false,
+      });
+      await ben.client.post(`/groups/${group.data._id}/adduser`, { email: registration.email });
+      await anna.post(`/groups/${group.data._id}/accept`, {});
+
+      const user = await t.app.kovelta.db.selectFrom('users').selectAll().where('forename', '=', 'Anna');
+      expect((await user.executeTakeFirstOrThrow()).birthday).toBeNull();
+      expect(signedIn.user).toMatchObject({ birthday: '' });
+      expect((await ben.client.get('/birthdays')).data).toEqual([]);
+    });
+
+    it.each([
       ['an address in other letter case that is taken', { email: 'anna@EXAMPLE.org' }, messages.emailTaken],
       ['a malformed address', { email: 'anna(at)example.org' }, messages.emailInvalid],
       ['a short password', { password: 'kurz' }, messages.passwordTooShort(8)],

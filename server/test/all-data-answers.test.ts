@@ -10,7 +10,6 @@ import { isPostgres } from '../src/db/connection.js';
 import { migrateToLatest, migrations } from '../src/db/migrations.js';
 import { Database } from '../src/db/schema.js';
 import { success } from '../src/envelope.js';
-import { repositories } from '../src/repositories/index.js';
 import { Client, Person, signUp } from './support/client.js';
 import { createDatabase, TestApp, testApp } from './support/test-app.js';
 
@@ -224,10 +223,10 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         .execute();
 
       await migrateToLatest(db);
-      const groups = repositories(db).groups;
-      expect(await groups.revisionsOfUser('u1')).toEqual([{ group_id: 'g1', revision: 0 }]);
+      const revisions = () => db.selectFrom('group_revisions').selectAll().execute();
+      expect(await revisions()).toEqual([{ group_id: 'g1', revision: 0 }]);
       await db.updateTable('users').set({ forename: 'Anna' }).where('id', '=', 'u1').execute();
-      expect(await groups.revisionsOfUser('u1')).toEqual([{ group_id: 'g1', revision: 1 }]);
+      expect(await revisions()).toEqual([{ group_id: 'g1', revision: 1 }]);
       await db.destroy();
     });
   },

@@ -87,7 +87,8 @@ describe('the SQLite backup command (node server/dist/backup.js)', () => {
     expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
     const stored = new Set(file.prepare('SELECT name FROM groups').pluck().all() as string[]);
     file.close();
-    const before = acknowledged.filter((write) => write.at < began);
+    // Acknowledged by the time the backup was started, the same millisecond included.
+    const before = acknowledged.filter((write) => write.at <= began);
     expect(before.length).toBeGreaterThanOrEqual(40);
     expect(before.filter((write) => !stored.has(write.name))).toEqual([]);
     // The copy is one moment of the database, not the empty file a plain copy of it would be.

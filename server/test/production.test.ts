@@ -85,6 +85,13 @@ describe('the production command', () => {
         .match(/Forwarded headers from [^ ]+, which TRUST_PROXY does not name/g);
       expect(warnings).toEqual(['Forwarded headers from 127.0.0.1, which TRUST_PROXY does not name']);
     });
+
+    it('has no API reference page and no API description', async () => {
+      server = await startServer(production, 'built');
+      for (const path of ['/reference', '/reference/json']) {
+        expect((await fetch(server.base + path)).status, path).toBe(404);
+      }
+    });
   });
 });
 

@@ -24,7 +24,7 @@ import { SessionStore } from '../providers/session-store';
 import { EventService } from '../services/event.service';
 import { GroupService } from '../services/group.service';
 import { isNonEmpty } from '../http/non-empty';
-import { AUTH_REQUIRED } from '../http/server-texts';
+import { AUTH_REQUIRED, USER_DOES_NOT_EXIST } from '../http/server-texts';
 import {
   addressCommands,
   DEEP_LINK_ROUTES,
@@ -46,8 +46,6 @@ import { SignInRedirect } from '../navigation/sign-in-redirect';
  * is shown, so its class is not at hand when the root is chosen.
  */
 export type RootPage = 'TabsPage' | 'LoginPage';
-
-export const USER_DOES_NOT_EXIST = 'user does not exist';
 
 /**
  * The application root: chooses the first screen, starts the data load, re-registers the

@@ -11,8 +11,11 @@ export const SERVER_ERROR = 'Server error';
 export interface RequestSteps<P, T> {
   /** Sends the request for the action's payload; completes with one result, never fails. */
   call: (payload: P) => Observable<CallResult<T>>;
-  /** The creator of the action that carries the server's `data` into the store. */
-  success: (data: NonNullable<T>) => AppAction;
+  /**
+   * The creator of the action that carries the server's `data` into the store, or of that
+   * action and the ones that follow it.
+   */
+  success: (data: NonNullable<T>) => AppAction | readonly AppAction[];
   /** Reports a failed request: the result's error text, or "Server error". */
   failure: (message: string, payload: P) => void;
 }
@@ -29,7 +32,7 @@ export function sendRequests<P, T>(
     steps.call(payload).pipe(
       mergeMap((result) => {
         if (isNonEmpty(result.data)) {
-          return of(steps.success(result.data));
+          return [steps.success(result.data)].flat();
         }
         steps.failure(result.error || SERVER_ERROR, payload);
         return EMPTY;

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { EventActions } from '../actions';
+import { EventActions, GroupActions } from '../actions';
 import { Event, generateMockEvent } from '../models';
 import { EventService } from '../services/event.service';
 import { EventEffects } from './event.effects';
@@ -92,8 +92,8 @@ describe('EventEffects', () => {
     expect((await state()).events.map((event) => event.location)).toEqual(['Wald', 'Turnhalle']);
   });
 
-  it('sends the scheduling and series requests and merges their answers as events', async () => {
-    const { store, answer, state } = setUp();
+  it('merges a scheduling answer, and reloads all data after a series or special event change', async () => {
+    const { store, answer, http, state, types } = setUp();
 
     store.dispatch(
       actions.setEvent({ ...board()[1], location: 'See', time: '2017-10-05T19:30:00+02:00' }),
@@ -102,19 +102,26 @@ describe('EventEffects', () => {
       result: 'success',
       data: { _id: 'e2', location: 'See' },
     });
+    expect(set.request.body).toEqual({ location: 'See', time: '2017-10-05T19:30:00+02:00' });
+    expect((await state()).events.map((event) => [event._id, event.location])).toEqual([
+      ['e1', 'Park'],
+      ['e2', 'See'],
+    ]);
+    expect(types()).not.toContain(GroupActions.RELOAD_ALL);
+
     store.dispatch(actions.rebuildEvents('g1'));
     answer('POST', '/events/g1/regenerate', { result: 'success', data: { _id: 'new-series' } });
     store.dispatch(
       actions.setSpEvent({ location: 'Hütte', date: '', time: '', groupid: 'g1', recall: 2 }),
     );
     answer('POST', '/group/g1/addspevent', { result: 'success', data: { _id: 'special' } });
+    const reloads = http.match('/dev/getdata');
+    expect(reloads.map((reload) => reload.cancelled)).toEqual([true, false]);
+    reloads[1].flush(
+      JSON.stringify({ data: { groups: [], events: [generateMockEvent({ _id: 'special' })] } }),
+    );
 
-    expect(set.request.body).toEqual({ location: 'See', time: '2017-10-05T19:30:00+02:00' });
-    // New events only show after the next reload.
-    expect((await state()).events.map((event) => [event._id, event.location])).toEqual([
-      ['e1', 'Park'],
-      ['e2', 'See'],
-    ]);
+    expect((await state()).events.map((event) => event._id)).toEqual(['special']);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Observable, Subject } from 'rxjs';
 
-import { AppAction, EventActions, PayloadCreator } from '../actions';
+import { AppAction, EventActions, GroupActions, PayloadCreator } from '../actions';
 import { Event } from '../models';
 import { CallResult } from '../http/call-result';
 import { EventService } from '../services/event.service';
@@ -14,6 +14,7 @@ export class EventEffects {
   private readonly actions$ = inject<Actions<AppAction>>(Actions);
   private readonly eventService = inject(EventService);
   private readonly eventActions = inject(EventActions);
+  private readonly groupActions = inject(GroupActions);
   private readonly errors = new Subject<string>();
 
   /** Texts of failed event requests; a text pushed while nobody listens is dropped. */
@@ -28,14 +29,20 @@ export class EventEffects {
   readonly setEvent$ = this.updateEffect(this.eventActions.setEvent, (event) =>
     this.eventService.setEvent(event),
   );
-  readonly setSpEvent$ = this.updateEffect(this.eventActions.setSpEvent, (request) =>
-    this.eventService.setSpEvent(request),
+  readonly setSpEvent$ = this.updateEffect(
+    this.eventActions.setSpEvent,
+    (request) => this.eventService.setSpEvent(request),
+    { reloadAll: true },
   );
-  readonly rebuildEvents$ = this.updateEffect(this.eventActions.rebuildEvents, (groupId) =>
-    this.eventService.rebuildEvents(groupId),
+  readonly rebuildEvents$ = this.updateEffect(
+    this.eventActions.rebuildEvents,
+    (groupId) => this.eventService.rebuildEvents(groupId),
+    { reloadAll: true },
   );
-  readonly rebuildEventsAll$ = this.updateEffect(this.eventActions.rebuildEventsAll, (groupId) =>
-    this.eventService.rebuildEventsAll(groupId),
+  readonly rebuildEventsAll$ = this.updateEffect(
+    this.eventActions.rebuildEventsAll,
+    (groupId) => this.eventService.rebuildEventsAll(groupId),
+    { reloadAll: true },
   );
   readonly nextEvents$ = this.updateEffect(this.eventActions.nextEvents, (groupId) =>
     this.eventService.nextEvents(groupId),
@@ -75,17 +82,24 @@ export class EventEffects {
     ),
   );
 
-  /** A request effect whose answer is an event, merged into the store by its `_id`. */
+  /**
+   * A request effect whose answer is an event, merged into the store by its `_id`. A request
+   * that adds or regenerates events answers with one of them only: all data follow it.
+   */
   private updateEffect<P>(
     creator: PayloadCreator<P>,
     call: (payload: P) => Observable<CallResult<Event>>,
+    { reloadAll = false } = {},
   ) {
     return createEffect(() =>
       this.actions$.pipe(
         ofType(creator),
         sendRequests({
           call,
-          success: this.eventActions.updateEventSuccess,
+          success: (event) => {
+            const update = this.eventActions.updateEventSuccess(event);
+            return reloadAll ? [update, this.groupActions.reloadAll()] : update;
+          },
           failure: (message) => this.errors.next(message),
         }),
       ),

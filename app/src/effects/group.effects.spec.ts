@@ -107,8 +107,8 @@ describe('GroupEffects', () => {
   });
 
   describe('requests', () => {
-    it('appends a created group and merges an accepted one', async () => {
-      const { store, answer, state } = setUp();
+    it('appends a created group, merges an accepted one, and reloads all data after each', async () => {
+      const { store, answer, http, state, types } = setUp();
 
       store.dispatch(
         groupActions.addGroup({
@@ -123,19 +123,39 @@ describe('GroupEffects', () => {
         result: 'success',
         data: generateMockGroup({ _id: 'g3', name: 'Chor' }),
       });
-      store.dispatch(groupActions.acceptGroup('g1'));
-      answer('POST', '/groups/g1/accept', {
-        result: 'success',
-        data: { _id: 'g1', members: [{ id: 'u1', active: true }] },
-      });
-
       expect(add.request.body).toMatchObject({ name: 'Chor', repeat: 1 });
       const groups = (await state()).groups;
       expect(groups.map((group) => [group._id, group.name])).toEqual([
         ['g1', 'Lauftreff'],
         ['g3', 'Chor'],
       ]);
-      expect(groups[0].members).toEqual([{ id: 'u1', active: true }]);
+      expect(types()).toEqual([
+        GroupActions.ADD_GROUP,
+        GroupActions.ADD_GROUP_SUCCESS,
+        GroupActions.RELOAD_ALL,
+      ]);
+      http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
+
+      store.dispatch(groupActions.acceptGroup('g2'));
+      answer('POST', '/groups/g2/accept', {
+        result: 'success',
+        data: { _id: 'g2', members: [{ id: 'u1', active: true }] },
+      });
+      expect((await state()).groups[0].members).toEqual([{ id: 'u1', active: true }]);
+      http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
+      expect(types().filter((type) => type === GroupActions.RELOAD_ALL)).toHaveLength(2);
+    });
+
+    it('reloads all data and confirms after the settings were saved', async () => {
+      const { store, answer, http, state, toasts } = setUp();
+
+      store.dispatch(groupActions.saveGroup({ _id: 'g1', name: 'Lauftreff am See', users: '' }));
+      answer('POST', '/groups/g1', { result: 'success', data: { _id: 'g1', name: 'Neu' } });
+      await settle();
+      expect(toasts.confirmed).toEqual(['Gruppe gespeichert']);
+      http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
+
+      expect(await state()).toEqual(allData);
     });
 
     it.each<[string, AppAction, string, string]>([
@@ -208,18 +228,25 @@ describe('GroupEffects', () => {
       ]);
     });
 
-    it('asks as well when the server cannot be reached, reporting the transport failure', async () => {
-      const { store, http, alerts, errors } = setUp();
+    it.each([
+      [
+        'an answer other than "user does not exist"',
+        'Diese Person ist bereits in der Gruppe.',
+        200,
+      ],
+      ['a transport failure', 'Bad Gateway', 502],
+    ])('shows only the reason for %s', async (_case, text, status) => {
+      const { store, http, alerts, errors, toasts } = setUp();
 
       store.dispatch(groupActions.addUser(ref));
-      http
-        .expectOne('/dev/groups/g1/adduser')
-        .flush('', { status: 502, statusText: 'Bad Gateway' });
+      const body = status === 200 ? JSON.stringify({ result: 'error', message: text }) : '';
+      http.expectOne('/dev/groups/g1/adduser').flush(body, { status, statusText: text });
       await settle();
 
-      expect(alerts.opened).toHaveLength(1);
+      expect(alerts.opened).toEqual([]);
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toContain('502');
+      expect(errors[0]).toContain(status === 200 ? text : '502');
+      expect(toasts.confirmed).toEqual([]);
     });
 
     it('merges the group when the member is added', async () => {

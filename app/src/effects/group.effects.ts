@@ -1,15 +1,20 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { Observable, Subject, tap } from 'rxjs';
+import { map, Observable, Subject, tap } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions, PayloadCreator } from '../actions';
 import { MemberRef } from '../models';
 import { CoreAlertController } from '../ionic/core-alert-controller';
+import { CoreToastController } from '../ionic/core-toast-controller';
 import { CallResult } from '../http/call-result';
+import { USER_DOES_NOT_EXIST } from '../http/server-texts';
 import { GroupService } from '../services/group.service';
 import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
 import { withoutSecrets } from './without-secrets';
+
+/** The confirmation after the group settings were saved. */
+export const GROUP_SAVED = 'Gruppe gespeichert';
 
 /**
  * Turns the group request actions into calls of the GroupService, owns the reload of all data,
@@ -23,6 +28,7 @@ export class GroupEffects {
   private readonly eventActions = inject(EventActions);
   private readonly store = inject(Store);
   private readonly alertController = inject(CoreAlertController);
+  private readonly toastController = inject(CoreToastController);
   private readonly errors = new Subject<string>();
 
   /** Texts of failed group requests; a text pushed while nobody listens is dropped. */
@@ -79,15 +85,33 @@ export class GroupEffects {
     this.groupActions.toggleAdminSuccess,
   );
 
-  /** A failed add, whatever the reason, offers to invite the address instead. */
+  /** An address without an account is offered an invitation; other failures show only their text. */
   readonly addUser$ = createEffect(() =>
     this.actions$.pipe(
       ofType(this.groupActions.addUser),
       sendRequests({
         call: (ref) => this.groupService.add_user(ref),
         success: this.groupActions.addUserSuccess,
-        failure: (message, ref) => void this.askToInvite(ref, message),
+        failure: (message, ref) =>
+          message === USER_DOES_NOT_EXIST
+            ? void this.askToInvite(ref, message)
+            : this.errors.next(message),
       }),
+    ),
+  );
+
+  /**
+   * A new or accepted group, a new name or rhythm bring new or changed events, and the board
+   * shows the group's name on each card: all data are loaded anew.
+   */
+  readonly reloadAfterGroupChange$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(
+        this.groupActions.addGroupSuccess,
+        this.groupActions.acceptGroupSuccess,
+        this.groupActions.saveGroupSuccess,
+      ),
+      map(() => this.groupActions.reloadAll()),
     ),
   );
 
@@ -117,6 +141,15 @@ export class GroupEffects {
         },
       ),
     ),
+  );
+
+  readonly confirmSavedGroup$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(this.groupActions.saveGroupSuccess),
+        tap(() => void this.toastController.confirm(GROUP_SAVED)),
+      ),
+    { dispatch: false },
   );
 
   /** Writes every dispatched action to the console, with secrets left out. */

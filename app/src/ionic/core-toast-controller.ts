@@ -1,8 +1,11 @@
 import { Injectable } from '@angular/core';
 import { toastController, ToastOptions } from '@ionic/core/components';
 
+/** How long a confirmation stays, in milliseconds. */
+const CONFIRMATION_DURATION = 2000;
+
 /**
- * Ionic's toasts for code of the first bundle (the request frame), where Ionic's
+ * Ionic's toasts for code of the first bundle (the request frame, the effects), where Ionic's
  * ToastController would bring all of `@ionic/angular/standalone`. The toast element loads with
  * the first toast, or at start (`preloadErrorOverlays`).
  */
@@ -12,5 +15,15 @@ export class CoreToastController {
     const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
     defineCustomElement();
     return toastController.create(options);
+  }
+
+  /** A short confirmation of a saved change or a sent request. */
+  async confirm(message: string): Promise<void> {
+    const toast = await this.create({
+      message,
+      duration: CONFIRMATION_DURATION,
+      position: 'bottom',
+    });
+    await toast.present();
   }
 }

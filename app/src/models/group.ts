@@ -8,6 +8,8 @@ export interface GroupMember extends JsonRecord {
 export interface GroupUser extends JsonRecord {
   _id: string;
   email: string;
+  /** The full name; older servers send none, and an empty one counts as none. */
+  name?: string;
   active?: boolean;
 }
 

@@ -59,7 +59,8 @@ export interface Registration {
   password: string;
   name: string;
   forename: string;
-  birthday: string;
+  /** Left out until one is picked: a birthday is optional. */
+  birthday?: string;
 }
 
 export interface InviteRegistration {

@@ -23,6 +23,10 @@ const GERMAN_SETTINGS: Partial<HTMLIonDatetimeElement> = {
   cancelText: 'Abbrechen',
 };
 
+/** Ionic puts this before today's day in the day buttons' names, in English whatever the locale. */
+const ENGLISH_TODAY = 'Today, ';
+const GERMAN_TODAY = 'Heute, ';
+
 /**
  * The month buttons hand the name they were drawn with to their inner button once, so the
  * German name goes to that inner button.
@@ -34,7 +38,7 @@ const MONTH_BUTTONS: Readonly<Record<string, string>> = {
 
 /**
  * A date picker in German: German month and day names, weeks from Monday, "Fertig" and
- * "Abbrechen" as its buttons. It also gives the picker's controls German names, and marks its
+ * "Abbrechen" as its buttons. It also gives the picker's controls German names (today's day included), and marks its
  * chosen day as a pressed button (Ionic marks it "selected", which a button cannot be). The
  * picker draws its controls anew as the user browses, so every change inside it is followed.
  */
@@ -85,6 +89,10 @@ export class GermanDatePickerDirective implements AfterViewInit, OnDestroy {
       // picker is shown again; the redraw then brings another round.
       if (typeof host.componentOnReady === 'function')
         void host.componentOnReady().then(() => this.relabel());
+    }
+    for (const today of root.querySelectorAll(`.calendar-day[aria-label^="${ENGLISH_TODAY}"]`)) {
+      const label = today.getAttribute('aria-label') ?? '';
+      today.setAttribute('aria-label', GERMAN_TODAY + label.slice(ENGLISH_TODAY.length));
     }
     for (const day of root.querySelectorAll('.calendar-day[aria-selected]')) {
       day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');

@@ -2,6 +2,7 @@ import { FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from '../envelope.js';
 import { messages } from '../messages.js';
+import { GroupRevision } from '../repositories/groups.js';
 import { SessionRow } from '../repositories/sessions.js';
 import { SessionService } from './sessions.js';
 
@@ -9,6 +10,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session of the bearer token, on routes behind the sign-in hook. */
     auth: SessionRow | null;
+    /** The revisions of the user's groups, on routes that ask for them with `withRevisions`. */
+    revisions: GroupRevision[] | null;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in hook reads the revisions of the user's groups with the token. */
+    withRevisions?: boolean;
   }
 }
 
@@ -21,7 +28,15 @@ const bearer = /^Bearer\s+(\S+)\s*$/i;
 export function requireSignIn(sessions: SessionService) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    const session = token ? await sessions.resolve(token) : null;
+    if (!token) return reply.send(failure(messages.authRequired));
+    if (request.routeOptions.config.withRevisions) {
+      const found = await sessions.resolveWithRevisions(token);
+      if (!found) return reply.send(failure(messages.authRequired));
+      request.auth = found.session;
+      request.revisions = found.revisions;
+      return;
+    }
+    const session = await sessions.resolve(token);
     if (!session) return reply.send(failure(messages.authRequired));
     request.auth = session;
   };
@@ -31,4 +46,10 @@ export function requireSignIn(sessions: SessionService) {
 export function sessionOf(request: FastifyRequest): SessionRow {
   if (!request.auth) throw new Error('route is missing the sign-in hook');
   return request.auth;
+}
+
+/** The revisions that the sign-in hook read with the session. */
+export function revisionsOf(request: FastifyRequest): GroupRevision[] {
+  if (!request.revisions) throw new Error('route does not ask the sign-in hook for revisions');
+  return request.revisions;
 }

@@ -4,13 +4,15 @@ import { Clock } from '../clock.js';
 import { Database } from '../db/schema.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
 import { Repositories, repositories } from '../repositories/index.js';
-import { SessionRow } from '../repositories/sessions.js';
+import { SessionRow, SessionWithRevisions } from '../repositories/sessions.js';
 import { Settings } from '../settings.js';
 
 // Writing the last-seen time on every request would cost a write per read.
 const touchEveryMs = 60_000;
 // Our tokens are 43 characters; anything much longer is not one.
 const maxTokenLength = 256;
+
+const plausible = (token: string) => token.length > 0 && token.length <= maxTokenLength;
 
 /**
  * Sign-in sessions, known by an opaque bearer token of which only the hash is stored. A
@@ -35,9 +37,21 @@ export class SessionService {
 
   /** The live session of a token, or null. */
   async resolve(token: string): Promise<SessionRow | null> {
-    if (!token || token.length > maxTokenLength) return null;
+    if (!plausible(token)) return null;
     const repos = repositories(this.db);
-    const session = await repos.sessions.findByTokenHash(hashSecret(token));
+    return this.live(repos, await repos.sessions.findByTokenHash(hashSecret(token)));
+  }
+
+  /** The same, read together with the revisions of the user's groups. */
+  async resolveWithRevisions(token: string): Promise<SessionWithRevisions | null> {
+    if (!plausible(token)) return null;
+    const repos = repositories(this.db);
+    const found = await repos.sessions.findWithRevisions(hashSecret(token));
+    const session = await this.live(repos, found?.session);
+    return session && found ? { session, revisions: found.revisions } : null;
+  }
+
+  private async live(repos: Repositories, session: SessionRow | undefined): Promise<SessionRow | null> {
     if (!session) return null;
     const now = this.clock.now();
     if (now >= session.expires_at || now - session.last_seen_at >= this.settings.idleSeconds * 1000) {

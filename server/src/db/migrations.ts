@@ -389,6 +389,17 @@ const calendarAndReminders: Migration = {
   },
 };
 
+/** The scheduler asks for the series dates that stopped being coming ones since its last run. */
+const eventsStart: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('events_start').on('events').column('starts_at').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('events_start').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -398,6 +409,7 @@ export const migrations: Record<string, Migration> = {
   '0005_devices_of_sessions': devicesOfSessions,
   '0006_login_failures': loginFailures,
   '0007_calendar_and_reminders': calendarAndReminders,
+  '0008_events_start': eventsStart,
 };
 
 const provider: MigrationProvider = {

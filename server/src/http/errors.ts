@@ -1,4 +1,5 @@
 import { FastifyError, FastifyInstance } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
 import { DatabaseAvailability } from '../db/availability.js';
 import { failure } from '../envelope.js';
@@ -9,8 +10,9 @@ import { Refusal } from '../refusal.js';
 const retryAfterSeconds = 5;
 
 /**
- * The one place where failures become answers: a refusal is an error envelope with status 200
- * for the user to read; a bad request keeps its 4xx status; anything else is a 500 that shows
+ * The one place where failures become answers: a refusal, and a request that its route's
+ * schemas refuse, is an error envelope with status 200 for the user to read (the first
+ * problem's message); a bad request keeps its 4xx status; anything else is a 500 that shows
  * nothing of the server's insides. While the database cannot be reached, a change is refused
  * with an envelope that says so, and a read is answered 503, which the app tries again (an
  * envelope with status 200 and no data would end its session); the outage is logged once.
@@ -18,6 +20,9 @@ const retryAfterSeconds = 5;
 export function handleErrors(app: FastifyInstance, database: DatabaseAvailability): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      return reply.code(200).send(failure(error.validation[0]?.message ?? messages.badRequest));
+    }
     reply.header('cache-control', 'no-store');
     if (database.report(error)) {
       const status = request.method === 'GET' || request.method === 'HEAD' ? 503 : 200;

@@ -119,6 +119,47 @@ export class EventRepository {
       .execute();
   }
 
+  /**
+   * The groups with an event whose reminder lead has begun and that is not active yet, with a
+   * series date that stopped being a coming one in [`passedFrom`, `comingFrom`), or, where the
+   * group reminds of open answers, with a coming event before `remindUntil` not reminded yet.
+   */
+  async groupsWithWorkDue(
+    now: number,
+    passedFrom: number,
+    comingFrom: number,
+    remindUntil: number,
+  ): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('events')
+      .select('group_id')
+      .where('active', '=', 0)
+      .where('deleted', '=', 0)
+      .where('activate_at', '<=', now)
+      .union(
+        this.db
+          .selectFrom('events')
+          .select('group_id')
+          .where('starts_at', '>=', passedFrom)
+          .where('starts_at', '<', comingFrom)
+          .where('kind', '=', 'series')
+          .where('deleted', '=', 0),
+      )
+      .union(
+        this.db
+          .selectFrom('events')
+          .innerJoin('groups', 'groups.id', 'events.group_id')
+          .select('events.group_id')
+          .where('groups.remind_hours', '>', 0)
+          .where('events.reminded_at', 'is', null)
+          .where('events.deleted', '=', 0)
+          .where('events.starts_at', '>=', comingFrom)
+          .where('events.starts_at', '<', remindUntil),
+      )
+      .execute();
+    return rows.map((row) => row.group_id);
+  }
+
   async answersOf(eventIds: readonly string[]): Promise<AnswerRow[]> {
     if (eventIds.length === 0) return [];
     return this.db

@@ -1,7 +1,6 @@
 import { Kysely, PostgresAdapter, Selectable } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
-import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = Selectable<GroupTable>;
 
@@ -23,17 +22,11 @@ export interface MemberRow {
   birthday: string | null;
 }
 
-// Asked on every load of the lists.
-const revisionsOfUser = new ReusableQuery(
-  (db, userId: string) =>
-    db
-      .selectFrom('group_members as m')
-      .innerJoin('group_revisions as r', 'r.group_id', 'm.group_id')
-      .select(['r.group_id', 'r.revision'])
-      .where('m.user_id', '=', userId)
-      .orderBy('r.group_id'),
-  ['user id'],
-);
+/** A group's revision, which the database raises with every change the group's lists show. */
+export interface GroupRevision {
+  group_id: string;
+  revision: number;
+}
 
 export class GroupRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -52,6 +45,19 @@ export class GroupRepository {
     if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return;
     const row = this.db.selectFrom('groups').select('id').where('id', '=', id);
     await (mode === 'exclusive' ? row.forUpdate() : row.forShare()).execute();
+  }
+
+  /**
+   * The group of the event, locked as `lock` does it, in one statement. The event row is only
+   * asked for its group, which never changes; read the event itself under the lock.
+   */
+  async lockOfEvent(eventId: string, mode: 'exclusive' | 'shared'): Promise<GroupRow | undefined> {
+    const query = this.db
+      .selectFrom('groups')
+      .selectAll()
+      .where('id', '=', (eb) => eb.selectFrom('events').select('group_id').where('id', '=', eventId));
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return query.executeTakeFirst();
+    return (mode === 'exclusive' ? query.forUpdate() : query.forShare()).executeTakeFirst();
   }
 
   findById(id: string): Promise<GroupRow | undefined> {
@@ -87,11 +93,6 @@ export class GroupRepository {
     let query = this.db.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
     if (activeOnly) query = query.where('active', '=', 1);
     return (await query.execute()).map((row) => row.group_id);
-  }
-
-  /** The revision of each group in which the user has an entry, by group id. */
-  revisionsOfUser(userId: string): Promise<{ group_id: string; revision: number }[]> {
-    return revisionsOfUser.run(this.db, userId);
   }
 
   /** The members of the groups, in each group's order. */

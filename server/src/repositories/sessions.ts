@@ -1,13 +1,35 @@
 import { Kysely } from 'kysely';
 
 import { Database, SessionTable } from '../db/schema.js';
+import { GroupRevision } from './groups.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type SessionRow = SessionTable;
 
+/** A session with the revisions of its user's groups, which "/getdata" stamps its answer with. */
+export interface SessionWithRevisions {
+  session: SessionRow;
+  /** By group id. */
+  revisions: GroupRevision[];
+}
+
 // Every signed-in request looks its token up.
 const byTokenHash = new ReusableQuery(
   (db, tokenHash: string) => db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+  ['token hash'],
+);
+
+// "/getdata" reads the token and the stamp of its answer in one round trip.
+const byTokenHashWithRevisions = new ReusableQuery(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .leftJoin('group_members as m', 'm.user_id', 's.user_id')
+      .leftJoin('group_revisions as r', 'r.group_id', 'm.group_id')
+      .selectAll('s')
+      .select(['r.group_id as revised_group_id', 'r.revision'])
+      .where('s.token_hash', '=', tokenHash)
+      .orderBy('r.group_id'),
   ['token hash'],
 );
 
@@ -21,6 +43,17 @@ export class SessionRepository {
   async findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
     const [session] = await byTokenHash.run(this.db, tokenHash);
     return session;
+  }
+
+  async findWithRevisions(tokenHash: string): Promise<SessionWithRevisions | undefined> {
+    const rows = await byTokenHashWithRevisions.run(this.db, tokenHash);
+    if (rows.length === 0) return undefined;
+    const { id, token_hash, family_id, user_id, created_at, last_seen_at, expires_at, renewed_at } = rows[0];
+    const session = { id, token_hash, family_id, user_id, created_at, last_seen_at, expires_at, renewed_at };
+    const revisions = rows.flatMap(({ revised_group_id: groupId, revision }) =>
+      groupId === null || revision === null ? [] : [{ group_id: groupId, revision }],
+    );
+    return { session, revisions };
   }
 
   async touch(id: string, now: number): Promise<void> {

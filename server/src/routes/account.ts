@@ -1,16 +1,12 @@
-import { FastifyPluginAsync } from 'fastify';
+import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { randomBytes } from 'node:crypto';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { linkSecret, noBody } from '../schemas/fields.js';
-import { parse } from '../schemas/parse.js';
+import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
-
-type SecretParams = { Params: { id: string } };
-type DeviceParams = { Params: { type: string } };
 
 /**
  * Registration and device requests answer with a token the app only tests for presence. It is
@@ -20,31 +16,67 @@ function receipt(): string {
   return randomBytes(16).toString('base64url');
 }
 
-function secretOf(id: string, message: string): string {
-  if (!linkSecret.safeParse(id).success) throw new Refusal(message);
-  return id;
-}
+/** The account requests of a signed-in user. */
+const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (signedIn, context) => {
+  const { accounts } = context;
+  const s = context.schemas.account;
+  signedIn.addHook('onRequest', context.signIn);
 
-/** Sign-in, registration, passwords, profile and devices. */
-export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
-  const { accounts, limits, schemas } = context;
-  const s = schemas.account;
-
-  app.post('/login', { preHandler: limits.login }, async (request) => {
-    const body = parse(s.login, request.body);
-    const { token, user } = await accounts.login(body.email, body.password, request.ip);
-    return { result: 'success', token, user };
+  signedIn.post('/setnewpw/', { schema: { body: s.passwords } }, async (request) => {
+    await accounts.changePassword(sessionOf(request), request.body);
+    return success(true);
   });
 
-  app.post('/register', { preHandler: limits.register }, async (request) => {
-    await accounts.register(parse(s.register, request.body));
+  signedIn.post('/profile', { schema: { body: s.profile } }, async (request) =>
+    success(await accounts.saveProfile(sessionOf(request).user_id, request.body)),
+  );
+
+  signedIn.post('/profile/delete', { schema: { body: noBody } }, async (request) => {
+    await accounts.deleteAccount(sessionOf(request).user_id);
+    return success(true);
+  });
+
+  const device = { params: s.deviceParams, body: s.device };
+  signedIn.post('/registerdevice/:type', { schema: device }, async (request) => {
+    await accounts.registerDevice(sessionOf(request), request.params.type, request.body.deviceid);
     return { result: 'success', token: receipt() };
   });
 
-  app.post<SecretParams>('/invite/:id', { preHandler: limits.invitation }, async (request) => {
-    const secret = secretOf(request.params.id, messages.invitationInvalid);
-    const { password, forename, name } = parse(s.invitation, request.body);
-    await accounts.registerInvited(secret, { password, forename, name });
+  // A browser's logout: it has no device, so it ends its session with this request.
+  signedIn.post('/logout', { schema: { body: noBody } }, async (request) => {
+    await context.sessions.end(sessionOf(request));
+    return success(true);
+  });
+
+  const deviceLogout = { params: s.deviceParams, body: s.deviceLogout };
+  signedIn.post('/unregisterdevice/:type', { schema: deviceLogout }, async (request) => {
+    await accounts.unregisterDevice(sessionOf(request), request.params.type, request.body.deviceid ?? null);
+    return { result: 'success', token: receipt() };
+  });
+};
+
+/**
+ * Sign-in, registration, passwords, profile and devices. The limits count a request before its
+ * body is checked, so malformed requests use them up as well.
+ */
+export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
+  const { accounts, limits, schemas } = context;
+  const s = schemas.account;
+
+  app.post('/login', { preValidation: limits.login, schema: { body: s.login } }, async (request) => {
+    const { token, user } = await accounts.login(request.body.email, request.body.password, request.ip);
+    return { result: 'success', token, user };
+  });
+
+  app.post('/register', { preValidation: limits.register, schema: { body: s.register } }, async (request) => {
+    await accounts.register({ ...request.body, birthday: request.body.birthday ?? null });
+    return { result: 'success', token: receipt() };
+  });
+
+  const invitation = { params: s.invitationParams, body: s.invitation };
+  app.post('/invite/:id', { preValidation: limits.invitation, schema: invitation }, async (request) => {
+    const { password, forename, name } = request.body;
+    await accounts.registerInvited(request.params.id, { password, forename, name });
     return { result: 'success', token: receipt() };
   });
 
@@ -53,62 +85,17 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (app, context
     return success(context.webPushKey);
   });
 
-  app.post('/resetpw', { preHandler: limits.resetRequest }, async (request) => {
-    await accounts.requestPasswordReset(parse(s.resetRequest, request.body).email);
+  const resetRequest = { preValidation: limits.resetRequest, schema: { body: s.resetRequest } };
+  app.post('/resetpw', resetRequest, async (request) => {
+    await accounts.requestPasswordReset(request.body.email);
     return success(true);
   });
 
-  app.post<SecretParams>('/newpw/:id', { preHandler: limits.resetSubmit }, async (request) => {
-    const password = parse(s.passwords, request.body);
-    await accounts.resetPassword(secretOf(request.params.id, messages.resetLinkInvalid), password);
+  const reset = { params: s.resetParams, body: s.passwords };
+  app.post('/newpw/:id', { preValidation: limits.resetSubmit, schema: reset }, async (request) => {
+    await accounts.resetPassword(request.params.id, request.body);
     return success(true);
   });
 
-  await app.register(async (signedIn) => {
-    signedIn.addHook('onRequest', context.signIn);
-
-    signedIn.post('/setnewpw/', async (request) => {
-      await accounts.changePassword(sessionOf(request), parse(s.passwords, request.body));
-      return success(true);
-    });
-
-    signedIn.post('/profile', async (request) => {
-      const body = parse(s.profile, request.body);
-      const user = await accounts.saveProfile(sessionOf(request).user_id, {
-        forename: body.forename,
-        name: body.name,
-        birthday: body.birthday === undefined ? undefined : body.birthday || null,
-        noticeMail: body.profile?.notice_mail,
-        noticePush: body.profile?.notice_push,
-      });
-      return success(user);
-    });
-
-    signedIn.post('/profile/delete', async (request) => {
-      parse(noBody, request.body);
-      await accounts.deleteAccount(sessionOf(request).user_id);
-      return success(true);
-    });
-
-    signedIn.post<DeviceParams>('/registerdevice/:type', async (request) => {
-      const type = parse(s.deviceType, request.params.type);
-      const { deviceid } = parse(s.device, request.body);
-      await accounts.registerDevice(sessionOf(request), type, deviceid);
-      return { result: 'success', token: receipt() };
-    });
-
-    // A browser's logout: it has no device, so it ends its session with this request.
-    signedIn.post('/logout', async (request) => {
-      parse(noBody, request.body);
-      await context.sessions.end(sessionOf(request));
-      return success(true);
-    });
-
-    signedIn.post<DeviceParams>('/unregisterdevice/:type', async (request) => {
-      const type = parse(s.deviceType, request.params.type);
-      const { deviceid } = parse(s.deviceLogout, request.body);
-      await accounts.unregisterDevice(sessionOf(request), type, deviceid ?? null);
-      return { result: 'success', token: receipt() };
-    });
-  });
+  await app.register(signedInRoutes, context);
 };

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 
 import { FastifyPluginAsync } from 'fastify';
+import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { LimitCheck } from '../http/rate-limits.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { linkSecret, recordId } from '../schemas/fields.js';
+import { linkSecret } from '../schemas/fields.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { ApiContext } from './context.js';
 
@@ -56,7 +57,7 @@ export const calendarFeedRoute: FastifyPluginAsync<{
 };
 
 /** The profile's subscription address and the download of one event. */
-export const calendarApiRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
+export const calendarApiRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
   const { calendar } = context;
   app.addHook('onRequest', context.signIn);
 
@@ -64,8 +65,8 @@ export const calendarApiRoutes: FastifyPluginAsync<ApiContext> = async (app, con
 
   app.post('/calendarfeed', async (request) => success(await calendar.renew(sessionOf(request).user_id)));
 
-  app.get<IdParams>('/events/:id/calendar', async (request, reply) => {
-    if (!recordId.safeParse(request.params.id).success) throw new Refusal(messages.eventNotFound);
+  const anEvent = { schema: { params: context.schemas.events.eventParams } };
+  app.get('/events/:id/calendar', anEvent, async (request, reply) => {
     const body = await calendar.eventFile(sessionOf(request).user_id, request.params.id);
     return reply
       .type(calendarType)

@@ -1,7 +1,7 @@
 import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { sessionOf } from '../auth/auth-hook.js';
-import { success, successJson } from '../envelope.js';
+import { revisionsOf, sessionOf } from '../auth/auth-hook.js';
+import { dataJsonOf, success, successJson } from '../envelope.js';
 import { PreparedAnswer, sendPrepared } from '../http/prepared-answer.js';
 import { ApiContext } from './context.js';
 
@@ -14,11 +14,13 @@ export const dataRoutes: FastifyPluginAsync<ApiContext> = async (app, context) =
     success(data, await sessions.renewIfDue(sessionOf(request)));
 
   // The prepared answer comes compressed already; the compression plugin would only look at it.
-  app.get('/getdata', { config: { compress: false, decompress: false } }, async (request, reply) => {
+  const config = { compress: false, decompress: false, withRevisions: true };
+  app.get('/getdata', { config }, async (request, reply) => {
     const session = sessionOf(request);
-    const { answer, dataJson } = await allData.of(session.user_id);
+    const { answer } = await allData.of(session.user_id, revisionsOf(request));
     const token = await sessions.renewIfDue(session);
-    const withToken = token === undefined ? answer : new PreparedAnswer(successJson(dataJson, token));
+    const withToken =
+      token === undefined ? answer : new PreparedAnswer(successJson(dataJsonOf(answer.body), token));
     return sendPrepared(request, reply, withToken);
   });
   app.get('/groups', async (request) => listed(request, await overview.groups(sessionOf(request).user_id)));

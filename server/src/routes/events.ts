@@ -1,76 +1,59 @@
-import { FastifyPluginAsync } from 'fastify';
+import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { messages } from '../messages.js';
-import { Refusal } from '../refusal.js';
 import { noBody } from '../schemas/fields.js';
-import { parse } from '../schemas/parse.js';
 import { ApiContext } from './context.js';
 
-type IdParams = { Params: { id: string } };
-
 /** Answers, place and time, the series operations and special events. */
-export const eventRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
+export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
   const { events } = context;
   const s = context.schemas.events;
   app.addHook('onRequest', context.signIn);
 
-  const checked = (id: string, message: string) => {
-    if (!s.id.safeParse(id).success) throw new Refusal(message);
-    return id;
-  };
-  const eventId = (id: string) => checked(id, messages.eventNotFound);
-  const groupId = (id: string) => checked(id, messages.groupNotFound);
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user_id;
+  const anEvent = { schema: { params: s.eventParams, body: noBody } };
+  const aGroup = { schema: { params: s.groupParams, body: noBody } };
 
-  app.post<IdParams>('/events/:id/voteyes', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.vote(user(request), eventId(request.params.id), 1));
-  });
+  app.post('/events/:id/voteyes', anEvent, async (request) =>
+    success(await events.vote(user(request), request.params.id, 1)),
+  );
 
-  app.post<IdParams>('/events/:id/voteno', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.vote(user(request), eventId(request.params.id), -1));
-  });
+  app.post('/events/:id/voteno', anEvent, async (request) =>
+    success(await events.vote(user(request), request.params.id, -1)),
+  );
 
-  app.post<IdParams>('/events/:id', async (request) => {
-    const body = parse(s.placeAndTime, request.body);
-    return success(await events.setPlaceAndTime(user(request), eventId(request.params.id), body));
-  });
+  app.post('/events/:id', { schema: { params: s.eventParams, body: s.placeAndTime } }, async (request) =>
+    success(await events.setPlaceAndTime(user(request), request.params.id, request.body)),
+  );
 
-  app.post<IdParams>('/events/:id/regenerate', async (request) => {
-    parse(s.rebuild, request.body);
-    return success(await events.rebuild(user(request), groupId(request.params.id), false));
-  });
+  app.post(
+    '/events/:id/regenerate',
+    { schema: { params: s.groupParams, body: s.rebuild } },
+    async (request) => success(await events.rebuild(user(request), request.params.id, false)),
+  );
 
-  app.post<IdParams>('/events/:id/regenerateall', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.rebuild(user(request), groupId(request.params.id), true));
-  });
+  app.post('/events/:id/regenerateall', aGroup, async (request) =>
+    success(await events.rebuild(user(request), request.params.id, true)),
+  );
 
-  app.post<IdParams>('/events/:id/generate', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.generate(user(request), groupId(request.params.id)));
-  });
+  app.post('/events/:id/generate', aGroup, async (request) =>
+    success(await events.generate(user(request), request.params.id)),
+  );
 
-  app.delete<IdParams>('/events/:id', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.delete(user(request), eventId(request.params.id)));
-  });
+  app.delete('/events/:id', anEvent, async (request) =>
+    success(await events.delete(user(request), request.params.id)),
+  );
 
-  app.post<IdParams>('/events/:id/remind', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.remind(user(request), eventId(request.params.id)));
-  });
+  app.post('/events/:id/remind', anEvent, async (request) =>
+    success(await events.remind(user(request), request.params.id)),
+  );
 
-  app.post<IdParams>('/events/:id/reset', async (request) => {
-    parse(noBody, request.body);
-    return success(await events.reset(user(request), eventId(request.params.id)));
-  });
+  app.post('/events/:id/reset', anEvent, async (request) =>
+    success(await events.reset(user(request), request.params.id)),
+  );
 
-  app.post<IdParams>('/group/:id/addspevent', async (request) => {
-    const body = parse(s.special, request.body);
-    return success(await events.addSpecial(user(request), groupId(request.params.id), body));
-  });
+  app.post('/group/:id/addspevent', { schema: { params: s.groupParams, body: s.special } }, async (request) =>
+    success(await events.addSpecial(user(request), request.params.id, request.body)),
+  );
 };

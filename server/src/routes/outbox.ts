@@ -14,11 +14,12 @@ export const outboxRoutes: FastifyPluginAsync<{ outbox: Outbox; delivery: Delive
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  app.get('/outbox/mail', async () => {
+  const hidden = { schema: { hide: true } };
+  app.get('/outbox/mail', hidden, async () => {
     await delivery.drain();
     return outbox.mails;
   });
-  app.get('/outbox/push', async () => {
+  app.get('/outbox/push', hidden, async () => {
     await delivery.drain();
     return outbox.pushes;
   });

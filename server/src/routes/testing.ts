@@ -1,9 +1,8 @@
-import { FastifyPluginAsync } from 'fastify';
+import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { AdjustableClock } from '../clock.js';
 import { success } from '../envelope.js';
-import { parse } from '../schemas/parse.js';
 import { Scheduler } from '../services/scheduler.js';
 
 const clockBody = z.strictObject({ now: z.iso.datetime({ offset: true }).nullable() });
@@ -14,15 +13,15 @@ const clockBody = z.strictObject({ now: z.iso.datetime({ offset: true }).nullabl
  * real time. The answer says when the run began and ended in real time, so that tests of
  * several processes can tell that their runs overlapped.
  */
-export const testingRoutes: FastifyPluginAsync<{ clock: AdjustableClock; scheduler: Scheduler }> = async (
+export const testingRoutes: FastifyPluginAsyncZod<{ clock: AdjustableClock; scheduler: Scheduler }> = async (
   app,
   { clock, scheduler },
 ) => {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  app.post('/testing/clock', async (request) => {
-    const { now } = parse(clockBody, request.body);
+  app.post('/testing/clock', { schema: { body: clockBody, hide: true } }, async (request) => {
+    const { now } = request.body;
     clock.set(now === null ? null : Date.parse(now));
     const ran = await scheduler.runOnce();
     return success({ now: new Date(clock.now()).toISOString(), ran });

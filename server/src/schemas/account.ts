@@ -2,17 +2,20 @@ import { DateTime } from 'luxon';
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
+import { Profile } from '../services/accounts.js';
 import { Settings } from '../settings.js';
-import { dateOfBirth, email, newPassword, oneLine, passwordPair } from './fields.js';
+import { dateOfBirth, email, newPassword, oneLine, passwordPair, secretParams } from './fields.js';
 
 const forename = oneLine(100, messages.nameTooLong, messages.forenameMissing);
 const surname = oneLine(100, messages.nameTooLong, messages.nameMissing);
 
-/** The bodies of the account requests. */
+/** The paths and bodies of the account requests. */
 export function accountSchemas(settings: Settings, now: () => number) {
   const zone = settings.seriesTimeZone;
   const today = () => DateTime.fromMillis(now(), { zone }).toISODate() ?? '';
   const birthday = dateOfBirth(zone, today);
+  /** A birthday is optional: left out, null or the empty text stand for none. */
+  const optionalBirthday = z.preprocess((value) => (value === '' ? null : value), birthday.nullish());
 
   return {
     login: z.strictObject({
@@ -25,7 +28,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
       password: newPassword(settings.passwordMinLength),
       forename,
       name: surname,
-      birthday,
+      birthday: optionalBirthday,
     }),
 
     /** The invitation stands for the address; an address sent along is ignored. */
@@ -41,14 +44,25 @@ export function accountSchemas(settings: Settings, now: () => number) {
     passwords: passwordPair(settings.passwordMinLength),
 
     /** The whole user record as the app holds it; only these fields may change. */
-    profile: z.looseObject({
-      forename,
-      name: surname,
-      birthday: z.union([z.literal(''), z.null(), birthday]).optional(),
-      profile: z
-        .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
-        .optional(),
-    }),
+    profile: z
+      .looseObject({
+        forename,
+        name: surname,
+        birthday: optionalBirthday,
+        profile: z
+          .looseObject({ notice_mail: z.boolean().optional(), notice_push: z.boolean().optional() })
+          .optional(),
+      })
+      .transform(
+        (body): Profile => ({
+          forename: body.forename,
+          name: body.name,
+          // Left out, it stays as it is.
+          birthday: body.birthday,
+          noticeMail: body.profile?.notice_mail,
+          noticePush: body.profile?.notice_push,
+        }),
+      ),
 
     device: z.strictObject({
       deviceid: z
@@ -60,7 +74,10 @@ export function accountSchemas(settings: Settings, now: () => number) {
     /** The app sends null when no id was ever stored. */
     deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
 
-    deviceType: z.enum(['gcm', 'apns', 'web'], { error: messages.deviceTypeInvalid }),
+    deviceParams: z.object({ type: z.enum(['gcm', 'apns', 'web'], { error: messages.deviceTypeInvalid }) }),
+
+    invitationParams: secretParams(messages.invitationInvalid),
+    resetParams: secretParams(messages.resetLinkInvalid),
   };
 }
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import { messages } from '../messages.js';
-import { isoDateTime, oneLine, recordId, reminderLead } from './fields.js';
+import { idParams, isoDateTime, oneLine, reminderLead } from './fields.js';
 
-/** The bodies of the event requests. */
+/** The paths and bodies of the event requests. */
 export function eventSchemas(zone: string) {
   const location = oneLine(200, messages.locationTooLong);
   const time = isoDateTime(zone, messages.timeInvalid);
@@ -50,7 +50,9 @@ export function eventSchemas(zone: string) {
         };
       }),
 
-    id: recordId,
+    eventParams: idParams(messages.eventNotFound),
+    /** The series operations and special events name the event's group. */
+    groupParams: idParams(messages.groupNotFound),
   };
 }
 

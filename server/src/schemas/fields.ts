@@ -142,8 +142,20 @@ export function newPassword(minLength: number) {
 /** The body of a request that takes none: nothing, or "{}" as the app sends. */
 export const noBody = z.strictObject({});
 
-/** Ids in paths are our own 24 hex characters; anything else names nothing. */
-export const recordId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
+// Ids in paths are our own 24 hex characters, link secrets 43 base64url ones; anything else
+// names nothing.
+const recordIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const secretPattern = /^[A-Za-z0-9_-]{16,128}$/;
 
-/** The secret of a reset or invitation link. */
-export const linkSecret = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/);
+/** The secret of a reset, invitation or calendar link. */
+export const linkSecret = z.string().regex(secretPattern);
+
+/** The path of a request about one record. */
+export function idParams(notFound: string) {
+  return z.object({ id: z.string({ error: notFound }).regex(recordIdPattern, { error: notFound }) });
+}
+
+/** The path of a reset or invitation link, which carries the link's secret. */
+export function secretParams(invalid: string) {
+  return z.object({ id: z.string({ error: invalid }).regex(secretPattern, { error: invalid }) });
+}

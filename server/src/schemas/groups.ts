@@ -4,9 +4,9 @@ import { RepeatInterval } from '../domain/series.js';
 import { isReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { messages } from '../messages.js';
 import { GroupSettingsInput } from '../services/groups.js';
-import { email, emailLookup, isoDateTime, recordId, oneLine, reminderLead, wholeNumber } from './fields.js';
+import { email, emailLookup, idParams, isoDateTime, oneLine, reminderLead, wholeNumber } from './fields.js';
 
-/** The bodies of the group requests. */
+/** The paths and bodies of the group requests. */
 export function groupSchemas(zone: string) {
   const name = oneLine(100, messages.groupNameTooLong, messages.groupNameMissing);
   const start = isoDateTime(zone, messages.startInvalid);
@@ -71,7 +71,7 @@ export function groupSchemas(zone: string) {
 
     toggleAdmin: z.strictObject({ userid: z.string({ error: messages.memberNotFound }).max(64) }),
 
-    id: recordId,
+    params: idParams(messages.groupNotFound),
   };
 }
 

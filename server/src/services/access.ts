@@ -52,15 +52,13 @@ export async function eventAccess(
   userId: string,
   lock: 'exclusive' | 'shared' = 'exclusive',
 ): Promise<EventAccess> {
-  const found = await repos.events.findById(eventId);
-  if (!found) throw new Refusal(messages.eventNotFound);
-  await repos.groups.lock(found.group_id, lock);
-  // Read again under the lock: a change that held it before may have changed or deleted it.
+  const group = await repos.groups.lockOfEvent(eventId, lock);
+  if (!group) throw new Refusal(messages.eventNotFound);
+  // Read under the lock: a change that held it before may have changed or deleted the event.
   const event = await repos.events.findById(eventId);
   if (!event) throw new Refusal(messages.eventNotFound);
-  const group = await repos.groups.findById(event.group_id);
-  const members = await repos.groups.membersOf([event.group_id]);
+  const members = await repos.groups.membersOf([group.id]);
   const me = members.find((m) => m.user_id === userId && m.active === 1);
-  if (!group || !me) throw new Refusal(messages.eventNotFound);
+  if (!me) throw new Refusal(messages.eventNotFound);
   return { event, group, members, me };
 }

@@ -9,6 +9,12 @@ import { Notice, NoticeComposer } from './notices.js';
 const hourMs = 3_600_000;
 
 /**
+ * How far ahead a reminder can be due: the longest lead, and a day more, as a fixed time of day
+ * can fall later on its day than the series date.
+ */
+export const reminderLookAheadMs = (48 + 24) * hourMs;
+
+/**
  * Reminds the members whose answer is still open: once per event at the group's chosen lead
  * before it begins, and by hand when its moderator or an administrator asks.
  */

@@ -35,11 +35,16 @@ export class EventService {
   /** 1 for "dabei", -1 for "nicht dabei". */
   vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
     return change(this.context, async (repos) => {
-      const { event, group } = await eventAccess(repos, eventId, userId, 'shared');
+      const access = await eventAccess(repos, eventId, userId, 'shared');
+      const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
+      // The answer is stored last: the group's revision, which storing it raises, stays locked
+      // for the other answers of the group only from here to the commit.
+      const answer = { event_id: eventId, user_id: userId, status };
+      const record = await new RecordLoader(repos, [access]).event(event, [answer]);
       await repos.events.setAnswer(eventId, userId, status);
-      return new RecordLoader(repos).event(event);
+      return record;
     });
   }
 
@@ -56,7 +61,7 @@ export class EventService {
       await repos.events.update(eventId, changes);
       const updated = { ...event, ...changes };
       notices.push(...this.callToVote(access, updated));
-      return new RecordLoader(repos).event(updated);
+      return new RecordLoader(repos, [access]).event(updated);
     });
   }
 
@@ -82,7 +87,7 @@ export class EventService {
       const changes = { location: '', time: '', ready: 0 } as const;
       await repos.events.update(eventId, changes);
       await repos.events.clearAnswers(eventId);
-      return new RecordLoader(repos).event({ ...access.event, ...changes });
+      return new RecordLoader(repos, [access]).event({ ...access.event, ...changes });
     });
   }
 
@@ -153,7 +158,7 @@ export class EventService {
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       notices.push(...this.callToVote({ ...access, event }, event));
-      return new RecordLoader(repos).event(event);
+      return new RecordLoader(repos, [access]).event(event);
     });
   }
 

@@ -5,6 +5,7 @@ import { startOfDay } from '../domain/calendar.js';
 import { nextBirthday } from '../domain/birthdays.js';
 import { Database } from '../db/schema.js';
 import { AllData, BirthdayRecord, EventRecord, fullName, GroupRecord, seconds } from '../records.js';
+import { GroupRevision } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { RecordLoader } from './record-loader.js';
 
@@ -58,11 +59,10 @@ export class OverviewService {
   }
 
   /**
-   * What the three lists depend on: the day, and the revision of each of the user's groups. While
-   * the stamp stays the same, so do the lists.
+   * What the three lists depend on: the day, and the revision of each of the user's groups (by
+   * group id). While the stamp stays the same, so do the lists.
    */
-  async dataStamp(userId: string): Promise<string> {
-    const revisions = await repositories(this.db).groups.revisionsOfUser(userId);
+  dataStamp(revisions: readonly GroupRevision[]): string {
     const day = startOfDay(this.clock.now(), this.zone);
     return `${day} ${revisions.map((r) => `${r.group_id}:${r.revision}`).join(' ')}`;
   }

@@ -1,6 +1,6 @@
 import { EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
 import { Repositories } from '../repositories/index.js';
-import { EventRow } from '../repositories/events.js';
+import { AnswerRow, EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -14,7 +14,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
 }
 
 /** A group's row with its members, in the group's order. */
-interface LoadedGroup {
+export interface LoadedGroup {
   group: GroupRow;
   members: MemberRow[];
 }
@@ -30,7 +30,14 @@ const byCreation = (a: LoadedGroup, b: LoadedGroup) =>
 export class RecordLoader {
   private readonly loaded = new Map<string, LoadedGroup>();
 
-  constructor(private readonly repos: Repositories) {}
+  /** `known`: groups read already in this transaction, as they are now; they are not read again. */
+  constructor(
+    private readonly repos: Repositories,
+    known: readonly LoadedGroup[] = [],
+  ) {
+    for (const entry of known)
+      this.loaded.set(entry.group.id, { group: entry.group, members: entry.members });
+  }
 
   /** The groups in the order of the ids' creation. */
   async groups(groupIds: readonly string[]): Promise<GroupRecord[]> {
@@ -47,10 +54,12 @@ export class RecordLoader {
     return (await this.load(groupIds)).flatMap((loaded) => loaded.members);
   }
 
-  async events(events: readonly EventRow[]): Promise<EventRecord[]> {
+  /** `storing`: answers that this change stores after building the records, shown over those read. */
+  async events(events: readonly EventRow[], storing: readonly AnswerRow[] = []): Promise<EventRecord[]> {
     const loaded = await this.load(events.map((e) => e.group_id));
     const groups = new Map(loaded.map((entry) => [entry.group.id, entry]));
-    const answers = groupBy(await this.repos.events.answersOf(events.map((e) => e.id)), (a) => a.event_id);
+    const read = await this.repos.events.answersOf(events.map((e) => e.id));
+    const answers = groupBy([...read, ...storing], (a) => a.event_id);
     const people = await this.people(
       events,
       loaded.flatMap((entry) => entry.members),
@@ -69,8 +78,8 @@ export class RecordLoader {
     });
   }
 
-  async event(event: EventRow): Promise<EventRecord> {
-    const [record] = await this.events([event]);
+  async event(event: EventRow, storing: readonly AnswerRow[] = []): Promise<EventRecord> {
+    const [record] = await this.events([event], storing);
     return record;
   }
 

@@ -2,7 +2,9 @@ import { FastifyBaseLogger } from 'fastify';
 
 import { forgottenLoginFailuresBefore } from '../auth/login-backoff.js';
 import { DatabaseAvailability } from '../db/availability.js';
-import { repositories } from '../repositories/index.js';
+import { startOfDay } from '../domain/calendar.js';
+import { Repositories, repositories } from '../repositories/index.js';
+import { reminderLookAheadMs } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
 
 // Mails and pushes that were given up stay this long for the operator to look into.
@@ -23,6 +25,8 @@ export interface SchedulerRun {
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<SchedulerRun> | undefined;
+  /** Where the coming dates began at the last complete run; before the first, every group is due. */
+  private comingFromAtLastRun: number | undefined;
 
   constructor(
     private readonly context: ServiceContext,
@@ -67,9 +71,11 @@ export class Scheduler {
     try {
       await this.sweep();
       const repos = repositories(this.context.db);
+      const now = this.context.clock.now();
+      const comingFrom = startOfDay(now, this.context.settings.seriesTimeZone);
       // Group by group, under the group's lock: several server processes may run at once,
       // and each event turns active (and its moderator is asked) only in the one that wins.
-      for (const groupId of await repos.groups.allIds()) {
+      for (const groupId of await this.groupsWithWorkDue(repos, now, comingFrom)) {
         await change(this.context, async (tx, notices) => {
           await tx.groups.lock(groupId, 'exclusive');
           const group = await tx.groups.findById(groupId);
@@ -79,10 +85,23 @@ export class Scheduler {
           notices.push(...(await this.context.reminders.due(tx, group)));
         });
       }
+      this.comingFromAtLastRun = comingFrom;
     } catch (error) {
       if (!this.database.report(error)) this.log.error({ err: error }, 'scheduler run failed');
     }
     return { startedAt, finishedAt: new Date() };
+  }
+
+  /**
+   * The groups whose events turn active, those whose series lost a coming date since the last
+   * run and needs topping up, and those with a reminder of open answers that may be due; at the
+   * first run (catching up on the time the server was
+   * down, or on a new horizon) every group. Other changes top their series up themselves.
+   */
+  private async groupsWithWorkDue(repos: Repositories, now: number, comingFrom: number): Promise<string[]> {
+    const since = this.comingFromAtLastRun;
+    if (since === undefined) return repos.groups.allIds();
+    return repos.events.groupsWithWorkDue(now, since, comingFrom, now + reminderLookAheadMs);
   }
 
   private async sweep(): Promise<void> {

@@ -25,7 +25,12 @@ export function expectGroup(group: unknown): void {
     admin: expect.any(Array),
     members: expect.arrayContaining([{ id: expect.any(String), active: expect.any(Boolean) }]),
     users: expect.arrayContaining([
-      { _id: expect.any(String), email: expect.any(String), active: expect.any(Boolean) },
+      {
+        _id: expect.any(String),
+        email: expect.any(String),
+        name: expect.any(String),
+        active: expect.any(Boolean),
+      },
     ]),
   });
 }

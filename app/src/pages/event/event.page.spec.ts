@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
+
+import { EventActions } from '../../actions';
 
 import { Event, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
@@ -12,11 +17,13 @@ const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [
 
 async function setUp(events: Event[], eventid = 'e1', ios = false) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const actions = new Subject<Action>();
   TestBed.configureTestingModule({
     imports: [EventPage],
     providers: [
       provideIonicAngular(),
       provideMockStore({ initialState: state(events) }),
+      provideMockActions(() => actions),
       { provide: SessionStore, useValue: { currentUserId: () => me } },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: { is: (name: string) => name === 'ios' && ios } },
@@ -31,6 +38,7 @@ async function setUp(events: Event[], eventid = 'e1', ios = false) {
   const element = fixture.nativeElement as HTMLElement;
   const render = async (next: Event[]) => {
     store.setState(state(next));
+    actions.next(new EventActions().loadEventsSuccess(next));
     fixture.detectChanges();
     await fixture.whenStable();
   };
@@ -71,16 +79,29 @@ describe('EventPage', () => {
     expect(buttons('dabei').length).toBe(shown ? 1 : 0);
   });
 
-  it('keeps "dabei" enabled after the own yes and dispatches it again on every tap', async () => {
+  it('marks the own answer as the board does: after a yes only "nicht dabei" can be tapped', async () => {
     const event = generateMockEvent({ ready: 1, members: [{ id: me, status: 1 }] });
     const { buttons, dispatch } = await setUp([event]);
-    expect(buttons('dabei')[0].disabled).toBe(false);
-    buttons('dabei')[0].click();
-    buttons('dabei')[0].click();
+    expect(buttons('dabei')[0].disabled).toBe(true);
+    expect(buttons('nicht dabei')[0].disabled).toBe(false);
+    buttons('nicht dabei')[0].click();
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-      { type: 'VOTE_EVENT_YES', payload: 'e1' },
-      { type: 'VOTE_EVENT_YES', payload: 'e1' },
+      { type: 'VOTE_EVENT_NO', payload: 'e1' },
     ]);
+  });
+
+  it('says so for an id that the loaded events do not hold, and asks for them when none are there', async () => {
+    const { element, render, dispatch } = await setUp([], 'gone');
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+      { type: 'RELOAD_EVENTS', payload: null },
+    ]);
+    expect(element.querySelector('[role="status"]')).toBeNull();
+
+    await render([generateMockEvent({ _id: 'e1' })]);
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(
+      'Dieses Event gibt es nicht oder nicht mehr.',
+    );
+    expect(element.querySelector('ion-card')).toBeNull();
   });
 
   it.each([

@@ -10,7 +10,10 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular/standalone';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
+import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -22,14 +25,16 @@ import { EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 
 /**
- * Unlike the board, this card offers answers only once the event is ready, leaves setting
- * place and time to the moderator, and keeps both answer buttons enabled.
+ * Unlike the board, this card offers answers only once the event is ready and leaves setting
+ * place and time to the moderator; like the board, it marks the user's own answer.
  */
 const SINGLE_EVENT_CARD: EventCardRules = {
   offersVotes: isEventReady,
   adminSchedules: false,
-  marksOwnAnswer: false,
+  marksOwnAnswer: true,
 };
+
+export const UNKNOWN_EVENT = 'Dieses Event gibt es nicht oder nicht mehr.';
 
 /**
  * One event's card as a screen of its own, above the tab shell; notifications and links
@@ -67,8 +72,21 @@ export class EventPage {
     ),
   );
 
+  /** Whether the slice holds the server's events: only then can an id be unknown. */
+  private readonly loaded = toSignal(
+    inject(Actions).pipe(
+      ofType(this.eventActions.loadEventsSuccess),
+      map(() => true),
+    ),
+    { initialValue: this.events().length > 0 },
+  );
+  protected readonly unknownText = UNKNOWN_EVENT;
+  protected readonly unknown = computed(() => this.loaded() && this.cards().length === 0);
+
   constructor() {
     addIcons({ close });
+    // Opened with nothing loaded yet, e.g. after the last event was deleted: ask for the list.
+    if (!this.loaded()) this.store.dispatch(this.eventActions.reloadEvents());
   }
 
   /** The records of the slice with that id; normally exactly one. */

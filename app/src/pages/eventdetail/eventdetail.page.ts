@@ -25,19 +25,13 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  Platform,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { catchError, firstValueFrom, of } from 'rxjs';
-import {
-  checkmarkCircle,
-  closeCircle,
-  ellipsisHorizontal,
-  ellipsisVertical,
-  helpCircle,
-} from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, helpCircle } from 'ionicons/icons';
 
+import { platformMoreIcon } from '../../shared/more-icon';
 import { EventActions } from '../../actions';
 import { AppAction } from '../../actions/app-action';
 import { Event, EventMember, isEventReady, sameId } from '../../models';
@@ -56,8 +50,11 @@ type SheetChoice = 'reset' | 'delete';
 /** The member groups of the list, in the order they are shown. */
 interface MemberGroup {
   title: string;
+  /** The colour role of the group's divider. */
   color: string;
   icon: string;
+  /** The icons' colour: the role's text shade, at least 3:1 on white like every icon. */
+  iconColor: string;
   members: EventMember[];
 }
 
@@ -97,9 +94,7 @@ export class EventDetailPage {
   private readonly calendar = inject(CalendarService);
   private readonly eventService = inject(EventService);
   /** The platform's icon for more actions. */
-  protected readonly moreIcon = inject(Platform).is('ios')
-    ? 'ellipsis-horizontal'
-    : 'ellipsis-vertical';
+  protected readonly moreIcon = platformMoreIcon();
 
   readonly eventid = input<string>();
 
@@ -113,18 +108,21 @@ export class EventDetailPage {
             title: 'Zugesagt',
             color: 'secondary',
             icon: 'checkmark-circle',
+            iconColor: 'var(--kovelta-secondary-text)',
             members: this.getMembersOn(),
           },
           {
             title: 'Abgesagt',
             color: 'danger',
             icon: 'close-circle',
+            iconColor: 'var(--kovelta-danger-text)',
             members: this.getMembersOff(),
           },
           {
             title: 'keine Antwort',
             color: 'light',
             icon: 'help-circle',
+            iconColor: 'var(--kovelta-note-text)',
             members: this.getMembersNA(),
           },
         ].filter((group) => group.members.length > 0)
@@ -144,7 +142,7 @@ export class EventDetailPage {
   });
 
   constructor() {
-    addIcons({ checkmarkCircle, closeCircle, helpCircle, ellipsisHorizontal, ellipsisVertical });
+    addIcons({ checkmarkCircle, closeCircle, helpCircle });
     // Opened by its address alone (a reload): take the record from the store once.
     effect(() => {
       if (this.event()) return;

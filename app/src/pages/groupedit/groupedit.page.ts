@@ -27,14 +27,13 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions } from '../../actions';
 import { Group, sameId } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
+import { platformMoreIcon } from '../../shared/more-icon';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
@@ -89,6 +88,7 @@ export class GroupEditPage implements OnInit {
   private readonly eventActions = inject(EventActions);
   private readonly session = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
+  protected readonly moreIcon = platformMoreIcon();
   private readonly alertCtrl = inject(AlertController);
   private readonly sheetCtrl = inject(ActionSheetController);
   private readonly modalCtrl = inject(ModalController);
@@ -104,10 +104,6 @@ export class GroupEditPage implements OnInit {
 
   protected readonly sameOption = sameId;
   protected readonly startPickerValue = startPickerValue;
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   // The shared constants are read when the template draws, not copied into fields: the unit
   // tests' bundle may initialise them only after this class's fields.

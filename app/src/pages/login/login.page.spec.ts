@@ -22,7 +22,13 @@ import { LoginPage, SIGN_IN_FALLBACK_ERROR } from './login.page';
 async function setUp(result: CallResult, stored: Record<string, string> = {}) {
   const auth = { authenticate: vi.fn(async () => result) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const modals = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  const closings: { data?: string; role?: string }[] = [];
+  const modals = {
+    create: vi.fn(async () => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: async () => closings.shift() ?? {},
+    })),
+  };
   const alerts = new FakeAlertController();
   const loading = new FakeLoadingController();
   TestBed.configureTestingModule({
@@ -46,7 +52,7 @@ async function setUp(result: CallResult, stored: Record<string, string> = {}) {
   await fixture.whenStable();
   const page = fixture.componentInstance;
   const form = page as unknown as { credentials: { email: string; password: string } };
-  return { page, form, auth, nav, modals, alerts, loading, published, dispatch, fixture };
+  return { page, form, auth, nav, modals, closings, alerts, loading, published, dispatch, fixture };
 }
 
 describe('LoginPage', () => {
@@ -144,6 +150,26 @@ describe('LoginPage', () => {
       [{ component: RegisterPage, componentProps: { email: 'neu@example.org' } }],
       [{ component: PWResetPage, componentProps: undefined }],
     ]);
+  });
+
+  it.each([
+    [
+      'after a registration holds the new address and an empty password',
+      'registered',
+      'neu@example.org',
+    ],
+    ['keeps the form when the registration was closed', undefined, 'alt@example.org'],
+  ])('%s', async (_case, role, email) => {
+    const { page, form, closings, fixture } = await setUp({});
+    form.credentials = { email: 'alt@example.org', password: 'vertippt' };
+    closings.push({ data: 'neu@example.org', role });
+    await page.register();
+    expect(form.credentials).toEqual({ email, password: role ? '' : 'vertippt' });
+    if (!role) return;
+    fixture.detectChanges();
+    const shown = (name: string) =>
+      fixture.nativeElement.querySelector(`ion-input[name="${name}"]`).value;
+    expect([shown('email'), shown('password')]).toEqual([email, '']);
   });
 });
 

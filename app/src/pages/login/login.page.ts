@@ -76,9 +76,14 @@ export class LoginPage {
     return (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
   }
 
+  /** After a registration the form holds the new address, ready for its password. */
   async register(): Promise<void> {
-    const { RegisterPage } = await import('../register/register.page');
-    await this.presentModal(RegisterPage, { email: this.credentials.email });
+    const { RegisterPage, REGISTERED } = await import('../register/register.page');
+    const modal = await this.presentModal(RegisterPage, { email: this.credentials.email });
+    const { data, role } = await modal.onDidDismiss<string>();
+    if (role !== REGISTERED || data === undefined) return;
+    this.credentials = { email: data, password: '' };
+    this.changeDetector.markForCheck();
   }
 
   async forgotPassword(): Promise<void> {
@@ -89,8 +94,9 @@ export class LoginPage {
   private async presentModal(
     component: Type<unknown>,
     componentProps?: Record<string, unknown>,
-  ): Promise<void> {
+  ): Promise<HTMLIonModalElement> {
     const modal = await this.modalCtrl.create({ component, componentProps });
     await modal.present();
+    return modal;
   }
 }

@@ -107,6 +107,18 @@ describe('MemberListPage', () => {
     expect(medals('.unauthorised')).toEqual([]);
   });
 
+  it('shows the name with the address below where the record has one', () => {
+    const named = { ...user('anna', true), name: 'Anna Berg' };
+    const { element, rows } = setUp({
+      storeGroups: [{ ...chor, users: [named, { ...user('bert', true), name: '' }] }],
+    });
+    expect(rows('.authorised')).toEqual(['Anna Berg anna@example.org', 'bert@example.org']);
+    const first = element.querySelector('.authorised ion-item-sliding ion-label')!;
+    expect([first.querySelector('h2')?.textContent, first.querySelector('p')?.textContent]).toEqual(
+      ['Anna Berg', 'anna@example.org'],
+    );
+  });
+
   it('shows "Authorisierte Mitlieder" always and the second list only when someone has not accepted', () => {
     const { element } = setUp({ storeGroups: [{ ...chor, users: [user('anna', true)] }] });
     expect(renderedText(element.querySelector('.authorised ion-list-header'))).toBe(

@@ -64,6 +64,7 @@ import { presentForChoice } from '../../shared/overlay-choice';
     IonReorder,
   ],
   templateUrl: './memberlist.page.html',
+  styleUrl: './memberlist.page.scss',
 })
 export class MemberListPage {
   readonly groupid = input<string>();

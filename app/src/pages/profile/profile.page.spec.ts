@@ -11,6 +11,7 @@ import { CalendarService } from '../../services/calendar.service';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
+import { renderedText } from '../../shared/testing/rendered-text';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
@@ -28,11 +29,12 @@ const storedUser = generateMockUser({
 
 async function setUp(
   results: { save?: CallResult; delete?: CallResult; notifications?: CallResult } = {},
+  stored = storedUser,
   browserPush = false,
 ) {
   stubIntersectionObserver();
   const overlays = fakeOverlayControllers();
-  const preferences = new MemoryStorage({ user: JSON.stringify(storedUser) });
+  const preferences = new MemoryStorage({ user: JSON.stringify(stored) });
   const auth = {
     saveProfile: vi.fn(
       async (_user: User): Promise<CallResult> => results.save ?? { data: 'saved' },
@@ -131,7 +133,22 @@ describe('ProfilePage', () => {
     expect([toggle('E-Mail').checked, toggle('Push').checked]).toEqual([true, false]);
   });
 
-  it('saves the whole record as edited and only then writes it to the stored "user"', async () => {
+  it('offers to set a birthday that was never given, and saves the one picked', async () => {
+    const { auth, element, fixture, tap } = await setUp({}, { ...storedUser, birthday: '' });
+    const row = () => element.querySelector('ion-item:has(#profile-birthday-label)')!;
+    expect(row().querySelector('ion-datetime-button')).toBeNull();
+    expect(renderedText(row().querySelector('ion-button'))).toBe('Festlegen');
+
+    element
+      .querySelector('ion-datetime')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1990-05-17' } }));
+    fixture.detectChanges();
+    expect(row().querySelector('ion-datetime-button')).not.toBeNull();
+    await tap('Speichern');
+    expect(auth.saveProfile).toHaveBeenCalledWith({ ...storedUser, birthday: '1990-05-17' });
+  });
+
+  it('saves the whole record as edited, only then writes it to the stored "user" and confirms', async () => {
     const { auth, overlays, type, flip, tap, storedText } = await setUp({
       save: { data: 'saved' },
     });
@@ -149,7 +166,11 @@ describe('ProfilePage', () => {
     };
     expect(auth.saveProfile).toHaveBeenCalledExactlyOnceWith(edited);
     expect(JSON.parse((await storedText())!)).toEqual(edited);
-    expect(overlays.log).toEqual(['loading presented: lädt ...', 'loading dismissed']);
+    expect(overlays.log).toEqual([
+      'loading presented: lädt ...',
+      'loading dismissed',
+      'toast: Profil gespeichert',
+    ]);
   });
 
   it.each([
@@ -162,7 +183,7 @@ describe('ProfilePage', () => {
   ])(
     'asks for browser notifications only on the tap of "Benachrichtigungen im Browser" and tells when %s',
     async (_case, notifications, subHeader) => {
-      const setup = await setUp({ notifications }, true);
+      const setup = await setUp({ notifications }, storedUser, true);
       expect(setup.notifications.enable).not.toHaveBeenCalled();
       const row = [...setup.element.querySelectorAll<HTMLElement>('ion-item')].find(
         (item) => item.textContent?.trim() === 'Benachrichtigungen im Browser',

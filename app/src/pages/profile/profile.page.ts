@@ -6,8 +6,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
-  IonDatetimeButton,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -16,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonModal,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -24,20 +21,22 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 
 import { sameId, User } from '../../models';
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
-import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
+import { platformMoreIcon } from '../../shared/more-icon';
+import { BirthdayFieldComponent } from '../../shared/birthday-field.component';
 import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
 import { CalendarSubscriptionComponent } from './calendar-subscription.component';
+
+export const PROFILE_SAVED = 'Profil gespeichert';
 
 /** What the buttons of the "Profil Aktionen" sheet do. */
 type ProfileAction = 'logout' | 'setnewpw' | 'delprofile';
@@ -54,6 +53,7 @@ function workingCopy(stored: User | null): User | null {
 @Component({
   selector: 'page-profile',
   imports: [
+    BirthdayFieldComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -67,12 +67,8 @@ function workingCopy(stored: User | null): User | null {
     IonItem,
     IonLabel,
     IonInput,
-    IonDatetimeButton,
-    IonModal,
-    IonDatetime,
     IonToggle,
     IonFooter,
-    GermanDatePickerDirective,
     CalendarSubscriptionComponent,
   ],
   templateUrl: './profile.page.html',
@@ -87,12 +83,10 @@ export class ProfilePage {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   protected readonly browserNotifications = inject(BrowserNotifications);
+  protected readonly moreIcon = platformMoreIcon();
+  private readonly toastCtrl = inject(CoreToastController);
 
   protected user: User | null = workingCopy(this.sessionStore.user());
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   /** The screen stays cached; it follows the stored user only when another user signed in. */
   ionViewWillEnter(): void {
@@ -113,6 +107,7 @@ export class ProfilePage {
     );
     if (isNonEmpty(result.data)) {
       this.sessionStore.set('user', JSON.stringify(sent));
+      await this.toastCtrl.confirm(PROFILE_SAVED);
     } else {
       await presentAlert(this.alertCtrl, 'Anmeldefehler', result.error);
     }

@@ -57,7 +57,7 @@ describe('PWResetPage', () => {
     expect(auth.pwrest).toHaveBeenCalledExactlyOnceWith(sent);
   });
 
-  it('on success shows the login screen, without any alert', async () => {
+  it('on success shows the login screen and confirms with a toast, without any alert', async () => {
     const { overlays, type, submit } = await setUp({ data: 'ok' });
     type('anna@example.org');
     await submit();
@@ -66,6 +66,7 @@ describe('PWResetPage', () => {
       'loading dismissed',
       'modal dismissed',
       'root: /login',
+      'toast: E-Mail zum Zurücksetzen verschickt',
     ]);
   });
 

@@ -16,10 +16,13 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { CloseControlComponent } from '../../shared/close-control.component';
+
+export const RESET_REQUESTED = 'E-Mail zum Zurücksetzen verschickt';
 
 /** Asks the server to mail a link for a new password; a modal screen of the login screen. */
 @Component({
@@ -46,6 +49,7 @@ export class PWResetPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(CoreToastController);
 
   /** Null until typed into, so that an untouched field goes out as JSON null. */
   protected email: string | null = null;
@@ -57,6 +61,7 @@ export class PWResetPage {
     if (isNonEmpty(result.data)) {
       await this.modalCtrl.dismiss();
       await this.navCtrl.navigateRoot('/login');
+      await this.toastCtrl.confirm(RESET_REQUESTED);
     } else {
       this.email = null;
       this.changeDetector.markForCheck();

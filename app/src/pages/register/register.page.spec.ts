@@ -6,6 +6,7 @@ import { AuthService } from '../../providers/auth-service';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
+import { renderedText } from '../../shared/testing/rendered-text';
 import { RegisterPage } from './register.page';
 
 async function setUp(options: { email?: string; result?: CallResult; ios?: boolean } = {}) {
@@ -59,33 +60,44 @@ describe('RegisterPage', () => {
   it('lists its inputs in the order of the form, the password masked and the address with the e-mail keyboard', async () => {
     const { element, input } = await setUp();
     const labels = [...element.querySelectorAll('ion-item')].map(
-      (item) => item.querySelector('ion-input')?.getAttribute('label') ?? item.textContent?.trim(),
+      (item) =>
+        item.querySelector('ion-input')?.getAttribute('label') ??
+        renderedText(item.querySelector('ion-label')),
     );
     expect(labels).toEqual(['Anmelde E-Mail', 'Vorname', 'Nachname', 'Geburtstag', 'Password']);
     expect(input('Password').getAttribute('type')).toBe('password');
     expect(input('Anmelde E-Mail').getAttribute('inputmode')).toBe('email');
   });
 
-  it('sends the whole form as typed, an untouched birthday as the time of opening', async () => {
-    const before = Date.now();
-    const { auth, type, tapRegister } = await setUp({ email: 'anna@example.org' });
+  it('sends the whole form as typed, without a birthday until one is picked', async () => {
+    const { auth, element, fixture, type, tapRegister } = await setUp({
+      email: 'anna@example.org',
+    });
     type('Anmelde E-Mail', 'anna.berg@example.org');
     type('Vorname', 'Anna');
     type('Nachname', 'Berg');
     type('Password', 'geheim');
+    const row = () => element.querySelector('ion-item:has(#register-birthday-label)')!;
+    expect(renderedText(row().querySelector('ion-button'))).toBe('Festlegen');
+    expect(row().querySelector('ion-datetime-button')).toBeNull();
     await tapRegister();
-
-    expect(auth.register).toHaveBeenCalledTimes(1);
-    const sent = auth.register.mock.calls[0][0];
-    expect(sent).toEqual({
+    expect(auth.register).toHaveBeenLastCalledWith({
       email: 'anna.berg@example.org',
       forename: 'Anna',
       name: 'Berg',
       password: 'geheim',
-      birthday: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
     });
-    expect(Date.parse(sent.birthday)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-    expect(Date.parse(sent.birthday)).toBeLessThanOrEqual(Date.now());
+
+    element
+      .querySelector('ion-datetime')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1990-05-17' } }));
+    fixture.detectChanges();
+    expect(row().querySelector('ion-datetime-button')).not.toBeNull();
+    await tapRegister();
+
+    expect(auth.register).toHaveBeenLastCalledWith(
+      expect.objectContaining({ email: 'anna.berg@example.org', birthday: '1990-05-17' }),
+    );
   });
 
   it('sends an empty form as it is; the server decides', async () => {

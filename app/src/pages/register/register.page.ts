@@ -5,14 +5,10 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
-  IonDatetimeButton,
   IonHeader,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
-  IonModal,
   IonTitle,
   IonToolbar,
   LoadingController,
@@ -23,14 +19,17 @@ import { Registration } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
-import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
-import { localIsoText } from '../../shared/german-formats';
+import { BirthdayFieldComponent } from '../../shared/birthday-field.component';
 import { CloseControlComponent } from '../../shared/close-control.component';
+
+/** The role with which the screen closes after a registration; its data is the address. */
+export const REGISTERED = 'registered';
 
 /** Registration of a new account; a modal screen that the login screen opens. */
 @Component({
   selector: 'page-register',
   imports: [
+    BirthdayFieldComponent,
     CloseControlComponent,
     FormsModule,
     IonHeader,
@@ -41,12 +40,7 @@ import { CloseControlComponent } from '../../shared/close-control.component';
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
-    IonDatetimeButton,
-    IonModal,
-    IonDatetime,
-    GermanDatePickerDirective,
   ],
   templateUrl: './register.page.html',
 })
@@ -64,7 +58,6 @@ export class RegisterPage implements OnInit {
     password: '',
     forename: '',
     name: '',
-    birthday: localIsoText(new Date()),
   };
 
   ngOnInit(): void {
@@ -77,7 +70,7 @@ export class RegisterPage implements OnInit {
       this.auth.register(newcreds),
     );
     if (isNonEmpty(result.token)) {
-      await this.modalCtrl.dismiss();
+      await this.modalCtrl.dismiss(newcreds.email, REGISTERED);
       await presentAlert(
         this.alertCtrl,
         'Registrierung abgeschlossen',

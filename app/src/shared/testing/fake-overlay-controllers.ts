@@ -7,6 +7,8 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
+import { CoreToastController } from '../../ionic/core-toast-controller';
+
 /** A button as alerts and action sheets take it: a text or a record with a handler. */
 type OverlayButton =
   | string
@@ -136,6 +138,15 @@ export class FakeNavController {
   }
 }
 
+/** Stands in for the toast controller, logging each confirmation as "toast: <text>". */
+export class FakeToastController {
+  constructor(private readonly log: OverlayLog) {}
+
+  async confirm(message: string): Promise<void> {
+    this.log.push(`toast: ${message}`);
+  }
+}
+
 /** Fakes for every overlay controller and the NavController, all writing to one log. */
 export function fakeOverlayControllers() {
   const log: OverlayLog = [];
@@ -144,12 +155,14 @@ export function fakeOverlayControllers() {
   const modals = new FakeOverlayController('modal', log);
   const sheets = new FakeOverlayController('sheet', log);
   const nav = new FakeNavController(log);
+  const toasts = new FakeToastController(log);
   const providers: Provider[] = [
     { provide: AlertController, useValue: alerts },
     { provide: LoadingController, useValue: loadings },
     { provide: ModalController, useValue: modals },
     { provide: ActionSheetController, useValue: sheets },
     { provide: NavController, useValue: nav },
+    { provide: CoreToastController, useValue: toasts },
   ];
   return { log, alerts, loadings, modals, sheets, nav, providers };
 }

@@ -5,7 +5,7 @@ import {
   TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions } from '@ionic/angular/standalone';
+import { AlertOptions, ToastOptions } from '@ionic/angular/standalone';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -14,6 +14,7 @@ import { vi } from 'vitest';
 import { AppAction } from '../../actions';
 import { CoreAlertController } from '../../ionic/core-alert-controller';
 import { CoreLoadingController } from '../../ionic/core-loading-controller';
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
@@ -40,6 +41,15 @@ export class FakeAlertController {
   }
 }
 
+/** Records the toasts that the services and effects create, and the confirmations shown. */
+export class FakeToastController extends FakeLoadingController<ToastOptions> {
+  readonly confirmed: string[] = [];
+
+  async confirm(message: string): Promise<void> {
+    this.confirmed.push(message);
+  }
+}
+
 /**
  * The real store with its effects and the real services; their HTTP is answered by the test
  * through `answer`, and every dispatched action is recorded in `dispatched`.
@@ -50,6 +60,7 @@ export function setUpStore() {
   log.mockClear();
   const loading = new FakeLoadingController();
   const alerts = new FakeAlertController();
+  const toasts = new FakeToastController();
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
@@ -59,6 +70,7 @@ export function setUpStore() {
       { provide: EnvVariables, useValue: devVariables },
       { provide: CoreLoadingController, useValue: loading },
       { provide: CoreAlertController, useValue: alerts },
+      { provide: CoreToastController, useValue: toasts },
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);
@@ -71,6 +83,7 @@ export function setUpStore() {
     http,
     loading,
     alerts,
+    toasts,
     dispatched,
     log,
     /** The action types dispatched so far, the store's own init actions left out. */

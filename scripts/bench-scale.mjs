@@ -1,0 +1,202 @@
+#!/usr/bin/env node
+// How the companion server's cost grows with its data, on PostgreSQL: for each scale it seeds a
+// schema of its own with USERS users (100,000) and GROUPS groups (20,000) of 5 to 50 members
+// each, their members' sessions, and each group's five coming weekly dates with some answers;
+// then it measures "/getdata" of 1,000 random users (p50/p99) once as each answer is built and
+// then for DURATION seconds with the answers kept, votes of random members, and one run
+// of the scheduler (through the development mode's clock route, which runs it and answers when
+// it has ended). The same runs with 10x fewer of everything, to show the growth.
+//
+//   node scripts/bench-scale.mjs [--smoke]
+//
+// The data are generated inside PostgreSQL (INSERT … SELECT over generate_series), with the
+// revision triggers off during the seeding. Settings: DATABASE_URL (a postgres:// server to use;
+// otherwise a throwaway cluster from scripts/postgres.mjs), USERS, GROUPS, DURATION (seconds per
+// figure, 10), CONNECTIONS (50). `--smoke` seeds 1,000 users and 200 groups, 1 s per figure.
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { cpus, loadavg } from 'node:os';
+
+import { startCompanionServer, unlimitedRateLimits } from './companion-server.mjs';
+import { startPostgres } from './postgres.mjs';
+
+const smoke = process.argv.includes('--smoke');
+const users = Number(process.env.USERS ?? (smoke ? 1_000 : 100_000));
+const groups = Number(process.env.GROUPS ?? (smoke ? 200 : 20_000));
+const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
+const connections = Number(process.env.CONNECTIONS ?? 50);
+const sampled = 1_000;
+const day = 86_400_000;
+
+/**
+ * The seeding, in statements over generate_series. Group g has 5 + g % 46 members: users
+ * (g * 7919 + k * 4729) % users + 1 for k = 0, 1, …, distinct as 4729 is prime to the user count
+ * (which must not be a multiple of 4729). Member k = 0 is the group's administrator and the
+ * moderator of its dates; every third member has answered each date.
+ */
+function seedStatements(now, { users, groups }) {
+  const tomorrow = Math.floor(now / day + 1) * day + 18 * 3_600_000;
+  const member = (k) => `((g * 7919 + ${k} * 4729) % ${users} + 1)`;
+  return [
+    'SET session_replication_role = replica',
+    `INSERT INTO users SELECT 'u' || i, 'u' || i || '@scale.example.org', 'u' || i || '@scale.example.org',
+       'not a password hash', 'Person', 'Nummer ' || i, '1990-' || lpad((i % 12 + 1)::text, 2, '0') || '-15',
+       0, 0, ${now} FROM generate_series(1, ${users}) i`,
+    `INSERT INTO sessions SELECT 's' || i, encode(sha256(('scale-token-' || i)::bytea), 'hex'), 'f' || i,
+       'u' || i, ${now}, ${now}, ${now + 30 * day}, NULL FROM generate_series(1, ${users}) i`,
+    `INSERT INTO groups SELECT 'g' || g, 'Gruppe ' || g, ${tomorrow} + (g % 7)::bigint * ${day}, 1, 2, 1, ${now} + g
+       FROM generate_series(1, ${groups}) g`,
+    `INSERT INTO group_revisions SELECT 'g' || g, 0 FROM generate_series(1, ${groups}) g`,
+    `INSERT INTO group_members SELECT 'g' || g, 'u' || ${member('k')}, k, 1, (k = 0)::int, ${now}
+       FROM generate_series(1, ${groups}) g, LATERAL generate_series(0, 4 + g % 46) k`,
+    `INSERT INTO events SELECT 'e' || g || '-' || i, 'g' || g, 'series', i,
+       ${tomorrow} + (g % 7 + 7 * i)::bigint * ${day}, '', '', 'u' || ${member(0)}, 0, 0,
+       ${tomorrow} + (g % 7 + 7 * i - 2)::bigint * ${day}, NULL, 0, ${now}
+       FROM generate_series(1, ${groups}) g, generate_series(0, 4) i`,
+    `INSERT INTO event_answers SELECT 'e' || g || '-' || i, 'u' || ${member('k')}, 1 - 2 * (k % 2)
+       FROM generate_series(1, ${groups}) g, generate_series(0, 4) i,
+       LATERAL generate_series(0, 4 + g % 46, 3) k`,
+    'SET session_replication_role = DEFAULT',
+    'ANALYZE',
+  ];
+}
+
+async function query(url, schema, statements) {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+  await client.connect();
+  try {
+    const results = [];
+    for (const statement of statements) results.push(await client.query(statement));
+    return results;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Random members with their tokens, and a date of their group to vote on. */
+function sample(count, { users, groups }) {
+  const picks = [];
+  for (let i = 0; i < count; i += 1) {
+    const g = 1 + Math.floor(Math.random() * groups);
+    const user = ((g * 7919 + 4729) % users) + 1;
+    picks.push({ token: `scale-token-${user}`, eventId: `e${g}-${i % 5}` });
+  }
+  return picks;
+}
+
+/** The requests for `duration` seconds, or with `once` each of them once. */
+async function load(base, requests, { once = false } = {}) {
+  const length = once ? { amount: requests.length } : { duration };
+  const result = await autocannon({ url: base, connections, requests, ...length });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+  }
+  const { p50, p99 } = result.latency;
+  return { rps: Math.round(result.requests.average), p50, p99 };
+}
+
+async function checked(base, path, init) {
+  const answer = await (await fetch(`${base}${path}`, init)).json();
+  if (answer.result !== 'success') throw new Error(`${path}: ${answer.message}`);
+  return answer.data;
+}
+
+/** The mean length of the members' "/getdata" answers, uncompressed. */
+async function answerSize(base, picks, headers) {
+  let bytes = 0;
+  for (const { token } of picks) {
+    const { authorization } = headers(token);
+    bytes += JSON.stringify(await checked(base, '/prod/getdata', { headers: { authorization } })).length;
+  }
+  return bytes / picks.length;
+}
+
+async function measure(url, scale) {
+  const schema = `scale_${scale.users}_${process.pid}`;
+  const server = await startCompanionServer({
+    KOVELTA_MODE: 'development',
+    DATABASE_URL: url,
+    DATABASE_SCHEMA: schema,
+    SCHEDULER_INTERVAL_SECONDS: '3600',
+    ...unlimitedRateLimits,
+  });
+  try {
+    const seedStart = Date.now();
+    await query(url, schema, seedStatements(Date.now(), scale));
+    const seedSeconds = (Date.now() - seedStart) / 1000;
+    const [size] = await query(url, schema, [
+      `SELECT pg_size_pretty(sum(pg_total_relation_size(c.oid))) AS size FROM pg_class c
+       JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = '${schema}' AND c.relkind = 'r'`,
+    ]);
+    const picks = sample(sampled, scale);
+    const headers = (token) => ({ authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
+    const answerBytes = await answerSize(server.base, picks.slice(0, 20), headers);
+    const reads = picks.map(({ token }) => ({
+      method: 'GET',
+      path: '/prod/getdata',
+      headers: headers(token),
+    }));
+    // Each answer is built at its first request and kept for those after it.
+    const built = await load(server.base, reads, { once: true });
+    const getdata = await load(server.base, reads);
+    const votes = picks.flatMap(({ token, eventId }) =>
+      ['voteyes', 'voteno'].map((answer) => ({
+        method: 'POST',
+        path: `/prod/events/${eventId}/${answer}`,
+        headers: { ...headers(token), 'content-type': 'application/json' },
+        body: '{}',
+      })),
+    );
+    const vote = await load(server.base, votes);
+    // The run after the seeding: the dates whose reminder lead has begun turn active.
+    const { ran } = await checked(server.base, '/testing/clock', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ now: null }),
+    });
+    const schedulerMs = Date.parse(ran.finishedAt) - Date.parse(ran.startedAt);
+    await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
+    return { ...scale, seedSeconds, size: size.rows[0].size, answerBytes, built, getdata, vote, schedulerMs };
+  } finally {
+    await server.stop();
+  }
+}
+
+const given = process.env.DATABASE_URL;
+const cluster = given ? null : startPostgres();
+if (!given && !cluster) {
+  console.error('Set DATABASE_URL to a PostgreSQL server, or put initdb and pg_ctl on PATH');
+  process.exit(1);
+}
+const url = given ?? cluster.url;
+const startLoad = loadavg()[0];
+const results = [];
+try {
+  for (const divisor of [10, 1]) {
+    results.push(await measure(url, { users: users / divisor, groups: groups / divisor }));
+  }
+} finally {
+  cluster?.stop();
+}
+console.log(
+  `Kovelta Planner at scale on PostgreSQL: ${cpus().length} CPUs, load average ${startLoad.toFixed(1)} at ` +
+    `the start and ${loadavg()[0].toFixed(1)} at the end, ${connections} connections, ${duration} s per figure`,
+);
+console.table(
+  Object.fromEntries(
+    results.map((r) => [
+      `${r.users} users, ${r.groups} groups`,
+      {
+        'seeded (s)': r.seedSeconds.toFixed(1),
+        'database size': r.size,
+        'answer (kB)': (r.answerBytes / 1000).toFixed(0),
+        '/getdata built: p50/p99 (ms)': `${r.built.p50} / ${r.built.p99}`,
+        '/getdata kept: req/s': r.getdata.rps,
+        'p50/p99 (ms)': `${r.getdata.p50} / ${r.getdata.p99}`,
+        'vote req/s': r.vote.rps,
+        'vote p50/p99 (ms)': `${r.vote.p50} / ${r.vote.p99}`,
+        'scheduler run (ms)': r.schedulerMs,
+      },
+    ]),
+  ),
+);

@@ -1,0 +1,147 @@
+import { KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { hashSecret } from '../src/ids.js';
+import { repositories } from '../src/repositories/index.js';
+import { DatabaseAvailability } from '../src/db/availability.js';
+import { ServiceContext } from '../src/services/context.js';
+import { AnswerReminders } from '../src/services/answer-reminders.js';
+import { EventService } from '../src/services/events.js';
+import { NoticeComposer } from '../src/services/notices.js';
+import { Notifier } from '../src/services/notifier.js';
+import { Scheduler } from '../src/services/scheduler.js';
+import { SeriesKeeper } from '../src/services/series-keeper.js';
+import { Person, signUp } from './support/client.js';
+import { TestApp, testApp } from './support/test-app.js';
+
+/** Counts the statements run through it, and those that read or write a table. */
+class StatementCounter implements KyselyPlugin {
+  statements: string[] = [];
+
+  transformQuery(args: PluginTransformQueryArgs) {
+    this.statements.push(JSON.stringify(args.node));
+    return args.node;
+  }
+
+  async transformResult<T>(args: { result: T }): Promise<T> {
+    return args.result;
+  }
+
+  touching(table: string): number {
+    return this.statements.filter((node) => node.includes(`"name":"${table}"`)).length;
+  }
+
+  mentioning(value: string): number {
+    return this.statements.filter((node) => node.includes(`"value":"${value}"`)).length;
+  }
+}
+
+/**
+ * A vote costs the same statements in a small and in a large group, "/getdata" reads its stamp with
+ * the token, and the scheduler passes over the groups with nothing due.
+ */
+describe('the statements of a vote and of "/getdata"', () => {
+  let server: TestApp;
+  let owner: Person;
+  const eventOfGroup = new Map<number, string>();
+  const groupOfSize = new Map<number, string>();
+
+  beforeAll(async () => {
+    server = await testApp();
+    owner = await signUp(server.app, 'Olga');
+    const people: Person[] = [];
+    for (let i = 0; i < 11; i += 1) people.push(await signUp(server.app, `Person ${i}`));
+    for (const size of [2, 12]) {
+      const { data: group } = await owner.client.post('/groups', {
+        name: `Gruppe ${size}`,
+        start: '2025-03-04T18:00:00.000Z',
+        repeat: 1,
+        recall: 30,
+        vote_before: true,
+      });
+      for (const person of people.slice(0, size - 1)) {
+        await owner.client.post(`/groups/${group._id}/adduser`, { email: person.email });
+        await person.client.post(`/groups/${group._id}/accept`);
+      }
+      groupOfSize.set(size, group._id);
+      const { data } = await owner.client.get('/getdata');
+      eventOfGroup.set(size, data.events.find((e: { groupid: string }) => e.groupid === group._id)._id);
+    }
+  });
+  afterAll(async () => server?.close());
+
+  /** The services' context with a database handle that counts what it runs. */
+  function countedContext(counter: StatementCounter): ServiceContext {
+    const { db, settings, clock, delivery } = server.app.kovelta;
+    const composer = new NoticeComposer(settings.seriesTimeZone);
+    return {
+      db: db.withPlugin(counter),
+      settings,
+      clock,
+      composer,
+      keeper: new SeriesKeeper(settings, clock, composer),
+      notifier: new Notifier(settings.publicUrl),
+      delivery,
+      reminders: new AnswerReminders(settings.seriesTimeZone, clock, composer),
+    };
+  }
+
+  async function countedVote(size: number): Promise<StatementCounter> {
+    const counter = new StatementCounter();
+    const events = new EventService(countedContext(counter));
+    const record = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
+    expect(record.members).toHaveLength(size);
+    expect(record.members.find((m) => m.id === owner.id)?.status).toBe(1);
+    return counter;
+  }
+
+  it('runs a fixed number of statements and reads the members once', async () => {
+    const small = await countedVote(2);
+    const large = await countedVote(12);
+    expect(large.statements).toHaveLength(small.statements.length);
+    expect(large.touching('group_members')).toBe(1);
+    expect(large.touching('groups')).toBe(1);
+    expect(large.statements.length).toBeLessThanOrEqual(5);
+  });
+
+  it('reads the session with the revisions of its groups', async () => {
+    const sessions = repositories(server.app.kovelta.db).sessions;
+    const loner = await signUp(server.app, 'Lena');
+    const withGroups = await sessions.findWithRevisions(hashSecret(owner.client.token ?? ''));
+    const withNone = await sessions.findWithRevisions(hashSecret(loner.client.token ?? ''));
+    expect(withGroups?.session.user_id).toBe(owner.id);
+    const revisions = withGroups?.revisions.map((r) => r.group_id) ?? [];
+    expect(revisions).toHaveLength(eventOfGroup.size);
+    expect(revisions).toEqual([...revisions].sort());
+    expect(withNone).toEqual({ session: expect.objectContaining({ user_id: loner.id }), revisions: [] });
+    expect(await sessions.findWithRevisions(hashSecret('no such token'))).toBeUndefined();
+  });
+
+  it('lets the scheduler touch only the groups with work due', async () => {
+    const { data: later } = await owner.client.post('/groups', {
+      name: 'Später',
+      start: '2025-04-22T18:00:00.000Z',
+      repeat: 1,
+      recall: 2,
+      vote_before: true,
+    });
+    const counter = new StatementCounter();
+    const { log } = server.app;
+    const scheduler = new Scheduler(
+      countedContext(counter),
+      log,
+      new DatabaseAvailability(async () => undefined, log),
+    );
+    // The first run catches up on every group.
+    await scheduler.runOnce();
+    expect(counter.mentioning(later._id)).toBeGreaterThan(0);
+    // On 5 March the first dates of the other groups (4 March) are past; nothing of the later one is due.
+    counter.statements = [];
+    server.clock.advance(2 * 86_400_000);
+    await scheduler.runOnce();
+    expect(counter.mentioning(later._id)).toBe(0);
+    for (const groupId of groupOfSize.values()) expect(counter.mentioning(groupId)).toBeGreaterThan(0);
+    const { data } = await owner.client.get('/events');
+    expect(data.filter((e: { groupid: string }) => e.groupid === groupOfSize.get(2))).toHaveLength(5);
+  });
+});
