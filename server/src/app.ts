@@ -26,6 +26,7 @@ import { validateWithZod } from './http/validation.js';
 import { varyByEncoding } from './http/vary.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
+import { developmentVapid } from './push/development-vapid.js';
 import { PushDelivery, pushDelivery } from './push/push-delivery.js';
 import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
@@ -103,9 +104,15 @@ function defaultMailer(
   return { mailer, close: () => smtp.close() };
 }
 
+/** A development server without VAPID keys makes its own, so browsers can subscribe to it. */
+function withWebPushKeys(settings: Settings): Settings {
+  if (settings.push.web || settings.mode !== 'development') return settings;
+  return { ...settings, push: { ...settings.push, web: developmentVapid() } };
+}
+
 /** Builds the companion server without starting it: the API, the scheduler, and the app's files. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+  const settings = withWebPushKeys(options.settings);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit,
@@ -190,6 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       events: eventSchemas(zone),
     },
     signIn: requireSignIn(sessions),
+    webPushKey: settings.push.web?.publicKey,
   };
   for (const prefix of ['', '/dev', '/prod']) await app.register(apiRoutes, { context: api, prefix });
 

@@ -32,6 +32,8 @@ export const messages = {
   invitationInvalid: 'Die Einladung ist ungültig oder abgelaufen. Bitte lass dich erneut einladen.',
   deviceTypeInvalid: 'Unbekannter Gerätetyp.',
   deviceIdInvalid: 'Die Geräte-Kennung fehlt.',
+  webSubscriptionInvalid: 'Dieser Browser kann keine Benachrichtigungen empfangen.',
+  webPushOff: 'Benachrichtigungen im Browser gibt es auf diesem Server nicht.',
 
   groupNotFound: 'Die Gruppe wurde nicht gefunden, oder du hast keinen Zugriff darauf.',
   eventNotFound: 'Das Event wurde nicht gefunden, oder du hast keinen Zugriff darauf.',

@@ -38,6 +38,7 @@ describe('startSettings', () => {
         'SMTP_URL is not set: no mail leaves.',
         'FCM is not set up: Android devices get no push.',
         'APNs is not set up: iOS devices get no push.',
+        'VAPID keys are not set: browsers get no push.',
       ],
     });
     const configured = startSettings({
@@ -49,6 +50,7 @@ describe('startSettings', () => {
       warnings: [
         'FCM is not set up: Android devices get no push.',
         'APNs is not set up: iOS devices get no push.',
+        'VAPID keys are not set: browsers get no push.',
       ],
     });
   });

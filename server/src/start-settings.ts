@@ -28,6 +28,7 @@ function productionWarnings(settings: Settings, env: NodeJS.ProcessEnv): string[
     ...(settings.smtpUrl ? [] : ['SMTP_URL is not set: no mail leaves.']),
     ...(settings.push.fcm ? [] : ['FCM is not set up: Android devices get no push.']),
     ...(settings.push.apns ? [] : ['APNs is not set up: iOS devices get no push.']),
+    ...(settings.push.web ? [] : ['VAPID keys are not set: browsers get no push.']),
   ];
 }
 

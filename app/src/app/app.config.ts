@@ -16,6 +16,7 @@ import { provideDeviceLayers } from '../device/provide-device-layers';
 import { provideShellDeviceLayers } from '../device/provide-shell-device-layers';
 import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
 import { provideSessionStore } from '../providers/session-store';
+import { provideWorkerSession } from '../providers/worker-session';
 import { provideAppStore } from '../store/app-store';
 import { routes } from './app.routes';
 import { provideIonicRoot } from '../ionic/provide-ionic-root';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideDeviceLayers(),
     provideShellDeviceLayers(),
     provideSessionStore(),
+    provideWorkerSession(),
     provideAppStore(),
   ],
 };

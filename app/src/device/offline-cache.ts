@@ -1,8 +1,11 @@
 import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** Angular's service worker, written into the production build by the `serviceWorker` option. */
-export const OFFLINE_CACHE_SCRIPT = 'ngsw-worker.js';
+/**
+ * The app's service worker: Angular's, which the production build writes by the `serviceWorker`
+ * option, loaded by a script of ours that adds the browser notifications.
+ */
+export const OFFLINE_CACHE_SCRIPT = 'kovelta-worker.js';
 /** The longest the registration waits for the app to settle. */
 export const REGISTER_AT_LATEST_MS = 30_000;
 

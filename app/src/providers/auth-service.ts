@@ -141,6 +141,11 @@ export class AuthService {
     );
   }
 
+  /** A browser's push subscription, as its JSON; it ends with the session. */
+  registerBrowser(subscription: string): Promise<CallResult> {
+    return this.request('/registerdevice/web', { deviceid: subscription }, true, 'token');
+  }
+
   /** Only inside the native container; the id is the stored "deviceId", null when none is. */
   unregisterDevice(): Promise<CallResult> {
     if (!this.platform.isNative()) return Promise.resolve({});

@@ -35,6 +35,11 @@ export class SessionStore {
   private readonly userText = signal<string | null>(null);
   private writes: Promise<void> = Promise.resolve();
 
+  private readonly tokenText = signal<string | null>(null);
+
+  /** The stored session token, for those that follow it. */
+  readonly token: Signal<string | null> = this.tokenText.asReadonly();
+
   /** The stored user; null when none is stored or its text is not a user record. */
   readonly user: Signal<User | null> = computed(() => parseUser(this.userText()));
 
@@ -74,6 +79,7 @@ export class SessionStore {
     if (value === null) this.mirror.delete(key);
     else this.mirror.set(key, value);
     if (key === 'user') this.userText.set(value);
+    if (key === 'token') this.tokenText.set(value);
   }
 
   private storageFor(key: SessionKey): KeyValueStorage {

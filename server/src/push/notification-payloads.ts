@@ -26,3 +26,8 @@ export function apnsPayload(push: PushMessage) {
     ...notificationData(push),
   };
 }
+
+/** What the app's service worker shows: the notice and the data that says which screen to open. */
+export function webPushPayload(push: PushMessage) {
+  return { title: notificationTitle, body: push.message, data: notificationData(push) };
+}

@@ -5,6 +5,7 @@ import { ApnsChannel } from './apns-channel.js';
 import { DeviceChannel, DevicePushSender, DeviceRegistry } from './device-push-sender.js';
 import { FcmChannel } from './fcm-channel.js';
 import { OutboxPushSender, PushSender, PushSenderGroup } from './push-sender.js';
+import { WebPushChannel } from './web-push-channel.js';
 
 export interface PushDelivery {
   sender: PushSender;
@@ -12,7 +13,8 @@ export interface PushDelivery {
 }
 
 /**
- * FCM for "gcm" and APNs for "apns" devices, where configured. Without either every push goes to
+ * FCM for "gcm", APNs for "apns" and Web Push for "web" devices, where configured. Without any,
+ * every push goes to
  * the outbox; in development the outbox keeps a copy of each.
  */
 export function pushDelivery(
@@ -24,6 +26,7 @@ export function pushDelivery(
   const channels: Record<string, DeviceChannel> = {};
   if (push.fcm) channels['gcm'] = new FcmChannel(push.fcm, delivery.timeoutMs);
   if (push.apns) channels['apns'] = new ApnsChannel(push.apns, delivery.timeoutMs);
+  if (push.web) channels['web'] = new WebPushChannel(push.web, delivery.timeoutMs, mode === 'development');
   const close = () => Object.values(channels).forEach((channel) => channel.close?.());
 
   const toOutbox = new OutboxPushSender(outbox, clock);

@@ -6,7 +6,7 @@ export type PushType = 'event_new' | 'event_vote' | 'group_invite' | 'msg';
 
 export interface PushMessage {
   to: { id: string; email: string };
-  /** The user's registered devices; "gcm" for Android, "apns" for iOS. */
+  /** The user's registered devices; "gcm" for Android, "apns" for iOS, "web" for browsers. */
   devices: { type: string; deviceId: string }[];
   type: PushType;
   message: string;

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 import { isLoopbackHost } from '../loopback.js';
+import { vapidSettings, VapidSettings, vapidVariables } from './vapid-settings.js';
 
 /** Firebase Cloud Messaging through its HTTP v1 API, for "gcm" devices. */
 export interface FcmSettings {
@@ -36,6 +37,7 @@ export interface ApnsSettings {
 export interface PushSettings {
   fcm?: FcmSettings;
   apns?: ApnsSettings;
+  web?: VapidSettings;
 }
 
 type Issue = (variable: string, message: string) => void;
@@ -90,6 +92,8 @@ const pushVariables = z.object({
   APNS_TEAM_ID: z.string().optional(),
   APNS_TOPIC: z.string().optional(),
   APNS_HOST: z.string().default('api.push.apple.com'),
+  ...vapidVariables,
+  MAIL_FROM: z.string().default('noreply@localhost'),
 });
 
 type PushVariables = z.output<typeof pushVariables>;
@@ -97,7 +101,11 @@ type PushVariables = z.output<typeof pushVariables>;
 /** The variables of real push delivery, read into `PushSettings`. */
 export const pushEnvironment = pushVariables.transform((e, ctx): PushSettings => {
   const issue: Issue = (variable, message) => ctx.addIssue({ code: 'custom', path: [variable], message });
-  return { fcm: fcmSettings(e, issue), apns: apnsSettings(e, issue) };
+  return {
+    fcm: fcmSettings(e, issue),
+    apns: apnsSettings(e, issue),
+    web: vapidSettings(e, e.MAIL_FROM, issue),
+  };
 });
 
 /** A secret from a file or from a variable, never both. Problems never quote the value. */

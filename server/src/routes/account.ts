@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
+import { messages } from '../messages.js';
+import { Refusal } from '../refusal.js';
 import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
 
@@ -76,6 +78,11 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
     const { password, forename, name } = request.body;
     await accounts.registerInvited(request.params.id, { password, forename, name });
     return { result: 'success', token: receipt() };
+  });
+
+  app.get('/webpush/key', async () => {
+    if (!context.webPushKey) throw new Refusal(messages.webPushOff);
+    return success(context.webPushKey);
   });
 
   const resetRequest = { preValidation: limits.resetRequest, schema: { body: s.resetRequest } };

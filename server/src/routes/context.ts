@@ -23,6 +23,8 @@ export interface ApiContext {
   sessions: SessionService;
   limits: RateLimits;
   schemas: { account: AccountSchemas; groups: GroupSchemas; events: EventSchemas };
+  /** The VAPID public key browsers subscribe with; none while Web Push is off. */
+  webPushKey?: string;
   /** The sign-in hook. */
   signIn: onRequestHookHandler;
 }

@@ -74,7 +74,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
     /** The app sends null when no id was ever stored. */
     deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
 
-    deviceParams: z.object({ type: z.enum(['gcm', 'apns'], { error: messages.deviceTypeInvalid }) }),
+    deviceParams: z.object({ type: z.enum(['gcm', 'apns', 'web'], { error: messages.deviceTypeInvalid }) }),
 
     invitationParams: secretParams(messages.invitationInvalid),
     resetParams: secretParams(messages.resetLinkInvalid),

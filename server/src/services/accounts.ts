@@ -3,6 +3,7 @@ import { PasswordHasher } from '../auth/passwords.js';
 import { SessionService } from '../auth/sessions.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
 import { passwordResetMail } from '../mail/templates.js';
+import { subscriptionOf } from '../push/web-subscription.js';
 import { messages } from '../messages.js';
 import { toUserRecord, UserRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
@@ -168,15 +169,30 @@ export class AccountService {
       session.user_id,
       session.id,
       type,
-      deviceId,
+      this.storedDeviceId(type, deviceId),
       this.context.clock.now(),
     );
   }
 
   /** The app's logout: the device gets no more pushes and the session ends. */
   async unregisterDevice(session: SessionRow, type: string, deviceId: string | null): Promise<void> {
-    if (deviceId) await repositories(this.context.db).devices.unregister(session.user_id, type, deviceId);
+    if (deviceId) {
+      const stored = type === 'web' ? this.storedDeviceId(type, deviceId) : deviceId;
+      await repositories(this.context.db).devices.unregister(session.user_id, type, stored);
+    }
     await this.sessions.end(session);
+  }
+
+  /**
+   * A browser's device id is its push subscription, kept in one spelling so that the same
+   * subscription is one device; it has to name an endpoint the server may post to.
+   */
+  private storedDeviceId(type: string, deviceId: string): string {
+    if (type !== 'web') return deviceId;
+    const subscription = subscriptionOf(deviceId, this.context.settings.mode === 'development');
+    if (!subscription) throw new Refusal(messages.webSubscriptionInvalid);
+    const { endpoint, keys } = subscription;
+    return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
   }
 
   private async createUser(repos: Repositories, input: Registration, passwordHash: string): Promise<UserRow> {

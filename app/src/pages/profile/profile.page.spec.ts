@@ -6,6 +6,7 @@ import { MemoryStorage } from '../../device/testing/memory-storage';
 import { provideDeviceTesting } from '../../device/testing/provide-device-testing';
 import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
+import { BrowserNotifications } from '../../providers/browser-notifications';
 import { CalendarService } from '../../services/calendar.service';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
@@ -27,8 +28,9 @@ const storedUser = generateMockUser({
 });
 
 async function setUp(
-  results: { save?: CallResult; delete?: CallResult } = {},
+  results: { save?: CallResult; delete?: CallResult; notifications?: CallResult } = {},
   stored = storedUser,
+  browserPush = false,
 ) {
   stubIntersectionObserver();
   const overlays = fakeOverlayControllers();
@@ -40,6 +42,10 @@ async function setUp(
     deleteProfile: vi.fn(async (): Promise<CallResult> => results.delete ?? { data: 'deleted' }),
     logout: vi.fn(() => overlays.log.push('logout')),
   };
+  const notifications = {
+    available: () => browserPush,
+    enable: vi.fn(async (): Promise<CallResult> => results.notifications ?? { token: 'receipt' }),
+  };
   TestBed.configureTestingModule({
     imports: [ProfilePage],
     providers: [
@@ -47,6 +53,7 @@ async function setUp(
       provideDeviceTesting({ preferences }),
       ...overlays.providers,
       { provide: AuthService, useValue: auth },
+      { provide: BrowserNotifications, useValue: notifications },
       { provide: CalendarService, useValue: { status: () => of({ created: 0 }) } },
     ],
   });
@@ -87,6 +94,7 @@ async function setUp(
     fixture,
     page,
     auth,
+    notifications,
     overlays,
     element,
     sessionStore,
@@ -163,6 +171,36 @@ describe('ProfilePage', () => {
       'loading dismissed',
       'toast: Profil gespeichert',
     ]);
+  });
+
+  it.each([
+    ['granted', { token: 'receipt' }, 'Dieser Browser zeigt jetzt Benachrichtigungen.'],
+    [
+      'refused',
+      { error: 'Der Browser darf keine Benachrichtigungen zeigen.' },
+      'Der Browser darf keine Benachrichtigungen zeigen.',
+    ],
+  ])(
+    'asks for browser notifications only on the tap of "Benachrichtigungen im Browser" and tells when %s',
+    async (_case, notifications, subHeader) => {
+      const setup = await setUp({ notifications }, storedUser, true);
+      expect(setup.notifications.enable).not.toHaveBeenCalled();
+      const row = [...setup.element.querySelectorAll<HTMLElement>('ion-item')].find(
+        (item) => item.textContent?.trim() === 'Benachrichtigungen im Browser',
+      );
+      row!.click();
+      await vi.waitFor(() => expect(setup.overlays.alerts.created).toHaveLength(1));
+      expect(setup.notifications.enable).toHaveBeenCalledTimes(1);
+      expect(setup.overlays.alerts.last().options).toMatchObject({
+        header: 'Benachrichtigungen im Browser',
+        subHeader,
+      });
+    },
+  );
+
+  it('offers no browser notifications where the browser has none', async () => {
+    const { element } = await setUp();
+    expect(element.textContent).not.toContain('Benachrichtigungen im Browser');
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   IonIcon,
   IonInput,
   IonItem,
+  IonLabel,
   IonList,
   IonListHeader,
   IonTitle,
@@ -24,6 +25,7 @@ import {
 import { sameId, User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
+import { BrowserNotifications } from '../../providers/browser-notifications';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
@@ -63,6 +65,7 @@ function workingCopy(stored: User | null): User | null {
     IonList,
     IonListHeader,
     IonItem,
+    IonLabel,
     IonInput,
     IonToggle,
     IonFooter,
@@ -79,6 +82,7 @@ export class ProfilePage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
+  protected readonly browserNotifications = inject(BrowserNotifications);
   protected readonly moreIcon = platformMoreIcon();
   private readonly toastCtrl = inject(CoreToastController);
 
@@ -107,6 +111,13 @@ export class ProfilePage {
     } else {
       await presentAlert(this.alertCtrl, 'Anmeldefehler', result.error);
     }
+  }
+
+  /** The browser asks for its permission here, after the user's tap, and never unasked. */
+  async enableBrowserNotifications(): Promise<void> {
+    const result = await this.browserNotifications.enable();
+    const text = result.error ?? 'Dieser Browser zeigt jetzt Benachrichtigungen.';
+    await presentAlert(this.alertCtrl, 'Benachrichtigungen im Browser', text);
   }
 
   /** Each action starts once the sheet has closed, so that no two overlays are open together. */
