@@ -60,6 +60,8 @@ export default defineConfig({
       RATE_LIMIT_RESET_ADDRESS: '100/900',
       RATE_LIMIT_NEWPW_IP: '1000/900',
       RATE_LIMIT_INVITE_IP: '1000/900',
+      RATE_LIMIT_INVITE_MAIL_IP: '1000/3600',
+      RATE_LIMIT_INVITE_MAIL_ADDRESS: '100/3600',
       ...(process.env['APP_DIST'] ? { APP_DIST: process.env['APP_DIST'] } : {}),
     },
   },

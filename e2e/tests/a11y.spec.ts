@@ -495,7 +495,11 @@ test.describe('accessibility in dark mode', () => {
     const register = page.locator('ion-modal page-register');
     await expect(register).toBeVisible();
     await audit(page, 'the registration in dark mode');
-    await auditPicker(page, register.locator('ion-datetime-button'), 'the birthday picker in dark mode');
+    await auditPicker(
+      page,
+      register.locator('ion-item', { hasText: 'Geburtstag' }).getByRole('button', { name: 'Festlegen' }),
+      'the birthday picker in dark mode',
+    );
     await closeModal(register);
 
     await login.getByRole('button', { name: 'Passwort vergessen' }).click();
