@@ -13,6 +13,7 @@ import {
   provideComponentInputBinding,
 } from '@ionic/angular/common';
 import { initialize, IonicConfig } from '@ionic/core/components';
+import { guardOverlayRoot } from './overlay-root-guard';
 
 /** Modal screens receive their componentProps as signal inputs. */
 const ionicConfig: IonicConfig & { useSetInputAPI: boolean } = { useSetInputAPI: true };
@@ -27,8 +28,10 @@ export function provideIonicRoot(): EnvironmentProviders {
     { provide: ConfigToken, useValue: ionicConfig },
     provideAppInitializer(() => {
       // Ionic's custom-element build has no hydration step that would reveal its elements.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(ionicConfig);
+      guardOverlayRoot(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
