@@ -223,7 +223,7 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         .execute();
 
       await migrateToLatest(db);
-      const revisions = () => db.selectFrom('group_revisions').selectAll().execute();
+      const revisions = () => db.selectFrom('group_revisions').select(['group_id', 'revision']).execute();
       expect(await revisions()).toEqual([{ group_id: 'g1', revision: 0 }]);
       await db.updateTable('users').set({ forename: 'Anna' }).where('id', '=', 'u1').execute();
       expect(await revisions()).toEqual([{ group_id: 'g1', revision: 1 }]);

@@ -45,11 +45,11 @@ describe('the statements of a vote and of "/getdata"', () => {
   let owner: Person;
   const eventOfGroup = new Map<number, string>();
   const groupOfSize = new Map<number, string>();
+  const people: Person[] = [];
 
   beforeAll(async () => {
     server = await testApp();
     owner = await signUp(server.app, 'Olga');
-    const people: Person[] = [];
     for (let i = 0; i < 11; i += 1) people.push(await signUp(server.app, `Person ${i}`));
     for (const size of [2, 12]) {
       const { data: group } = await owner.client.post('/groups', {
@@ -102,6 +102,47 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(large.touching('group_members')).toBe(1);
     expect(large.touching('groups')).toBe(1);
     expect(large.statements.length).toBeLessThanOrEqual(5);
+  });
+
+  it('reads the members again only once the member list has changed', async () => {
+    const counter = new StatementCounter();
+    const events = new EventService(countedContext(counter));
+    const vote = async () => {
+      counter.statements = [];
+      const record = await events.vote(owner.id, eventOfGroup.get(12) ?? '', -1);
+      return { names: record.members.map((m) => m.name), reads: counter.touching('group_members') };
+    };
+    expect((await vote()).reads).toBe(1);
+    expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
+
+    await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
+    const renamed = await vote();
+    expect(renamed).toEqual({ names: expect.arrayContaining(['Paula Neu']), reads: 1 });
+    expect(renamed.names).not.toContain('Person 0 Test');
+
+    await people[1].client.post(`/groups/${groupOfSize.get(12)}/leave`);
+    const left = await vote();
+    expect(left.reads).toBe(1);
+    expect(left.names).toHaveLength(11);
+    expect(left.names).not.toContain('Person 1 Test');
+    expect((await vote()).reads).toBe(0);
+  });
+
+  it("shows the moderator of the date, also one who is no member, in the vote's answer", async () => {
+    const events = new EventService(countedContext(new StatementCounter()));
+    const eventId = eventOfGroup.get(2) ?? '';
+    const moderatorOf = async () => (await events.vote(owner.id, eventId, 1)).moderator;
+    const setModerator = (id: string) =>
+      server.app.kovelta.db
+        .updateTable('events')
+        .set({ moderator_id: id })
+        .where('id', '=', eventId)
+        .execute();
+    await setModerator(owner.id);
+    expect(await moderatorOf()).toEqual({ _id: owner.id, forename: 'Olga', name: 'Test' });
+    const outsider = await signUp(server.app, 'Frida');
+    await setModerator(outsider.id);
+    expect(await moderatorOf()).toEqual({ _id: outsider.id, forename: 'Frida', name: 'Test' });
   });
 
   it('reads the session with the revisions of its groups', async () => {

@@ -213,6 +213,34 @@ const revisionTriggers: RevisionTrigger[] = [
 
 type Trigger = Omit<RevisionTrigger, 'groups'> & { statement: string };
 
+/** Row triggers that run the statement after each change, in either database. */
+async function createTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const { name, change, table, statement } of list) {
+    if (postgres) {
+      await sql
+        .raw(
+          `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ ` +
+            `BEGIN ${statement} RETURN NULL; END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+        .execute(db);
+    } else {
+      await sql.raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} BEGIN ${statement} END`).execute(db);
+    }
+  }
+}
+
+async function dropTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const { name, table } of list) {
+    await sql.raw(`DROP TRIGGER ${name}${postgres ? ` ON ${table}` : ''}`).execute(db);
+    if (postgres) await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
+  }
+}
+
 const triggers: Trigger[] = [
   {
     name: 'groups_added',
@@ -232,7 +260,6 @@ const triggers: Trigger[] = [
  */
 const groupRevisions: Migration = {
   async up(db: AnyDb) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     await db.schema
       .createTable('group_revisions')
       .addColumn('group_id', 'text', (c) => c.primaryKey().references('groups.id').onDelete('cascade'))
@@ -242,31 +269,11 @@ const groupRevisions: Migration = {
     // Finding a moderator's dates when their name changes or their account goes.
     await db.schema.createIndex('events_moderator').on('events').column('moderator_id').execute();
 
-    for (const { name, change, table, statement } of triggers) {
-      if (postgres) {
-        await sql
-          .raw(
-            `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ ` +
-              `BEGIN ${statement} RETURN NULL; END $$`,
-          )
-          .execute(db);
-        await sql
-          .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
-          .execute(db);
-      } else {
-        await sql
-          .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} BEGIN ${statement} END`)
-          .execute(db);
-      }
-    }
+    await createTriggers(db, triggers);
   },
 
   async down(db: AnyDb) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    for (const { name, table } of triggers) {
-      await sql.raw(`DROP TRIGGER ${name}${postgres ? ` ON ${table}` : ''}`).execute(db);
-      if (postgres) await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
-    }
+    await dropTriggers(db, triggers);
     await db.schema.dropIndex('events_moderator').execute();
     await db.schema.dropTable('group_revisions').execute();
   },
@@ -400,6 +407,39 @@ const eventsStart: Migration = {
   },
 };
 
+/**
+ * Beside the revision, one that rises only when a group's member list changes: its members, their
+ * roles and order, and their names, addresses and birthdays. A vote keeps the list it read and
+ * reads it again only when this revision has risen.
+ */
+const memberTriggers: Trigger[] = [
+  ...rowChanges('member_list', 'group_members', (row) => `SELECT ${row}.group_id`),
+  {
+    name: 'member_list_people',
+    change: 'UPDATE OF email, forename, name, birthday',
+    table: 'users',
+    groups: 'SELECT group_id FROM group_members WHERE user_id = NEW.id',
+  },
+].map(({ groups, ...trigger }) => ({
+  ...trigger,
+  statement: `UPDATE group_revisions SET members_revision = members_revision + 1 WHERE group_id IN (${groups});`,
+}));
+
+const membersRevisions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('group_revisions')
+      .addColumn('members_revision', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await createTriggers(db, memberTriggers);
+  },
+
+  async down(db: AnyDb) {
+    await dropTriggers(db, memberTriggers);
+    await db.schema.alterTable('group_revisions').dropColumn('members_revision').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -410,6 +450,7 @@ export const migrations: Record<string, Migration> = {
   '0006_login_failures': loginFailures,
   '0007_calendar_and_reminders': calendarAndReminders,
   '0008_events_start': eventsStart,
+  '0009_members_revisions': membersRevisions,
 };
 
 const provider: MigrationProvider = {

@@ -98,6 +98,8 @@ export interface GroupTable {
 export interface GroupRevisionTable {
   group_id: string;
   revision: number;
+  /** Rises only with changes to the group's member list. */
+  members_revision: number;
 }
 
 export interface GroupMemberTable {

@@ -1,6 +1,7 @@
 import { Kysely, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
+import { ReusableQuery } from './reusable-query.js';
 
 export type EventRow = EventTable;
 
@@ -9,6 +10,48 @@ export type EventChanges = Partial<
 >;
 
 export type AnswerRow = EventAnswerTable;
+
+/** An event with the revision of its group's member list. */
+export interface EventWithMembersRevision {
+  event: EventRow;
+  membersRevision: number;
+}
+
+// A vote reads the event, its answers, and stores one.
+const withMembersRevision = new ReusableQuery(
+  (db, id: string) =>
+    db
+      .selectFrom('events as e')
+      .innerJoin('group_revisions as r', 'r.group_id', 'e.group_id')
+      .selectAll('e')
+      .select('r.members_revision')
+      .where('e.id', '=', id)
+      .where((eb) => eb('e.deleted', '=', eb.lit(0))),
+  ['event id'],
+);
+
+function answersOfEvents(db: Kysely<Database>, eventIds: readonly string[]) {
+  return db
+    .selectFrom('event_answers')
+    .selectAll()
+    .where('event_id', 'in', [...eventIds]);
+}
+
+const answersOfEvent = new ReusableQuery(
+  (db, eventId: string) => answersOfEvents(db, [eventId]),
+  ['event id'],
+);
+
+const storeAnswer = new ReusableQuery(
+  (db, eventId: string, userId: string, status: number) =>
+    db
+      .insertInto('event_answers')
+      .values({ event_id: eventId, user_id: userId, status })
+      .onConflict((oc) =>
+        oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
+      ),
+  ['event id', 'user id', 0],
+);
 
 export class EventRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -68,6 +111,14 @@ export class EventRepository {
       .where('id', '=', id)
       .where('deleted', '=', 0)
       .executeTakeFirst();
+  }
+
+  /** The event, as `findById` reads it, with the revision of its group's member list. */
+  async findWithMembersRevision(id: string): Promise<EventWithMembersRevision | undefined> {
+    const [row] = await withMembersRevision.run(this.db, id);
+    if (!row) return undefined;
+    const { members_revision: membersRevision, ...event } = row;
+    return { event, membersRevision };
   }
 
   async update(id: string, changes: EventChanges): Promise<void> {
@@ -162,19 +213,12 @@ export class EventRepository {
 
   async answersOf(eventIds: readonly string[]): Promise<AnswerRow[]> {
     if (eventIds.length === 0) return [];
-    return this.db
-      .selectFrom('event_answers')
-      .selectAll()
-      .where('event_id', 'in', [...eventIds])
-      .execute();
+    if (eventIds.length === 1) return answersOfEvent.run(this.db, eventIds[0]);
+    return answersOfEvents(this.db, eventIds).execute();
   }
 
   async setAnswer(eventId: string, userId: string, status: number): Promise<void> {
-    await this.db
-      .insertInto('event_answers')
-      .values({ event_id: eventId, user_id: userId, status })
-      .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet({ status }))
-      .execute();
+    await storeAnswer.run(this.db, eventId, userId, status);
   }
 
   async clearAnswers(eventId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Kysely, PostgresAdapter, Selectable } from 'kysely';
 
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
+import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = Selectable<GroupTable>;
 
@@ -28,6 +29,53 @@ export interface GroupRevision {
   revision: number;
 }
 
+const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+function groupOfEvent(db: Kysely<Database>, eventId: string) {
+  return db
+    .selectFrom('groups')
+    .selectAll()
+    .where('id', '=', (eb) => eb.selectFrom('events').select('group_id').where('id', '=', eventId));
+}
+
+// Every vote locks its group and reads its members.
+const groupOfEventShared = new ReusableQuery(
+  (db, eventId: string) =>
+    onPostgres(db) ? groupOfEvent(db, eventId).forShare() : groupOfEvent(db, eventId),
+  ['event id'],
+);
+
+const groupOfEventExclusive = new ReusableQuery(
+  (db, eventId: string) =>
+    onPostgres(db) ? groupOfEvent(db, eventId).forUpdate() : groupOfEvent(db, eventId),
+  ['event id'],
+);
+
+function membersOfGroups(db: Kysely<Database>, groupIds: readonly string[]) {
+  return db
+    .selectFrom('group_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'm.group_id',
+      'm.user_id',
+      'm.position',
+      'm.active',
+      'm.admin',
+      'u.email',
+      'u.forename',
+      'u.name',
+      'u.birthday',
+    ])
+    .where('m.group_id', 'in', [...groupIds])
+    .orderBy('m.group_id')
+    .orderBy('m.position');
+}
+
+const membersOfGroup = new ReusableQuery(
+  (db, groupId: string) => membersOfGroups(db, [groupId]),
+  ['group id'],
+);
+
 export class GroupRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -42,7 +90,7 @@ export class GroupRepository {
    * needs no row lock: its transactions take the database's write lock when they begin.
    */
   async lock(id: string, mode: 'exclusive' | 'shared'): Promise<void> {
-    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(this.db)) return;
     const row = this.db.selectFrom('groups').select('id').where('id', '=', id);
     await (mode === 'exclusive' ? row.forUpdate() : row.forShare()).execute();
   }
@@ -52,12 +100,11 @@ export class GroupRepository {
    * asked for its group, which never changes; read the event itself under the lock.
    */
   async lockOfEvent(eventId: string, mode: 'exclusive' | 'shared'): Promise<GroupRow | undefined> {
-    const query = this.db
-      .selectFrom('groups')
-      .selectAll()
-      .where('id', '=', (eb) => eb.selectFrom('events').select('group_id').where('id', '=', eventId));
-    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return query.executeTakeFirst();
-    return (mode === 'exclusive' ? query.forUpdate() : query.forShare()).executeTakeFirst();
+    const [group] = await (mode === 'exclusive' ? groupOfEventExclusive : groupOfEventShared).run(
+      this.db,
+      eventId,
+    );
+    return group;
   }
 
   findById(id: string): Promise<GroupRow | undefined> {
@@ -98,24 +145,8 @@ export class GroupRepository {
   /** The members of the groups, in each group's order. */
   async membersOf(groupIds: readonly string[]): Promise<MemberRow[]> {
     if (groupIds.length === 0) return [];
-    return this.db
-      .selectFrom('group_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select([
-        'm.group_id',
-        'm.user_id',
-        'm.position',
-        'm.active',
-        'm.admin',
-        'u.email',
-        'u.forename',
-        'u.name',
-        'u.birthday',
-      ])
-      .where('m.group_id', 'in', [...groupIds])
-      .orderBy('m.group_id')
-      .orderBy('m.position')
-      .execute();
+    if (groupIds.length === 1) return membersOfGroup.run(this.db, groupIds[0]);
+    return membersOfGroups(this.db, groupIds).execute();
   }
 
   /** Adds the user at the end of the group's order. */

@@ -1,5 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, KyselyPlugin, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { migrateToLatest } from '../db/migrations.js';
@@ -30,6 +30,25 @@ describe('ReusableQuery', () => {
     expect(await byKey.run(db, 'a')).toEqual([{ hits: 1 }]);
     expect(await byKey.run(db, 'b')).toEqual([{ hits: 2 }]);
     expect(await db.transaction().execute((trx) => byKey.run(trx, 'a'))).toEqual([{ hits: 1 }]);
+  });
+
+  it('lets the plugins of a database see every run', async () => {
+    let seen = 0;
+    const watching: KyselyPlugin = {
+      transformQuery: (args) => {
+        seen += 1;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const byKey = new ReusableQuery(
+      (kysely, key: string) => kysely.selectFrom('rate_limits').select('hits').where('key', '=', key),
+      ['placeholder'],
+    );
+    await byKey.run(db, 'a');
+    expect(await byKey.run(db.withPlugin(watching), 'b')).toEqual([{ hits: 2 }]);
+    expect(await byKey.run(db.withPlugin(watching), 'a')).toEqual([{ hits: 1 }]);
+    expect(seen).toBe(2);
   });
 
   it('refuses a query whose parameters are not exactly its placeholders', async () => {

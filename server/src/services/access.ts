@@ -3,6 +3,7 @@ import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
+import { MemberLists } from './member-lists.js';
 
 /** A group as seen by one of its members (or invited users). */
 export interface GroupAccess {
@@ -44,10 +45,12 @@ export function requireAdmin(access: GroupAccess): void {
 
 /**
  * The event, if the user is an active member of its group; otherwise it does not exist for
- * them. Answers share the group's lock with each other; other changes hold it alone.
+ * them. Answers share the group's lock with each other; other changes hold it alone. Called
+ * first in a change: the members come from `lists` while the group's member list is unchanged.
  */
 export async function eventAccess(
   repos: Repositories,
+  lists: MemberLists,
   eventId: string,
   userId: string,
   lock: 'exclusive' | 'shared' = 'exclusive',
@@ -55,9 +58,10 @@ export async function eventAccess(
   const group = await repos.groups.lockOfEvent(eventId, lock);
   if (!group) throw new Refusal(messages.eventNotFound);
   // Read under the lock: a change that held it before may have changed or deleted the event.
-  const event = await repos.events.findById(eventId);
-  if (!event) throw new Refusal(messages.eventNotFound);
-  const members = await repos.groups.membersOf([group.id]);
+  const found = await repos.events.findWithMembersRevision(eventId);
+  if (!found) throw new Refusal(messages.eventNotFound);
+  const { event, membersRevision } = found;
+  const members = await lists.of(repos, group.id, membersRevision);
   const me = members.find((m) => m.user_id === userId && m.active === 1);
   if (!me) throw new Refusal(messages.eventNotFound);
   return { event, group, members, me };

@@ -4,13 +4,14 @@ import { combineDayAndTime, isComing, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
 import { newId } from '../ids.js';
 import { messages } from '../messages.js';
-import { EventRecord, NoComingEvent } from '../records.js';
+import { EventRecord, NoComingEvent, Person, toEventRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, groupAccess, requireAdmin } from './access.js';
 import { opensForAnswers } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
+import { MemberLists } from './member-lists.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
 
@@ -30,28 +31,31 @@ export interface SpecialEventInput {
 
 /** Answers, place and time of events, and the operations on a group's series. */
 export class EventService {
+  private readonly memberLists = new MemberLists();
+
   constructor(private readonly context: ServiceContext) {}
 
   /** 1 for "dabei", -1 for "nicht dabei". */
   vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
     return change(this.context, async (repos) => {
-      const access = await eventAccess(repos, eventId, userId, 'shared');
+      const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
       // The answer is stored last: the group's revision, which storing it raises, stays locked
       // for the other answers of the group only from here to the commit.
-      const answer = { event_id: eventId, user_id: userId, status };
-      const record = await new RecordLoader(repos, [access]).event(event, [answer]);
+      const answers = await repos.events.answersOf([eventId]);
+      answers.push({ event_id: eventId, user_id: userId, status });
+      const moderator = await this.moderatorOf(repos, access);
       await repos.events.setAnswer(eventId, userId, status);
-      return record;
+      return toEventRecord(event, { group, members: access.members, answers, moderator });
     });
   }
 
   /** Fixes place and time; the event opens for answers and the members are called to vote. */
   setPlaceAndTime(userId: string, eventId: string, input: PlaceAndTime): Promise<EventRecord> {
     return change(this.context, async (repos, notices) => {
-      const access = await eventAccess(repos, eventId, userId);
+      const access = await eventAccess(repos, this.memberLists, eventId, userId);
       const { event, me } = access;
       if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.moderatorOrAdmin);
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
@@ -68,7 +72,7 @@ export class EventService {
   /** Reminds the members whose answer is still open; at most once an hour. */
   remind(userId: string, eventId: string): Promise<EventRecord> {
     return change(this.context, async (repos, notices) => {
-      const { event, group, me } = await eventAccess(repos, eventId, userId);
+      const { event, group, me } = await eventAccess(repos, this.memberLists, eventId, userId);
       if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.remindModeratorOrAdmin);
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (!opensForAnswers(event, group)) throw new Refusal(messages.votingClosed);
@@ -82,7 +86,7 @@ export class EventService {
   /** Clears place, time and every answer. */
   reset(userId: string, eventId: string): Promise<EventRecord> {
     return change(this.context, async (repos) => {
-      const access = await eventAccess(repos, eventId, userId);
+      const access = await eventAccess(repos, this.memberLists, eventId, userId);
       requireAdmin(access);
       const changes = { location: '', time: '', ready: 0 } as const;
       await repos.events.update(eventId, changes);
@@ -94,7 +98,7 @@ export class EventService {
   /** Removes the date for good: the series never brings it back, and a new date fills the horizon. */
   delete(userId: string, eventId: string): Promise<string> {
     return change(this.context, async (repos) => {
-      const access = await eventAccess(repos, eventId, userId);
+      const access = await eventAccess(repos, this.memberLists, eventId, userId);
       requireAdmin(access);
       if (access.event.kind === 'series') {
         await repos.events.update(eventId, { deleted: 1 });
@@ -160,6 +164,19 @@ export class EventService {
       notices.push(...this.callToVote({ ...access, event }, event));
       return new RecordLoader(repos, [access]).event(event);
     });
+  }
+
+  /** Mostly one of the members; a former member is read. */
+  private async moderatorOf(
+    repos: Repositories,
+    { event, members }: EventAccess,
+  ): Promise<Person | undefined> {
+    const id = event.moderator_id;
+    if (id === null) return undefined;
+    const member = members.find((m) => m.user_id === id);
+    if (member) return { id, forename: member.forename, name: member.name };
+    const [user] = await repos.users.findByIds([id]);
+    return user;
   }
 
   private coming(event: EventRow): boolean {

@@ -1,0 +1,37 @@
+import { LRUCache } from 'lru-cache';
+
+import { Repositories } from '../repositories/index.js';
+import { MemberRow } from '../repositories/groups.js';
+
+interface KeptList {
+  revision: number;
+  members: MemberRow[];
+}
+
+/**
+ * The member lists of groups as last read, each kept with the revision of its group's member list,
+ * which the database raises with every change to it: a list is read again only when the group's
+ * revision differs from the one it was kept at. A group of hundreds of members has as many rows
+ * to read, and its list changes seldom compared with the answers to its dates.
+ *
+ * The lists handed out are shared: nobody changes them.
+ */
+export class MemberLists {
+  private readonly kept: LRUCache<string, KeptList>;
+
+  constructor(groups = 1000) {
+    this.kept = new LRUCache({ max: groups });
+  }
+
+  /**
+   * The group's members at `revision`, which was read in the same transaction under the group's
+   * lock, before anything in it changed the members.
+   */
+  async of(repos: Repositories, groupId: string, revision: number): Promise<MemberRow[]> {
+    const kept = this.kept.get(groupId);
+    if (kept?.revision === revision) return kept.members;
+    const members = await repos.groups.membersOf([groupId]);
+    this.kept.set(groupId, { revision, members });
+    return members;
+  }
+}
