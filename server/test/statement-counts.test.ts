@@ -1,4 +1,4 @@
-import { KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
+import { KyselyPlugin, PluginTransformQueryArgs, PostgresAdapter } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashSecret } from '../src/ids.js';
@@ -114,6 +114,9 @@ describe('the statements of a vote and of "/getdata"', () => {
     };
     expect((await vote()).reads).toBe(1);
     expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
+    // The group, the event, and the answers with the new one (on SQLite read and stored apart).
+    const postgres = server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
+    expect(counter.statements).toHaveLength(postgres ? 3 : 4);
 
     await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
     const renamed = await vote();

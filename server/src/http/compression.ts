@@ -11,6 +11,6 @@ export const compressionThreshold = 1024;
 
 /**
  * Brotli's default, quality 11, costs far too much for compressing on the fly. On our JSON (ids of
- * 24 hex digits, names) quality 4 takes about half the time of 5 and comes out no larger.
+ * 24 hex digits, names) quality 4 takes about 60 % of the time of 5 for some 5 % more bytes.
  */
 export const brotliParams = { [zlib.BROTLI_PARAM_QUALITY]: 4 };

@@ -1,4 +1,4 @@
-import { Kysely, sql } from 'kysely';
+import { Kysely, PostgresAdapter, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
 import { ReusableQuery } from './reusable-query.js';
@@ -50,6 +50,28 @@ const storeAnswer = new ReusableQuery(
       .onConflict((oc) =>
         oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
       ),
+  ['event id', 'user id', 0],
+);
+
+// On PostgreSQL a vote stores its answer and reads the others in one round trip. The statement
+// reads the answers as they were before it: the stored one comes from the insert.
+const storeAnswerReadingOthers = new ReusableQuery(
+  (db, eventId: string, userId: string, status: number) =>
+    db
+      .with('stored', (qb) =>
+        qb
+          .insertInto('event_answers')
+          .values({ event_id: eventId, user_id: userId, status })
+          .onConflict((oc) =>
+            oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
+          )
+          .returningAll(),
+      )
+      .selectFrom('event_answers')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .where('user_id', '<>', userId)
+      .unionAll((eb) => eb.selectFrom('stored').selectAll()),
   ['event id', 'user id', 0],
 );
 
@@ -219,6 +241,16 @@ export class EventRepository {
 
   async setAnswer(eventId: string, userId: string, status: number): Promise<void> {
     await storeAnswer.run(this.db, eventId, userId, status);
+  }
+
+  /** Stores the user's answer to the event; the event's answers, the stored one among them. */
+  async storeAnswer(eventId: string, userId: string, status: number): Promise<AnswerRow[]> {
+    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
+      return storeAnswerReadingOthers.run(this.db, eventId, userId, status);
+    }
+    const others = (await this.answersOf([eventId])).filter((answer) => answer.user_id !== userId);
+    await this.setAnswer(eventId, userId, status);
+    return [...others, { event_id: eventId, user_id: userId, status }];
   }
 
   async clearAnswers(eventId: string): Promise<void> {

@@ -51,6 +51,22 @@ describe('ReusableQuery', () => {
     expect(seen).toBe(2);
   });
 
+  it('puts a parameter wherever its placeholder comes up', async () => {
+    const hitsOrWindow = new ReusableQuery(
+      (kysely, key: string, floor: number) =>
+        kysely
+          .selectFrom('rate_limits')
+          .select('key')
+          .where((eb) => eb.or([eb('hits', '>=', floor), eb('window_ends_at', '>=', floor)]))
+          .where('key', '<>', key)
+          .orderBy('key'),
+      ['placeholder', -1],
+    );
+    expect(await hitsOrWindow.run(db, 'b', 15)).toEqual([]);
+    expect(await hitsOrWindow.run(db, 'x', 15)).toEqual([{ key: 'b' }]);
+    expect(await hitsOrWindow.run(db, 'x', 2)).toEqual([{ key: 'a' }, { key: 'b' }]);
+  });
+
   it('refuses a query whose parameters are not exactly its placeholders', async () => {
     const withFixedValue = new ReusableQuery(
       (kysely, key: string) =>

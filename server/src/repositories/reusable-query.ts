@@ -7,13 +7,14 @@ import { Database } from '../db/schema.js';
  * Building and compiling a query costs more than running the small ones that every request
  * makes (the token lookup, the stamp of the lists), so those few are kept compiled.
  *
- * The query is built with the placeholder values where the parameters go; compiling checks that
- * they come out as its parameters, in the same order, so that `run` can put others in their place.
+ * The query is built with distinct placeholder values where the parameters go; compiling notes
+ * where each of them comes out among its parameters (one may come out more than once, and every
+ * parameter must be one of them), so that `run` can put others in their place.
  * A database with plugins compiles the query each time: the plugins may rewrite it, and they
  * watch every query that passes.
  */
 export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
-  private readonly compiled = new WeakMap<object, CompiledQuery<Row>>();
+  private readonly compiled = new WeakMap<object, CompiledShape<Row>>();
 
   constructor(
     private readonly build: (db: Kysely<Database>, ...parameters: Parameters) => Compilable<Row>,
@@ -21,11 +22,12 @@ export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
   ) {}
 
   async run(db: Kysely<Database>, ...parameters: Parameters): Promise<Row[]> {
-    const query: CompiledQuery<Row> = { ...this.compiledFor(db), parameters };
-    return (await db.executeQuery(query)).rows;
+    const { query, positions } = this.compiledFor(db);
+    const withParameters: CompiledQuery<Row> = { ...query, parameters: positions.map((p) => parameters[p]) };
+    return (await db.executeQuery(withParameters)).rows;
   }
 
-  private compiledFor(db: Kysely<Database>): CompiledQuery<Row> {
+  private compiledFor(db: Kysely<Database>): CompiledShape<Row> {
     if (db.getExecutor().plugins.length > 0) return this.compile(db);
     // The adapter stands for the database: a transaction shares it with the database it runs on.
     const adapter = db.getExecutor().adapter;
@@ -37,15 +39,22 @@ export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
     return compiled;
   }
 
-  private compile(db: Kysely<Database>): CompiledQuery<Row> {
-    const compiled = this.build(db, ...this.placeholders).compile();
-    const expected = this.placeholders;
+  private compile(db: Kysely<Database>): CompiledShape<Row> {
+    const query = this.build(db, ...this.placeholders).compile();
+    const positions = query.parameters.map((value) => this.placeholders.indexOf(value));
     if (
-      compiled.parameters.length !== expected.length ||
-      compiled.parameters.some((value, index) => value !== expected[index])
+      new Set(this.placeholders).size !== this.placeholders.length ||
+      positions.some((position) => position < 0) ||
+      new Set(positions).size !== this.placeholders.length
     ) {
-      throw new Error(`A reusable query must take exactly its placeholders as parameters: ${compiled.sql}`);
+      throw new Error(`A reusable query must take exactly its placeholders as parameters: ${query.sql}`);
     }
-    return compiled;
+    return { query, positions };
   }
+}
+
+/** A compiled query and, for each of its parameters, the placeholder that it stands for. */
+interface CompiledShape<Row> {
+  query: CompiledQuery<Row>;
+  positions: number[];
 }

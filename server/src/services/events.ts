@@ -42,12 +42,10 @@ export class EventService {
       const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
+      const moderator = await this.moderatorOf(repos, access);
       // The answer is stored last: the group's revision, which storing it raises, stays locked
       // for the other answers of the group only from here to the commit.
-      const answers = await repos.events.answersOf([eventId]);
-      answers.push({ event_id: eventId, user_id: userId, status });
-      const moderator = await this.moderatorOf(repos, access);
-      await repos.events.setAnswer(eventId, userId, status);
+      const answers = await repos.events.storeAnswer(eventId, userId, status);
       return toEventRecord(event, { group, members: access.members, answers, moderator });
     });
   }
