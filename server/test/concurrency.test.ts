@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { isPostgres, openDatabase } from '../src/db/connection.js';
+import { repositories } from '../src/repositories/index.js';
 import { loadSettings } from '../src/settings.js';
 
 import { messages } from '../src/messages.js';
@@ -123,6 +124,42 @@ describe('at the same moment', () => {
     expect(stored).toHaveLength(1);
     expect([1, -1]).toContain(stored[0].status);
   });
+
+  it.runIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
+    "two members' answers to one group do not wait for each other until the first commits",
+    async () => {
+      t = await testApp();
+      const admin = await signUp(t.app, 'Anna');
+      const { groupId, ids } = await bigGroup(admin, 1);
+      const [event] = (await admin.client.get('/events')).data;
+      const { db } = t.app.kovelta;
+      const revision = async () =>
+        (
+          await db
+            .selectFrom('group_revisions')
+            .select('revision')
+            .where('group_id', '=', groupId)
+            .executeTakeFirstOrThrow()
+        ).revision;
+      const before = await revision();
+
+      const first = await db.startTransaction().execute();
+      await repositories(first).events.storeAnswer(event._id, admin.id, 1);
+      const second = db
+        .transaction()
+        .execute((trx) => repositories(trx).events.storeAnswer(event._id, ids[0], -1));
+      const waited = await Promise.race([
+        second.then(() => false),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 3000)),
+      ]);
+      await first.commit().execute();
+      await second;
+
+      expect(waited).toBe(false);
+      expect(await revision()).toBe(before + 2);
+      expect((await answersTo(event._id)).map((a) => a.status).sort()).toEqual([-1, 1]);
+    },
+  );
 
   it('two administrators reordering leave a permutation of the members', async () => {
     t = await testApp();

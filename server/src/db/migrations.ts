@@ -440,6 +440,38 @@ const membersRevisions: Migration = {
   },
 };
 
+const answerTriggers = triggers.filter((trigger) => trigger.table === 'event_answers');
+
+/**
+ * On PostgreSQL an answer raises its group's revision when its transaction commits: the revision's
+ * row, which every answer to the group's dates changes, is then locked for the other answers only
+ * while the commit lasts, no longer from the answer's statement on. SQLite writes one at a time.
+ */
+const answerRevisionsAtCommit: Migration = {
+  async up(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    for (const { name, change, table } of answerTriggers) {
+      await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
+      await sql
+        .raw(
+          `CREATE CONSTRAINT TRIGGER ${name} AFTER ${change} ON ${table} ` +
+            `DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+        )
+        .execute(db);
+    }
+  },
+
+  async down(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    for (const { name, change, table } of answerTriggers) {
+      await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
+      await sql
+        .raw(`CREATE TRIGGER ${name} AFTER ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+        .execute(db);
+    }
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -451,6 +483,7 @@ export const migrations: Record<string, Migration> = {
   '0007_calendar_and_reminders': calendarAndReminders,
   '0008_events_start': eventsStart,
   '0009_members_revisions': membersRevisions,
+  '0010_answer_revisions_at_commit': answerRevisionsAtCommit,
 };
 
 const provider: MigrationProvider = {
