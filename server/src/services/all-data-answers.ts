@@ -1,53 +1,101 @@
 import { LRUCache } from 'lru-cache';
 
-import { successJson } from '../envelope.js';
-import { PreparedAnswer } from '../http/prepared-answer.js';
+import { successEnd, successStart } from '../envelope.js';
+import { AssembledAnswer } from '../http/assembled-answer.js';
+import { DeflatedText } from '../http/spliced-gzip.js';
+import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { OverviewService } from './overview.js';
+import { GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
 
+/** What is kept of a user's answer while its stamp holds. */
 interface Kept {
   stamp: string;
-  /** The envelope of the lists, without a renewed token. */
-  answer: PreparedAnswer;
+  birthdays: DeflatedText;
+  /** The answer brotli-compressed, made when it is asked for a second time. */
+  brotli?: Buffer;
 }
 
-const defaultMaxBytes = 64 * 1024 * 1024;
+const defaultMaxBytes = 32 * 1024 * 1024;
+// What an entry takes beside its texts and buffers, roughly.
+const entryBytes = 200;
+
+const byDate = (a: PieceEvent, b: PieceEvent) =>
+  a.startsAt - b.startsAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+// The envelope and the lists around the records, as JSON.stringify writes them.
+const start = new DeflatedText(`${successStart}{"groups":[`);
+const comma = new DeflatedText(',');
+const groupsToEvents = new DeflatedText('],"events":[');
+const eventsToBirthdays = new DeflatedText('],"birthdays":');
+const end = new DeflatedText(`}${successEnd()}`);
+
+/** Records with commas between them. */
+function listed(records: readonly DeflatedText[]): DeflatedText[] {
+  return records.flatMap((record, index) => (index === 0 ? [record] : [comma, record]));
+}
+
+function birthdaysList(userId: string, active: readonly GroupPiece[]): DeflatedText {
+  const people = new Map<string, BirthdayRecord>();
+  for (const piece of active) {
+    for (const { userId: person, record } of piece.birthdays)
+      if (person !== userId) people.set(person, record);
+  }
+  return new DeflatedText(JSON.stringify([...people.values()].sort(byBirthday)));
+}
 
 /**
- * The answers of "/getdata", which the app asks for on every start and after every change: each
- * user's is kept while its stamp (the day and the revisions of the user's groups, which the
- * database raises with every change) stays the same. The stamp is read with the token, in one
- * statement, and it holds for every server process on the database.
+ * The answers of "/getdata", which the app asks for on every start and after every change: put
+ * together from the pieces of the user's groups, which are kept while their revisions hold (the
+ * database raises a group's revision with every change its lists show; the revisions are read
+ * with the token, in one statement). A change to a group builds that group's piece again, once
+ * for all its members, and their answers are put together anew, in gzip from the pieces'
+ * compressed parts. An answer asked for again unchanged is kept brotli-compressed, the smaller
+ * form; the birthdays, which merge all of a user's groups, are kept with it.
  */
 export class AllDataAnswers {
-  // Each entry counts at its size in memory: its body and the encodings made so far, which are
-  // counted again as they are added.
+  // Each entry counts at its size in memory.
   private readonly kept: LRUCache<string, Kept>;
 
   constructor(
-    private readonly overview: Pick<OverviewService, 'dataStamp' | 'allData'>,
+    private readonly pieces: Pick<GroupPieces, 'of'>,
     maxBytes = defaultMaxBytes,
   ) {
     this.kept = new LRUCache<string, Kept>({
       maxSize: maxBytes,
-      sizeCalculation: (kept) => kept.answer.bytes,
+      sizeCalculation: (kept) =>
+        entryBytes + kept.stamp.length + kept.birthdays.bytes + (kept.brotli?.length ?? 0),
     });
   }
 
   /**
-   * The user's answer; `revisions` (those of the user's groups) are read before: lists built after
-   * them are at least as new as they say.
+   * The user's answer, at least as new as the revisions (those of the user's groups, read before),
+   * with the renewed token if there is one.
    */
-  async of(userId: string, revisions: readonly GroupRevision[]): Promise<Kept> {
-    const stamp = this.overview.dataStamp(revisions);
-    const kept = this.kept.get(userId);
-    if (kept?.stamp === stamp) return kept;
-    const dataJson = JSON.stringify(await this.overview.allData(userId));
-    const recount = () => {
-      if (this.kept.peek(userId) === fresh) this.kept.set(userId, fresh);
-    };
-    const fresh: Kept = { stamp, answer: new PreparedAnswer(successJson(dataJson), recount) };
-    this.kept.set(userId, fresh);
-    return fresh;
+  async of(userId: string, revisions: readonly GroupRevision[], token?: string): Promise<AssembledAnswer> {
+    const pieces = (await this.pieces.of(revisions)).filter((piece) => piece.active.has(userId));
+    const active = pieces.filter((piece) => piece.active.get(userId));
+    const stamp = pieces
+      .map((piece) => `${piece.groupId}:${piece.revision}:${piece.day}:${piece.active.get(userId)}`)
+      .join(' ');
+    const known = this.kept.get(userId);
+    const kept = known?.stamp === stamp ? known : { stamp, birthdays: birthdaysList(userId, active) };
+    const events = active.flatMap((piece) => piece.events).sort(byDate);
+    const parts = [
+      start,
+      ...listed(pieces.map((piece) => piece.group)),
+      groupsToEvents,
+      ...listed(events.map((event) => event.record)),
+      eventsToBirthdays,
+      kept.birthdays,
+    ];
+    if (token !== undefined)
+      return new AssembledAnswer([...parts, new DeflatedText(`}${successEnd(token)}`)]);
+    const whole = [...parts, end];
+    if (kept !== known) this.kept.set(userId, kept);
+    else if (!kept.brotli) {
+      kept.brotli = new AssembledAnswer(whole).encodedAs('br');
+      this.kept.set(userId, kept);
+    }
+    return new AssembledAnswer(whole, kept.brotli);
   }
 }
