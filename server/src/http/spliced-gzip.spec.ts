@@ -19,4 +19,9 @@ describe('a gzip stream spliced from parts compressed on their own', () => {
     const [a, b] = [new DeflatedText('Lauftreff'), new DeflatedText(' am Fluss')];
     expect(gunzipSync(splicedGzip([b, a, b, b])).toString()).toBe(' am FlussLauftreff am Fluss am Fluss');
   });
+
+  it('holds only its own bytes, not the buffer zlib wrote them into', () => {
+    const { deflated } = new DeflatedText('{"_id":"g1"}');
+    expect(deflated.buffer.byteLength).toBe(deflated.length);
+  });
 });

@@ -40,6 +40,16 @@ function shiftOf(bytes: number): number {
 }
 
 /**
+ * The bytes in memory of their own. zlib's synchronous calls answer with a slice of their 16 kB
+ * output buffer, which a kept slice of a few hundred bytes would hold on to entirely.
+ */
+export function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
+/**
  * A text with its raw deflate form, ended by a sync flush: such forms placed one after the other
  * are one deflate stream of the texts in that order, so a gzip answer can be put together from
  * parts compressed once and shared by many answers.
@@ -52,7 +62,7 @@ export class DeflatedText {
   readonly shift: number;
 
   constructor(readonly text: string) {
-    this.deflated = deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH });
+    this.deflated = exactCopy(deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH }));
     this.length = Buffer.byteLength(text);
     this.crc = crc32(text);
     this.shift = shiftOf(this.length);

@@ -2,7 +2,7 @@ import { LRUCache } from 'lru-cache';
 
 import { successEnd, successStart } from '../envelope.js';
 import { AssembledAnswer } from '../http/assembled-answer.js';
-import { DeflatedText } from '../http/spliced-gzip.js';
+import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
 import { GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
@@ -93,7 +93,7 @@ export class AllDataAnswers {
     const whole = [...parts, end];
     if (kept !== known) this.kept.set(userId, kept);
     else if (!kept.brotli) {
-      kept.brotli = new AssembledAnswer(whole).encodedAs('br');
+      kept.brotli = exactCopy(new AssembledAnswer(whole).encodedAs('br'));
       this.kept.set(userId, kept);
     }
     return new AssembledAnswer(whole, kept.brotli);
