@@ -148,6 +148,12 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(again[1].get(small)).toBe(first.get(small));
     expect(again[0].get(large)).not.toBe(first.get(large));
     expect(again[2].get(large)).toBe(again[0].get(large));
+    // Of the rebuilt piece, only the voted event's record is new.
+    const [before, after] = [first.get(large), again[0].get(large)];
+    expect(after?.group).toBe(before?.group);
+    expect(after?.birthdays).toBe(before?.birthdays);
+    const changedRecords = after?.events.filter((event, i) => event.record !== before?.events[i].record);
+    expect(changedRecords?.map((event) => event.id)).toEqual([eventOfGroup.get(12)]);
   });
 
   it('lets the scheduler touch only the groups with work due', async () => {

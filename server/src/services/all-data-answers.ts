@@ -5,12 +5,14 @@ import { AssembledAnswer } from '../http/assembled-answer.js';
 import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
+import { GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-pieces.js';
 
 /** What is kept of a user's answer while its stamp holds. */
 interface Kept {
   stamp: string;
   birthdays: DeflatedText;
+  /** The pieces' birthday lists it was merged from. */
+  from: readonly (readonly PieceBirthday[])[];
   /** The answer brotli-compressed, made when it is asked for a second time. */
   brotli?: Buffer;
 }
@@ -34,14 +36,17 @@ function listed(records: readonly DeflatedText[]): DeflatedText[] {
   return records.flatMap((record, index) => (index === 0 ? [record] : [comma, record]));
 }
 
-function birthdaysList(userId: string, active: readonly GroupPiece[]): DeflatedText {
+/** The merged birthdays of the pieces, each person once, without the user's own. */
+function birthdaysList(userId: string, from: readonly (readonly PieceBirthday[])[]): DeflatedText {
   const people = new Map<string, BirthdayRecord>();
-  for (const piece of active) {
-    for (const { userId: person, record } of piece.birthdays)
-      if (person !== userId) people.set(person, record);
+  for (const birthdays of from) {
+    for (const { userId: person, record } of birthdays) if (person !== userId) people.set(person, record);
   }
   return new DeflatedText(JSON.stringify([...people.values()].sort(byBirthday)));
 }
+
+const sameLists = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
 
 /**
  * The answers of "/getdata", which the app asks for on every start and after every change: put
@@ -78,7 +83,7 @@ export class AllDataAnswers {
       .map((piece) => `${piece.groupId}:${piece.revision}:${piece.day}:${piece.active.get(userId)}`)
       .join(' ');
     const known = this.kept.get(userId);
-    const kept = known?.stamp === stamp ? known : { stamp, birthdays: birthdaysList(userId, active) };
+    const kept = known?.stamp === stamp ? known : { stamp, ...this.birthdays(userId, active, known) };
     const events = active.flatMap((piece) => piece.events).sort(byDate);
     const parts = [
       start,
@@ -97,5 +102,16 @@ export class AllDataAnswers {
       this.kept.set(userId, kept);
     }
     return new AssembledAnswer(whole, kept.brotli);
+  }
+
+  /** The birthdays of the active groups: those kept, while no group's list of them changed. */
+  private birthdays(
+    userId: string,
+    active: readonly GroupPiece[],
+    known: Kept | undefined,
+  ): Pick<Kept, 'birthdays' | 'from'> {
+    const from = active.map((piece) => piece.birthdays);
+    if (known && sameLists(known.from, from)) return { birthdays: known.birthdays, from };
+    return { birthdays: birthdaysList(userId, from), from };
   }
 }

@@ -6,7 +6,6 @@ import { Database } from '../db/schema.js';
 import { startOfDay } from '../domain/calendar.js';
 import { DeflatedText } from '../http/spliced-gzip.js';
 import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
-import { EventRow } from '../repositories/events.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { LoadedGroup, RecordLoader } from './record-loader.js';
@@ -52,6 +51,11 @@ interface Building {
 const defaultMaxBytes = 48 * 1024 * 1024;
 // What a member's entry in `active` and a birthday take beside their texts, roughly.
 const entryBytes = 100;
+
+/** The part as it was, when a rebuilt piece shows the same text: only changed records are compressed. */
+function reused(earlier: DeflatedText | undefined, text: string): DeflatedText {
+  return earlier?.text === text ? earlier : new DeflatedText(text);
+}
 
 /** Creation order, the order of the group list. */
 export const byCreation = (a: GroupPiece, b: GroupPiece) =>
@@ -151,18 +155,17 @@ export class GroupPieces {
     const loader = new RecordLoader(repos);
     const groups = await loader.loadedGroups(ids);
     const coming = await repos.events.comingOf(ids, day);
-    const records = await loader.events(coming);
+    const records = new Map((await loader.events(coming)).map((record) => [record._id, record]));
     const events = new Map<string, PieceEvent[]>();
-    coming.forEach((row: EventRow, index) => {
-      const event = {
-        startsAt: row.starts_at,
-        id: row.id,
-        record: new DeflatedText(JSON.stringify(records[index])),
-      };
+    for (const row of coming) {
+      const record = records.get(row.id);
+      if (!record) continue;
+      const earlier = this.kept.peek(row.group_id)?.events.find((e) => e.id === row.id)?.record;
+      const event = { startsAt: row.starts_at, id: row.id, record: reused(earlier, JSON.stringify(record)) };
       const list = events.get(row.group_id);
       if (list) list.push(event);
       else events.set(row.group_id, [event]);
-    });
+    }
     return new Map(
       groups.map((loaded) => [
         loaded.group.id,
@@ -172,8 +175,10 @@ export class GroupPieces {
   }
 
   private piece({ group, members }: LoadedGroup, events: PieceEvent[], day: number, now: number): GroupPiece {
-    const record = new DeflatedText(JSON.stringify(toGroupRecord(group, members)));
+    const earlier = this.kept.peek(group.id);
+    const record = reused(earlier?.group, JSON.stringify(toGroupRecord(group, members)));
     const birthdays = members.flatMap((member) => this.birthday(member, now));
+    const sameBirthdays = earlier && JSON.stringify(earlier.birthdays) === JSON.stringify(birthdays);
     const bytes =
       record.bytes +
       events.reduce((sum, event) => sum + event.record.bytes + entryBytes, 0) +
@@ -186,7 +191,8 @@ export class GroupPieces {
       active: new Map(members.map((m) => [m.user_id, m.active === 1])),
       group: record,
       events,
-      birthdays,
+      // The same list as before, so that the birthdays of the members' answers are kept.
+      birthdays: sameBirthdays ? earlier.birthdays : birthdays,
       bytes,
     };
   }
