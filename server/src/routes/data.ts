@@ -2,7 +2,7 @@ import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { revisionsOf, sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { sendAssembled } from '../http/assembled-answer.js';
+import { prefersBrotli, sendAssembled, sendEncoded } from '../http/assembled-answer.js';
 import { ApiContext } from './context.js';
 
 /** The lists the app loads. All but the birthdays renew an aging session's token. */
@@ -18,7 +18,10 @@ export const dataRoutes: FastifyPluginAsync<ApiContext> = async (app, context) =
   app.get('/getdata', { config }, async (request, reply) => {
     const session = sessionOf(request);
     const token = await sessions.renewIfDue(session);
-    return sendAssembled(request, reply, await allData.of(session.user_id, revisionsOf(request), token));
+    const revisions = revisionsOf(request);
+    const kept = token === undefined ? allData.keptBrotli(session.user_id, revisions) : undefined;
+    if (kept && prefersBrotli(request)) return sendEncoded(reply, 'br', kept);
+    return sendAssembled(request, reply, await allData.of(session.user_id, revisions, token));
   });
   app.get('/groups', async (request) => listed(request, await overview.groups(sessionOf(request).user_id)));
   app.get('/events', async (request) => listed(request, await overview.events(sessionOf(request).user_id)));

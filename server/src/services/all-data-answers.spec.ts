@@ -48,7 +48,7 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
     piece('tanz', 3, ['mia', 'paul'], { events: [100, 200], birthdays: [['paul', paul]] }),
     piece('fremd', 0, ['olga'], { events: [50] }),
   ];
-  const answers = () => new AllDataAnswers({ of: async () => pieces });
+  const answers = () => new AllDataAnswers({ of: async () => pieces, today: () => 0 });
 
   it('lists all groups of the user, and the dates and fellow birthdays of the active ones, in order', async () => {
     const answer = await answers().of('mia', []);
@@ -63,12 +63,18 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
   });
 
   it('is put together in gzip first, and kept in brotli once it is asked for again unchanged', async () => {
-    const kept = answers();
-    const first = await kept.of('mia', []);
-    const again = await kept.of('mia', []);
-    const renewed = await kept.of('mia', [], 'neu');
+    // Enough dates for an answer worth compressing.
+    const large = [piece('lauf', 1, ['mia'], { events: Array.from({ length: 80 }, (_, i) => i) })];
+    const kept = new AllDataAnswers({ of: async () => large, today: () => 0 });
+    const revisions = [{ group_id: 'lauf', revision: 1 }];
+    const first = await kept.of('mia', revisions);
+    expect(kept.keptBrotli('mia', revisions)).toBeUndefined();
+    const again = await kept.of('mia', revisions);
+    const renewed = await kept.of('mia', revisions, 'neu');
     expect([first.offered[0], again.offered[0], renewed.offered[0]]).toEqual(['gzip', 'br', 'gzip']);
     expect(again.body).toBe(first.body);
     expect(JSON.parse(renewed.body)).toEqual({ ...JSON.parse(first.body), token: 'neu' });
+    expect(kept.keptBrotli('mia', revisions)).toBe(again.encodedAs('br'));
+    expect(kept.keptBrotli('mia', [{ group_id: 'lauf', revision: 2 }])).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { LRUCache } from 'lru-cache';
 
 import { successEnd, successStart } from '../envelope.js';
 import { AssembledAnswer } from '../http/assembled-answer.js';
+import { compressionThreshold } from '../http/compression.js';
 import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
@@ -62,7 +63,7 @@ export class AllDataAnswers {
   private readonly kept: LRUCache<string, Kept>;
 
   constructor(
-    private readonly pieces: Pick<GroupPieces, 'of'>,
+    private readonly pieces: Pick<GroupPieces, 'of' | 'today'>,
     maxBytes = defaultMaxBytes,
   ) {
     this.kept = new LRUCache<string, Kept>({
@@ -79,9 +80,7 @@ export class AllDataAnswers {
   async of(userId: string, revisions: readonly GroupRevision[], token?: string): Promise<AssembledAnswer> {
     const pieces = (await this.pieces.of(revisions)).filter((piece) => piece.active.has(userId));
     const active = pieces.filter((piece) => piece.active.get(userId));
-    const stamp = pieces
-      .map((piece) => `${piece.groupId}:${piece.revision}:${piece.day}:${piece.active.get(userId)}`)
-      .join(' ');
+    const stamp = this.stampOf(revisions);
     const known = this.kept.get(userId);
     const kept = known?.stamp === stamp ? known : { stamp, ...this.birthdays(userId, active, known) };
     const events = active.flatMap((piece) => piece.events).sort(byDate);
@@ -97,11 +96,22 @@ export class AllDataAnswers {
       return new AssembledAnswer([...parts, new DeflatedText(`}${successEnd(token)}`)]);
     const whole = [...parts, end];
     if (kept !== known) this.kept.set(userId, kept);
-    else if (!kept.brotli) {
+    else if (!kept.brotli && new AssembledAnswer(whole).length >= compressionThreshold) {
       kept.brotli = exactCopy(new AssembledAnswer(whole).encodedAs('br'));
       this.kept.set(userId, kept);
     }
     return new AssembledAnswer(whole, kept.brotli);
+  }
+
+  /** The answer kept in brotli while the revisions hold: sent without looking at the pieces. */
+  keptBrotli(userId: string, revisions: readonly GroupRevision[]): Buffer | undefined {
+    const kept = this.kept.get(userId);
+    return kept?.stamp === this.stampOf(revisions) ? kept.brotli : undefined;
+  }
+
+  /** What the answer depends on: the day and the revisions of the user's groups. */
+  private stampOf(revisions: readonly GroupRevision[]): string {
+    return `${this.pieces.today()} ${revisions.map((r) => `${r.group_id}:${r.revision}`).join(' ')}`;
   }
 
   /** The birthdays of the active groups: those kept, while no group's list of them changed. */

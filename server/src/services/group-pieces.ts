@@ -98,6 +98,11 @@ export class GroupPieces {
     return (await Promise.all(pieces)).filter((p): p is GroupPiece => p !== undefined).sort(byCreation);
   }
 
+  /** The day the pieces are built for now. */
+  today(): number {
+    return startOfDay(this.clock.now(), this.zone);
+  }
+
   private found(
     { group_id, revision }: GroupRevision,
     day: number,
