@@ -15,7 +15,9 @@
 // figure, 10), CONNECTIONS (50). `--smoke` seeds 1,000 users and 200 groups, 1 s per figure.
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startCompanionServer, unlimitedRateLimits } from './companion-server.mjs';
 import { startPostgres } from './postgres.mjs';
@@ -26,6 +28,8 @@ const groups = Number(process.env.GROUPS ?? (smoke ? 200 : 20_000));
 const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const sampled = 1_000;
+// The server keeps answers and group pieces up to this much (32 MB each).
+const keptBoundMb = 64;
 const day = 86_400_000;
 
 /**
@@ -84,6 +88,30 @@ function sample(count, { users, groups }) {
   return picks;
 }
 
+/** Resident memory of the process in MB: now, and the most since it was last reset. */
+function residentMemory(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) / 1024;
+  return { now: mb('VmRSS'), peak: mb('VmHWM') };
+}
+
+/** Resets the process's peak resident memory (Linux's clear_refs), so that a load's own shows. */
+function resetPeak(pid) {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/** The resident memory once it has stopped falling after a load: three readings within 1 %. */
+async function settledMemory(pid) {
+  const readings = [residentMemory(pid).now];
+  for (let i = 0; i < 60; i += 1) {
+    await sleep(500);
+    readings.push(residentMemory(pid).now);
+    const last = readings.slice(-3);
+    if (last.length === 3 && Math.max(...last) - Math.min(...last) < Math.max(...last) / 100) break;
+  }
+  return readings.at(-1);
+}
+
 /** The requests for `duration` seconds, or with `once` each of them once. */
 async function load(base, requests, { once = false } = {}) {
   const length = once ? { amount: requests.length } : { duration };
@@ -136,6 +164,8 @@ async function measure(url, scale) {
       path: '/prod/getdata',
       headers: headers(token),
     }));
+    const idleMb = await settledMemory(server.pid);
+    resetPeak(server.pid);
     // Each answer is built at its first request and kept for those after it.
     const built = await load(server.base, reads, { once: true });
     const getdata = await load(server.base, reads);
@@ -148,6 +178,11 @@ async function measure(url, scale) {
       })),
     );
     const vote = await load(server.base, votes);
+    const memory = {
+      idle: idleMb,
+      peak: residentMemory(server.pid).peak,
+      settled: await settledMemory(server.pid),
+    };
     // The run after the seeding: the dates whose reminder lead has begun turn active.
     const { ran } = await checked(server.base, '/testing/clock', {
       method: 'POST',
@@ -156,7 +191,17 @@ async function measure(url, scale) {
     });
     const schedulerMs = Date.parse(ran.finishedAt) - Date.parse(ran.startedAt);
     await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
-    return { ...scale, seedSeconds, size: size.rows[0].size, answerBytes, built, getdata, vote, schedulerMs };
+    return {
+      ...scale,
+      seedSeconds,
+      size: size.rows[0].size,
+      answerBytes,
+      built,
+      getdata,
+      vote,
+      memory,
+      schedulerMs,
+    };
   } finally {
     await server.stop();
   }
@@ -196,6 +241,13 @@ console.table(
         'vote req/s': r.vote.rps,
         'vote p50/p99 (ms)': `${r.vote.p50} / ${r.vote.p99}`,
         'scheduler run (ms)': r.schedulerMs,
+        'memory idle / peak / settled (MB)': [r.memory.idle, r.memory.peak, r.memory.settled]
+          .map((mb) => mb.toFixed(0))
+          .join(' / '),
+        'over idle / kept answers bound': `${((r.memory.peak - r.memory.idle) / keptBoundMb).toFixed(2)} / ${(
+          (r.memory.settled - r.memory.idle) /
+          keptBoundMb
+        ).toFixed(2)}`,
       },
     ]),
   ),

@@ -13,6 +13,8 @@ export const unlimitedRateLimits = {
   RATE_LIMIT_LOGIN_ADDRESS: '100000/60',
   RATE_LIMIT_REGISTER_IP: '100000/60',
   RATE_LIMIT_REGISTER_ADDRESS: '100000/60',
+  RATE_LIMIT_INVITE_MAIL_IP: '100000/60',
+  RATE_LIMIT_INVITE_MAIL_ADDRESS: '100000/60',
 };
 
 /** A loopback port that nothing listens on right now. */
@@ -52,7 +54,8 @@ export function stopProcess(child) {
 
 /**
  * Starts the companion server with the settings (environment variables) on a free loopback
- * port and resolves once it answers: its address, and `stop()`, which waits for its exit.
+ * port and resolves once it answers: its address, its process id, and `stop()`, which waits for
+ * its exit.
  */
 export async function startCompanionServer(settings) {
   const port = await freePort();
@@ -75,7 +78,7 @@ export async function startCompanionServer(settings) {
     child.kill();
     throw error;
   }
-  return { base, stop: () => stopProcess(child) };
+  return { base, pid: child.pid, stop: () => stopProcess(child) };
 }
 
 /** Calls the API as the app does; returns the envelope, which must report success. */

@@ -42,6 +42,7 @@ import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
 import { CalendarFeedService } from './services/calendar-feed.js';
 import { AllDataAnswers } from './services/all-data-answers.js';
+import { GroupPieces } from './services/group-pieces.js';
 import { AnswerReminders } from './services/answer-reminders.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
@@ -187,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     groups: new GroupService(context),
     events: new EventService(context),
     overview,
-    allData: new AllDataAnswers(overview),
+    allData: new AllDataAnswers(new GroupPieces(db, clock, zone)),
     sessions,
     limits,
     calendar,

@@ -11,18 +11,10 @@ export function failure(message: string): Envelope {
   return { result: 'error', message };
 }
 
-/**
- * The success envelope around data that is JSON already: the same text as JSON.stringify gives
- * for `success(data, token)`.
- */
-export function successJson(dataJson: string, token?: string): string {
-  const tokenPart = token === undefined ? '' : `,"token":${JSON.stringify(token)}`;
-  return `${successStart}${dataJson}${tokenPart}}`;
-}
+/** What a success envelope holds before its data, as JSON.stringify writes it. */
+export const successStart = '{"result":"success","data":';
 
-const successStart = '{"result":"success","data":';
-
-/** The data's JSON in an envelope that `successJson` made without a token. */
-export function dataJsonOf(envelopeJson: string): string {
-  return envelopeJson.slice(successStart.length, -1);
+/** What a success envelope holds after its data: the token, if one comes with it. */
+export function successEnd(token?: string): string {
+  return token === undefined ? '}' : `,"token":${JSON.stringify(token)}}`;
 }

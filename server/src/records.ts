@@ -1,5 +1,7 @@
 import { DateTime } from 'luxon';
 
+import { nextBirthday } from './domain/birthdays.js';
+
 import { AnswerRow, EventRow } from './repositories/events.js';
 import { GroupRow, MemberRow } from './repositories/groups.js';
 import { UserRow } from './repositories/users.js';
@@ -137,3 +139,27 @@ export function toEventRecord(event: EventRow, context: EventContext): EventReco
     special: event.kind === 'special',
   };
 }
+
+// Birthdays this close count in the board's badge; those further than a year are not shown.
+const soonDays = 7;
+const yearDays = 365;
+
+/** The person's coming birthday as the lists show it, or null without one within a year. */
+export function toBirthdayRecord(
+  person: Pick<UserRow, 'forename' | 'name' | 'birthday'>,
+  now: number,
+  zone: string,
+): BirthdayRecord | null {
+  const birthday = nextBirthday(person.birthday ?? '', now, zone);
+  if (!birthday || birthday.daysAhead > yearDays) return null;
+  return {
+    name: fullName(person),
+    date: seconds(birthday.date),
+    age: birthday.age,
+    info: birthday.daysAhead <= soonDays ? 1 : 0,
+  };
+}
+
+/** The order of the birthday list: by date, then by name. */
+export const byBirthday = (a: BirthdayRecord, b: BirthdayRecord) =>
+  a.date - b.date || a.name.localeCompare(b.name);

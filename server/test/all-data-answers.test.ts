@@ -156,12 +156,17 @@ describe('the lists of "/getdata" after a change made through another server', (
   });
 
   it('come in the encoding the client prefers, and with a renewed token when it is due', async () => {
+    await via.olga.post('/profile', { forename: 'Olga', name: 'Neu' });
     const expected = await built();
     const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
     for (const [accepted, encoding] of [
+      // The first answer after a change is put together in gzip from compressed parts; asked for
+      // again unchanged, it comes in brotli, which is smaller.
+      ['gzip, deflate, br', 'gzip'],
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0.5, gzip', 'gzip'],
+      ['br', 'br'],
       ['identity', undefined],
       [undefined, undefined],
     ] as const) {

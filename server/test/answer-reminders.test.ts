@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { messages } from '../src/messages.js';
 import { OutboxPush } from '../src/outbox.js';
-import { password, Person, signUp } from './support/client.js';
+import { password, Person } from './support/client.js';
 import { processDatabase, request, ServerProcess, startServer } from './support/server-process.js';
-import { TestApp, testApp } from './support/test-app.js';
+import { TestApp } from './support/test-app.js';
+import { weeklyGroup } from './support/weekly-group.js';
 
 const hour = 3_600_000;
 const isReminder = (text: string) => text.startsWith('Erinnerung:');
@@ -19,24 +20,8 @@ describe('the reminder of open answers', () => {
 
   // Monday 3 March 2025, 09:00; the run is on Tuesday at 19:00, open for answers.
   beforeEach(async () => {
-    t = await testApp({ now: '2025-03-03T09:00:00+01:00' });
-    [anna, ben, clara] = [
-      await signUp(t.app, 'Anna'),
-      await signUp(t.app, 'Ben'),
-      await signUp(t.app, 'Clara'),
-    ];
-    const group = await anna.client.post('/groups', {
-      name: 'Lauftreff',
-      start: '2025-03-04T19:00:00+01:00',
-      repeat: 1,
-      recall: 2,
-    });
-    groupId = group.data._id;
-    expect(group.data.remind_hours).toBe(24);
-    for (const person of [ben, clara]) {
-      await anna.client.post(`/groups/${groupId}/adduser`, { email: person.email });
-      await person.client.post(`/groups/${groupId}/accept`);
-    }
+    ({ t, anna, ben, clara, groupId } = await weeklyGroup());
+    expect((await anna.client.get('/groups')).data[0].remind_hours).toBe(24);
     eventId = (await anna.client.get('/events')).data[0]._id;
     await anna.client.post(`/events/${eventId}`, {
       location: 'Stadtpark',

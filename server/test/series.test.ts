@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../src/messages.js';
 import { Client, Person, signUp } from './support/client.js';
 import { TestApp, testApp } from './support/test-app.js';
+import { weeklyGroup } from './support/weekly-group.js';
 
 const zone = 'Europe/Berlin';
 const day = 86_400_000;
@@ -27,23 +28,7 @@ describe('a group series', () => {
 
   // Monday 3 March 2025, 09:00; the group meets on Tuesdays at 19:00 from 4 March on.
   beforeEach(async () => {
-    t = await testApp({ now: '2025-03-03T09:00:00+01:00' });
-    [anna, ben, clara] = [
-      await signUp(t.app, 'Anna'),
-      await signUp(t.app, 'Ben'),
-      await signUp(t.app, 'Clara'),
-    ];
-    const group = await anna.client.post('/groups', {
-      name: 'Lauftreff',
-      start: '2025-03-04T19:00:00+01:00',
-      repeat: 1,
-      recall: 2,
-    });
-    groupId = group.data._id;
-    for (const person of [ben, clara]) {
-      await anna.client.post(`/groups/${groupId}/adduser`, { email: person.email });
-      await person.client.post(`/groups/${groupId}/accept`);
-    }
+    ({ t, anna, ben, clara, groupId } = await weeklyGroup());
   });
   afterEach(() => t.close());
 

@@ -5,6 +5,7 @@ import { hashSecret } from '../src/ids.js';
 import { repositories } from '../src/repositories/index.js';
 import { DatabaseAvailability } from '../src/db/availability.js';
 import { ServiceContext } from '../src/services/context.js';
+import { GroupPieces } from '../src/services/group-pieces.js';
 import { AnswerReminders } from '../src/services/answer-reminders.js';
 import { EventService } from '../src/services/events.js';
 import { NoticeComposer } from '../src/services/notices.js';
@@ -159,6 +160,44 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(revisions).toEqual([...revisions].sort());
     expect(withNone).toEqual({ session: expect.objectContaining({ user_id: loner.id }), revisions: [] });
     expect(await sessions.findWithRevisions(hashSecret('no such token'))).toBeUndefined();
+  });
+
+  it('builds again only the piece of the group that changed, once for concurrent answers', async () => {
+    const { db, clock, settings } = server.app.kovelta;
+    const counter = new StatementCounter();
+    const pieces = new GroupPieces(db.withPlugin(counter), clock, settings.seriesTimeZone);
+    const sessions = repositories(db).sessions;
+    const revisions = async () =>
+      (await sessions.findWithRevisions(hashSecret(owner.client.token ?? '')))?.revisions ?? [];
+    const [small, large] = [groupOfSize.get(2) ?? '', groupOfSize.get(12) ?? ''];
+
+    const byGroup = (list: Awaited<ReturnType<GroupPieces['of']>>) =>
+      new Map(list.map((piece) => [piece.groupId, piece]));
+    const first = byGroup(await pieces.of(await revisions()));
+    expect([...first.keys()].sort()).toEqual([small, large].sort());
+    const built = counter.statements.length;
+    counter.statements = [];
+    await pieces.of(await revisions());
+    expect(counter.statements).toHaveLength(0);
+
+    await owner.client.post(`/events/${eventOfGroup.get(12)}/voteno`);
+    const changed = await revisions();
+    const again = (await Promise.all([pieces.of(changed), pieces.of(changed), pieces.of(changed)])).map(
+      byGroup,
+    );
+    const naming = (id: string) => counter.statements.filter((node) => node.includes(id)).length;
+    expect(naming(large)).toBeGreaterThan(0);
+    expect(naming(small)).toBe(0);
+    expect(counter.statements.length).toBeLessThanOrEqual(built);
+    expect(again[1].get(small)).toBe(first.get(small));
+    expect(again[0].get(large)).not.toBe(first.get(large));
+    expect(again[2].get(large)).toBe(again[0].get(large));
+    // Of the rebuilt piece, only the voted event's record is new.
+    const [before, after] = [first.get(large), again[0].get(large)];
+    expect(after?.group).toBe(before?.group);
+    expect(after?.birthdays).toBe(before?.birthdays);
+    const changedRecords = after?.events.filter((event, i) => event.record !== before?.events[i].record);
+    expect(changedRecords?.map((event) => event.id)).toEqual([eventOfGroup.get(12)]);
   });
 
   it('lets the scheduler touch only the groups with work due', async () => {

@@ -1,8 +1,8 @@
 import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { revisionsOf, sessionOf } from '../auth/auth-hook.js';
-import { dataJsonOf, success, successJson } from '../envelope.js';
-import { PreparedAnswer, sendPrepared } from '../http/prepared-answer.js';
+import { success } from '../envelope.js';
+import { prefersBrotli, sendAssembled, sendEncoded } from '../http/assembled-answer.js';
 import { ApiContext } from './context.js';
 
 /** The lists the app loads. All but the birthdays renew an aging session's token. */
@@ -13,15 +13,15 @@ export const dataRoutes: FastifyPluginAsync<ApiContext> = async (app, context) =
   const listed = async (request: FastifyRequest, data: unknown) =>
     success(data, await sessions.renewIfDue(sessionOf(request)));
 
-  // The prepared answer comes compressed already; the compression plugin would only look at it.
+  // The answer is put together compressed; the compression plugin would only look at it.
   const config = { compress: false, decompress: false, withRevisions: true };
   app.get('/getdata', { config }, async (request, reply) => {
     const session = sessionOf(request);
-    const { answer } = await allData.of(session.user_id, revisionsOf(request));
     const token = await sessions.renewIfDue(session);
-    const withToken =
-      token === undefined ? answer : new PreparedAnswer(successJson(dataJsonOf(answer.body), token));
-    return sendPrepared(request, reply, withToken);
+    const revisions = revisionsOf(request);
+    const kept = token === undefined ? allData.keptBrotli(session.user_id, revisions) : undefined;
+    if (kept && prefersBrotli(request)) return sendEncoded(reply, 'br', kept);
+    return sendAssembled(request, reply, await allData.of(session.user_id, revisions, token));
   });
   app.get('/groups', async (request) => listed(request, await overview.groups(sessionOf(request).user_id)));
   app.get('/events', async (request) => listed(request, await overview.events(sessionOf(request).user_id)));

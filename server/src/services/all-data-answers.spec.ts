@@ -1,41 +1,80 @@
 import { describe, expect, it } from 'vitest';
 
-import { AllData } from '../records.js';
+import { DeflatedText } from '../http/spliced-gzip.js';
+import { BirthdayRecord } from '../records.js';
 import { AllDataAnswers } from './all-data-answers.js';
+import { GroupPiece } from './group-pieces.js';
 
-/** Lists showing one birthday under the name, counting each build. */
-function overview(name: string) {
-  const builds: string[] = [];
+const text = (value: unknown) => new DeflatedText(JSON.stringify(value));
+const birthday = (name: string, date: number): BirthdayRecord => ({ name, date, age: 30, info: 0 });
+
+/** A group whose members' entries are active unless named in `invited`. */
+function piece(
+  groupId: string,
+  createdAt: number,
+  members: string[],
+  options: { invited?: string[]; events?: number[]; birthdays?: [string, BirthdayRecord][] } = {},
+): GroupPiece {
   return {
-    builds,
-    dataStamp: () => 'day 1',
-    allData: async (userId: string): Promise<AllData> => {
-      builds.push(userId);
-      return { groups: [], events: [], birthdays: [{ name, date: 0, age: 1, info: 0 }] };
-    },
+    groupId,
+    revision: 1,
+    day: 0,
+    createdAt,
+    active: new Map(members.map((m) => [m, !options.invited?.includes(m)])),
+    group: text({ _id: groupId }),
+    events: (options.events ?? []).map((startsAt) => ({
+      startsAt,
+      id: `${groupId}-${startsAt}`,
+      record: text({ _id: `${groupId}-${startsAt}` }),
+    })),
+    birthdays: (options.birthdays ?? []).map(([userId, record]) => ({ userId, record })),
+    bytes: 0,
   };
 }
 
-async function ask(answers: AllDataAnswers, users: string[]): Promise<void> {
-  for (const user of users) {
-    const { answer } = await answers.of(user, []);
-    answer.encodedAs('br');
-    answer.encodedAs('gzip');
-  }
-}
+describe('the answer of "/getdata" put together from the pieces of the groups', () => {
+  const olga = birthday('Olga Test', 200);
+  const paul = birthday('Paul Test', 100);
+  const pieces = [
+    piece('chor', 2, ['mia', 'olga'], { invited: ['mia'], events: [150], birthdays: [['olga', olga]] }),
+    piece('lauf', 1, ['mia', 'olga', 'paul'], {
+      events: [300, 100],
+      birthdays: [
+        ['mia', birthday('Mia Test', 50)],
+        ['olga', olga],
+        ['paul', paul],
+      ],
+    }),
+    piece('tanz', 3, ['mia', 'paul'], { events: [100, 200], birthdays: [['paul', paul]] }),
+    piece('fremd', 0, ['olga'], { events: [50] }),
+  ];
+  const answers = () => new AllDataAnswers({ of: async () => pieces, today: () => 0 });
 
-describe('the kept answers of "/getdata"', () => {
-  it('count at their size with the encodings made', async () => {
-    // 10 kB answers that compress to a few bytes: two fit in 25 kB.
-    const lists = overview('Anna '.repeat(2000));
-    await ask(new AllDataAnswers(lists, 25_000), ['a', 'b', 'a', 'b']);
-    expect(lists.builds).toEqual(['a', 'b']);
+  it('lists all groups of the user, and the dates and fellow birthdays of the active ones, in order', async () => {
+    const answer = await answers().of('mia', []);
+    expect(JSON.parse(answer.body)).toEqual({
+      result: 'success',
+      data: {
+        groups: [{ _id: 'chor' }, { _id: 'lauf' }, { _id: 'tanz' }],
+        events: [{ _id: 'lauf-100' }, { _id: 'tanz-100' }, { _id: 'tanz-200' }, { _id: 'lauf-300' }],
+        birthdays: [paul, olga],
+      },
+    });
   });
 
-  it('count characters beyond Latin-1 at two bytes', async () => {
-    // Four answers of 1.5 thousand such characters (3 kB) and their encodings do not fit in 10 kB.
-    const lists = overview('€'.repeat(1500));
-    await ask(new AllDataAnswers(lists, 10_000), ['a', 'b', 'c', 'd', 'a']);
-    expect(lists.builds).toEqual(['a', 'b', 'c', 'd', 'a']);
+  it('is put together in gzip first, and kept in brotli once it is asked for again unchanged', async () => {
+    // Enough dates for an answer worth compressing.
+    const large = [piece('lauf', 1, ['mia'], { events: Array.from({ length: 80 }, (_, i) => i) })];
+    const kept = new AllDataAnswers({ of: async () => large, today: () => 0 });
+    const revisions = [{ group_id: 'lauf', revision: 1 }];
+    const first = await kept.of('mia', revisions);
+    expect(kept.keptBrotli('mia', revisions)).toBeUndefined();
+    const again = await kept.of('mia', revisions);
+    const renewed = await kept.of('mia', revisions, 'neu');
+    expect([first.offered[0], again.offered[0], renewed.offered[0]]).toEqual(['gzip', 'br', 'gzip']);
+    expect(again.body).toBe(first.body);
+    expect(JSON.parse(renewed.body)).toEqual({ ...JSON.parse(first.body), token: 'neu' });
+    expect(kept.keptBrotli('mia', revisions)).toBe(again.encodedAs('br'));
+    expect(kept.keptBrotli('mia', [{ group_id: 'lauf', revision: 2 }])).toBeUndefined();
   });
 });

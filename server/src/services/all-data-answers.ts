@@ -1,53 +1,127 @@
 import { LRUCache } from 'lru-cache';
 
-import { successJson } from '../envelope.js';
-import { PreparedAnswer } from '../http/prepared-answer.js';
+import { successEnd, successStart } from '../envelope.js';
+import { AssembledAnswer } from '../http/assembled-answer.js';
+import { compressionThreshold } from '../http/compression.js';
+import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
+import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { OverviewService } from './overview.js';
+import { GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-pieces.js';
 
+/** What is kept of a user's answer while its stamp holds. */
 interface Kept {
   stamp: string;
-  /** The envelope of the lists, without a renewed token. */
-  answer: PreparedAnswer;
+  birthdays: DeflatedText;
+  /** The pieces' birthday lists it was merged from. */
+  from: readonly (readonly PieceBirthday[])[];
+  /** The answer brotli-compressed, made when it is asked for a second time. */
+  brotli?: Buffer;
 }
 
-const defaultMaxBytes = 64 * 1024 * 1024;
+const defaultMaxBytes = 32 * 1024 * 1024;
+// What an entry takes beside its texts and buffers, roughly.
+const entryBytes = 200;
+
+const byDate = (a: PieceEvent, b: PieceEvent) =>
+  a.startsAt - b.startsAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+// The envelope and the lists around the records, as JSON.stringify writes them.
+const start = new DeflatedText(`${successStart}{"groups":[`);
+const comma = new DeflatedText(',');
+const groupsToEvents = new DeflatedText('],"events":[');
+const eventsToBirthdays = new DeflatedText('],"birthdays":');
+const end = new DeflatedText(`}${successEnd()}`);
+
+/** Records with commas between them. */
+function listed(records: readonly DeflatedText[]): DeflatedText[] {
+  return records.flatMap((record, index) => (index === 0 ? [record] : [comma, record]));
+}
+
+/** The merged birthdays of the pieces, each person once, without the user's own. */
+function birthdaysList(userId: string, from: readonly (readonly PieceBirthday[])[]): DeflatedText {
+  const people = new Map<string, BirthdayRecord>();
+  for (const birthdays of from) {
+    for (const { userId: person, record } of birthdays) if (person !== userId) people.set(person, record);
+  }
+  return new DeflatedText(JSON.stringify([...people.values()].sort(byBirthday)));
+}
+
+const sameLists = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
 
 /**
- * The answers of "/getdata", which the app asks for on every start and after every change: each
- * user's is kept while its stamp (the day and the revisions of the user's groups, which the
- * database raises with every change) stays the same. The stamp is read with the token, in one
- * statement, and it holds for every server process on the database.
+ * The answers of "/getdata", which the app asks for on every start and after every change: put
+ * together from the pieces of the user's groups, which are kept while their revisions hold (the
+ * database raises a group's revision with every change its lists show; the revisions are read
+ * with the token, in one statement). A change to a group builds that group's piece again, once
+ * for all its members, and their answers are put together anew, in gzip from the pieces'
+ * compressed parts. An answer asked for again unchanged is kept brotli-compressed, the smaller
+ * form; the birthdays, which merge all of a user's groups, are kept with it.
  */
 export class AllDataAnswers {
-  // Each entry counts at its size in memory: its body and the encodings made so far, which are
-  // counted again as they are added.
+  // Each entry counts at its size in memory.
   private readonly kept: LRUCache<string, Kept>;
 
   constructor(
-    private readonly overview: Pick<OverviewService, 'dataStamp' | 'allData'>,
+    private readonly pieces: Pick<GroupPieces, 'of' | 'today'>,
     maxBytes = defaultMaxBytes,
   ) {
     this.kept = new LRUCache<string, Kept>({
       maxSize: maxBytes,
-      sizeCalculation: (kept) => kept.answer.bytes,
+      sizeCalculation: (kept) =>
+        entryBytes + kept.stamp.length + kept.birthdays.bytes + (kept.brotli?.length ?? 0),
     });
   }
 
   /**
-   * The user's answer; `revisions` (those of the user's groups) are read before: lists built after
-   * them are at least as new as they say.
+   * The user's answer, at least as new as the revisions (those of the user's groups, read before),
+   * with the renewed token if there is one.
    */
-  async of(userId: string, revisions: readonly GroupRevision[]): Promise<Kept> {
-    const stamp = this.overview.dataStamp(revisions);
+  async of(userId: string, revisions: readonly GroupRevision[], token?: string): Promise<AssembledAnswer> {
+    const pieces = (await this.pieces.of(revisions)).filter((piece) => piece.active.has(userId));
+    const active = pieces.filter((piece) => piece.active.get(userId));
+    const stamp = this.stampOf(revisions);
+    const known = this.kept.get(userId);
+    const kept = known?.stamp === stamp ? known : { stamp, ...this.birthdays(userId, active, known) };
+    const events = active.flatMap((piece) => piece.events).sort(byDate);
+    const parts = [
+      start,
+      ...listed(pieces.map((piece) => piece.group)),
+      groupsToEvents,
+      ...listed(events.map((event) => event.record)),
+      eventsToBirthdays,
+      kept.birthdays,
+    ];
+    if (token !== undefined)
+      return new AssembledAnswer([...parts, new DeflatedText(`}${successEnd(token)}`)]);
+    const whole = [...parts, end];
+    if (kept !== known) this.kept.set(userId, kept);
+    else if (!kept.brotli && new AssembledAnswer(whole).length >= compressionThreshold) {
+      kept.brotli = exactCopy(new AssembledAnswer(whole).encodedAs('br'));
+      this.kept.set(userId, kept);
+    }
+    return new AssembledAnswer(whole, kept.brotli);
+  }
+
+  /** The answer kept in brotli while the revisions hold: sent without looking at the pieces. */
+  keptBrotli(userId: string, revisions: readonly GroupRevision[]): Buffer | undefined {
     const kept = this.kept.get(userId);
-    if (kept?.stamp === stamp) return kept;
-    const dataJson = JSON.stringify(await this.overview.allData(userId));
-    const recount = () => {
-      if (this.kept.peek(userId) === fresh) this.kept.set(userId, fresh);
-    };
-    const fresh: Kept = { stamp, answer: new PreparedAnswer(successJson(dataJson), recount) };
-    this.kept.set(userId, fresh);
-    return fresh;
+    return kept?.stamp === this.stampOf(revisions) ? kept.brotli : undefined;
+  }
+
+  /** What the answer depends on: the day and the revisions of the user's groups. */
+  private stampOf(revisions: readonly GroupRevision[]): string {
+    return `${this.pieces.today()} ${revisions.map((r) => `${r.group_id}:${r.revision}`).join(' ')}`;
+  }
+
+  /** The birthdays of the active groups: those kept, while no group's list of them changed. */
+  private birthdays(
+    userId: string,
+    active: readonly GroupPiece[],
+    known: Kept | undefined,
+  ): Pick<Kept, 'birthdays' | 'from'> {
+    const from = active.map((piece) => piece.birthdays);
+    if (known && sameLists(known.from, from)) return { birthdays: known.birthdays, from };
+    return { birthdays: birthdaysList(userId, from), from };
   }
 }

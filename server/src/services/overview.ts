@@ -2,16 +2,17 @@ import { Kysely } from 'kysely';
 
 import { Clock } from '../clock.js';
 import { startOfDay } from '../domain/calendar.js';
-import { nextBirthday } from '../domain/birthdays.js';
 import { Database } from '../db/schema.js';
-import { AllData, BirthdayRecord, EventRecord, fullName, GroupRecord, seconds } from '../records.js';
-import { GroupRevision } from '../repositories/groups.js';
+import {
+  AllData,
+  BirthdayRecord,
+  byBirthday,
+  EventRecord,
+  GroupRecord,
+  toBirthdayRecord,
+} from '../records.js';
 import { repositories } from '../repositories/index.js';
 import { RecordLoader } from './record-loader.js';
-
-// Birthdays this close count in the board's badge.
-const soonDays = 7;
-const yearDays = 365;
 
 /** What a user sees of their groups: the lists the app loads. */
 export class OverviewService {
@@ -43,28 +44,9 @@ export class OverviewService {
         .map((m) => [m.user_id, m]),
     );
     const now = this.clock.now();
-    const coming = [...people.values()].flatMap((person) => {
-      const birthday = nextBirthday(person.birthday ?? '', now, this.zone);
-      return birthday && birthday.daysAhead <= yearDays ? [{ person, birthday }] : [];
-    });
-    coming.sort(
-      (a, b) => a.birthday.date - b.birthday.date || fullName(a.person).localeCompare(fullName(b.person)),
-    );
-    return coming.map(({ person, birthday }) => ({
-      name: fullName(person),
-      date: seconds(birthday.date),
-      age: birthday.age,
-      info: birthday.daysAhead <= soonDays ? 1 : 0,
-    }));
-  }
-
-  /**
-   * What the three lists depend on: the day, and the revision of each of the user's groups (by
-   * group id). While the stamp stays the same, so do the lists.
-   */
-  dataStamp(revisions: readonly GroupRevision[]): string {
-    const day = startOfDay(this.clock.now(), this.zone);
-    return `${day} ${revisions.map((r) => `${r.group_id}:${r.revision}`).join(' ')}`;
+    return [...people.values()]
+      .flatMap((person) => toBirthdayRecord(person, now, this.zone) ?? [])
+      .sort(byBirthday);
   }
 
   /** The three lists, built with one loader: each group and its members are read once. */

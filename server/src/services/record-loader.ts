@@ -41,7 +41,7 @@ export class RecordLoader {
 
   /** The groups in the order of the ids' creation. */
   async groups(groupIds: readonly string[]): Promise<GroupRecord[]> {
-    return (await this.load(groupIds)).map(({ group, members }) => toGroupRecord(group, members));
+    return (await this.loadedGroups(groupIds)).map(({ group, members }) => toGroupRecord(group, members));
   }
 
   async group(groupId: string): Promise<GroupRecord> {
@@ -51,12 +51,12 @@ export class RecordLoader {
 
   /** The members of the groups, each group's in its order. */
   async members(groupIds: readonly string[]): Promise<MemberRow[]> {
-    return (await this.load(groupIds)).flatMap((loaded) => loaded.members);
+    return (await this.loadedGroups(groupIds)).flatMap((loaded) => loaded.members);
   }
 
   /** `storing`: answers that this change stores after building the records, shown over those read. */
   async events(events: readonly EventRow[], storing: readonly AnswerRow[] = []): Promise<EventRecord[]> {
-    const loaded = await this.load(events.map((e) => e.group_id));
+    const loaded = await this.loadedGroups(events.map((e) => e.group_id));
     const groups = new Map(loaded.map((entry) => [entry.group.id, entry]));
     const read = await this.repos.events.answersOf(events.map((e) => e.id));
     const answers = groupBy([...read, ...storing], (a) => a.event_id);
@@ -84,7 +84,7 @@ export class RecordLoader {
   }
 
   /** The groups among the ids that exist, with their members, in the order of their creation. */
-  private async load(groupIds: readonly string[]): Promise<LoadedGroup[]> {
+  async loadedGroups(groupIds: readonly string[]): Promise<LoadedGroup[]> {
     const wanted = [...new Set(groupIds)];
     const missing = wanted.filter((id) => !this.loaded.has(id));
     if (missing.length > 0) {

@@ -1,0 +1,56 @@
+import negotiate from '@fastify/accept-negotiator';
+import { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync } from 'node:zlib';
+
+import { brotliParams, compressionThreshold, Encoding } from './compression.js';
+import { DeflatedText, splicedGzip } from './spliced-gzip.js';
+
+/**
+ * A JSON answer put together from parts, most of them shared with other answers. Its gzip form is
+ * put together from the parts' compressed forms; brotli, smaller, compresses the whole answer,
+ * so it goes first only when it was made before.
+ */
+export class AssembledAnswer {
+  readonly offered: readonly Encoding[];
+
+  constructor(
+    private readonly parts: readonly DeflatedText[],
+    private readonly brotli?: Buffer,
+  ) {
+    this.offered = brotli ? ['br', 'gzip'] : ['gzip', 'br'];
+  }
+
+  /** The body's UTF-8 length. */
+  get length(): number {
+    return this.parts.reduce((sum, part) => sum + part.length, 0);
+  }
+
+  get body(): string {
+    return this.parts.map((part) => part.text).join('');
+  }
+
+  encodedAs(encoding: Encoding): Buffer {
+    if (encoding === 'gzip') return splicedGzip(this.parts);
+    return this.brotli ?? brotliCompressSync(this.body, { params: brotliParams });
+  }
+}
+
+/** Whether the client takes brotli before gzip. */
+export function prefersBrotli(request: FastifyRequest): boolean {
+  const accepted = request.headers['accept-encoding'];
+  return accepted !== undefined && negotiate(accepted, ['br', 'gzip']) === 'br';
+}
+
+/** Sends a JSON answer compressed already. */
+export function sendEncoded(reply: FastifyReply, encoding: Encoding, bytes: Buffer) {
+  return reply.type('application/json; charset=utf-8').header('content-encoding', encoding).send(bytes);
+}
+
+/** Sends the answer in the encoding that the client prefers among ours, as the compression plugin would. */
+export function sendAssembled(request: FastifyRequest, reply: FastifyReply, answer: AssembledAnswer) {
+  const accepted = request.headers['accept-encoding'];
+  const encoding =
+    accepted && answer.length >= compressionThreshold ? negotiate(accepted, [...answer.offered]) : null;
+  if (!encoding) return reply.type('application/json; charset=utf-8').send(answer.body);
+  return sendEncoded(reply, encoding, answer.encodedAs(encoding));
+}

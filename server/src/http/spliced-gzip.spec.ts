@@ -1,0 +1,27 @@
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+
+import { DeflatedText, splicedGzip } from './spliced-gzip.js';
+
+describe('a gzip stream spliced from parts compressed on their own', () => {
+  it.each([
+    ['no parts', []],
+    ['one empty part', ['']],
+    ['JSON with separators', ['{"a":[', '{"b":1}', ',', '{"b":2}', ']}']],
+    ['characters beyond Latin-1 and beyond the BMP', ['Grüße ', '€ 5', '😀']],
+    ['parts far larger than a deflate window', ['x'.repeat(100_000), 'Anna '.repeat(30_000), '!']],
+  ])('decodes to the parts one after the other: %s', (_case, texts) => {
+    const parts = texts.map((text) => new DeflatedText(text));
+    expect(gunzipSync(splicedGzip(parts)).toString()).toBe(texts.join(''));
+  });
+
+  it('shares a part between streams in any order and any number of times', () => {
+    const [a, b] = [new DeflatedText('Lauftreff'), new DeflatedText(' am Fluss')];
+    expect(gunzipSync(splicedGzip([b, a, b, b])).toString()).toBe(' am FlussLauftreff am Fluss am Fluss');
+  });
+
+  it('holds only its own bytes, not the buffer zlib wrote them into', () => {
+    const { deflated } = new DeflatedText('{"_id":"g1"}');
+    expect(deflated.buffer.byteLength).toBe(deflated.length);
+  });
+});
