@@ -109,11 +109,6 @@ function startServer(database) {
     APP_DIST: appDist,
     SCHEDULER_INTERVAL_SECONDS: '3600',
     ...unlimitedRateLimits,
-    // The groups of up to 500 members are filled by one owner.
-    RATE_LIMIT_INVITE_IP: '100000/60',
-    RATE_LIMIT_INVITE_ADDRESS: '100000/60',
-    RATE_LIMIT_INVITE_MAIL_IP: '100000/60',
-    RATE_LIMIT_INVITE_MAIL_ADDRESS: '100000/60',
   });
 }
 

@@ -110,7 +110,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     const events = new EventService(countedContext(counter));
     const vote = async () => {
       counter.statements = [];
-      const record = await events.vote(owner.id, eventOfGroup.get(12) ?? '', -1);
+      const record = await events.vote(owner.id, eventOfGroup.get(12) ?? '', 1);
       return { names: record.members.map((m) => m.name), reads: counter.touching('group_members') };
     };
     expect((await vote()).reads).toBe(1);
