@@ -43,8 +43,8 @@ export class EventService {
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
       const moderator = await this.moderatorOf(repos, access);
-      // The answer is stored last: the group's revision, which storing it raises, stays locked
-      // for the other answers of the group only from here to the commit.
+      // The answer is stored last: on PostgreSQL its row stays locked for the other votes only
+      // from here to the commit, where the group's revision rises.
       const answers = await repos.events.storeAnswer(eventId, userId, status);
       return toEventRecord(event, { group, members: access.members, answers, moderator });
     });
