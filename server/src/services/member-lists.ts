@@ -19,8 +19,12 @@ interface KeptList {
 export class MemberLists {
   private readonly kept: LRUCache<string, KeptList>;
 
-  constructor(groups = 1000) {
-    this.kept = new LRUCache({ max: groups });
+  /** `members`: how many members the kept lists hold together at most (some 300 bytes each). */
+  constructor(members = 50_000) {
+    this.kept = new LRUCache({
+      maxSize: members,
+      sizeCalculation: (list) => Math.max(1, list.members.length),
+    });
   }
 
   /**
