@@ -127,8 +127,9 @@ describe('the reminder of open answers with two server processes on one database
       KOVELTA_MODE: 'development',
       DATABASE_URL: database.url,
       SCHEDULER_INTERVAL_SECONDS: '3600',
-      // Each of the two members is added to ten groups here.
-      RATE_LIMIT_INVITE_MAIL_ADDRESS: '20/3600',
+      // Each of the two members is added to every group here, all by Anna.
+      RATE_LIMIT_INVITE_MAIL_ADDRESS: '200/3600',
+      RATE_LIMIT_INVITE_MAIL_IP: '200/3600',
     };
     servers.push(await startServer(env));
     servers.push(await startServer(env));
@@ -145,10 +146,11 @@ describe('the reminder of open answers with two server processes on one database
       tokens.push((await request(b.base, 'POST', '/login', undefined, { email, password })).answer.token!);
     }
     // Many groups due at once make the two schedulers' runs overlap.
-    for (let n = 0; n < 10; n++) {
+    const groups = 60;
+    for (let n = 0; n < groups; n++) {
       const created = await request(servers[n % 2].base, 'POST', '/groups', tokens[0], {
         name: `Gruppe ${n}`,
-        start: `2025-03-04T19:${String(n).padStart(2, '0')}:00+01:00`,
+        start: `2025-03-04T18:${String(n).padStart(2, '0')}:00+01:00`,
         repeat: 1,
         recall: 2,
         vote_before: true,
@@ -174,7 +176,7 @@ describe('the reminder of open answers with two server processes on one database
     }
     const ours = pushes.filter((p) => p.to.email.endsWith('.nudge@example.org') && isReminder(p.message));
     const keys = ours.map((p) => `${p.to.id} ${p.eventid}`);
-    expect(keys).toHaveLength(30);
-    expect(new Set(keys).size).toBe(30);
+    expect(keys).toHaveLength(groups * tokens.length);
+    expect(new Set(keys).size).toBe(groups * tokens.length);
   }, 60_000);
 });
