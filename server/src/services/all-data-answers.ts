@@ -96,11 +96,16 @@ export class AllDataAnswers {
       return new AssembledAnswer([...parts, new DeflatedText(`}${successEnd(token)}`)]);
     const whole = [...parts, end];
     if (kept !== known) this.kept.set(userId, kept);
-    else if (!kept.brotli && new AssembledAnswer(whole).length >= compressionThreshold) {
-      kept.brotli = exactCopy(new AssembledAnswer(whole).encodedAs('br'));
-      this.kept.set(userId, kept);
-    }
+    else if (!kept.brotli) this.keepBrotli(userId, kept, new AssembledAnswer(whole));
     return new AssembledAnswer(whole, kept.brotli);
+  }
+
+  /** Keeps the answer in brotli, when it is large enough to go out compressed. */
+  private keepBrotli(userId: string, kept: Kept, answer: AssembledAnswer): void {
+    if (answer.length < compressionThreshold) return;
+    kept.brotli = exactCopy(answer.encodedAs('br'));
+    // Set again, so that the entry is counted with it.
+    this.kept.set(userId, kept);
   }
 
   /** The answer kept in brotli while the revisions hold: sent without looking at the pieces. */

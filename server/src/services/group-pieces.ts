@@ -48,7 +48,7 @@ interface Building {
   piece: Promise<GroupPiece | undefined>;
 }
 
-const defaultMaxBytes = 48 * 1024 * 1024;
+const defaultMaxBytes = 32 * 1024 * 1024;
 // What a member's entry in `active` and a birthday take beside their texts, roughly.
 const entryBytes = 100;
 
