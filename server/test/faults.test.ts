@@ -1,16 +1,15 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
 import { get } from 'node:http';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { isPostgres, openDatabase } from '../src/db/connection.js';
 import { Database } from '../src/db/schema.js';
-import { loggerOptions } from '../src/http/logging.js';
 import { messages } from '../src/messages.js';
 import { password, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';
 import { processDatabase, request, ServerProcess, startServer } from './support/server-process.js';
+import { CapturedLog, capturedLog } from './support/captured-log.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 const groupSettings = { start: '2025-03-10T18:00:00.000Z', repeat: 1, recall: 2 };
@@ -147,18 +146,12 @@ describe('the server process', () => {
 
 describe('a database that fails under the server', () => {
   let t: TestApp;
-  let log: string;
+  let log: CapturedLog;
   afterEach(() => t.close());
 
   async function appWithLog() {
-    log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await testApp({ logger: { ...(loggerOptions('error') as object), stream } });
+    log = capturedLog('error');
+    t = await testApp({ logger: log.logger });
     return signUp(t.app, 'Anna');
   }
 
@@ -173,9 +166,9 @@ describe('a database that fails under the server', () => {
       payload: JSON.stringify({ name: 'Chor', ...groupSettings }),
     });
     expect([response.statusCode, response.json()]).toEqual([500, internal]);
-    expect(log).toContain('request failed');
+    expect(log.text).toContain('request failed');
     await t.app.kovelta.scheduler.runOnce();
-    expect(log).toContain('scheduler run failed');
+    expect(log.text).toContain('scheduler run failed');
     const health = await t.app.inject({ method: 'GET', url: '/health' });
     expect([health.statusCode, health.json()]).toEqual([
       503,
@@ -202,7 +195,7 @@ describe('a database that fails under the server', () => {
         if (response.statusCode !== 200) full = { status: response.statusCode, body: response.json() };
       }
       expect(full).toEqual({ status: 500, body: internal });
-      expect(log).toMatch(/database or disk is full/);
+      expect(log.text).toMatch(/database or disk is full/);
       expect((await anna.client.get('/groups')).result).toBe('success');
 
       await sql.raw(`PRAGMA max_page_count = ${pages * 100}`).execute(db);

@@ -2,12 +2,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { loggerOptions } from '../src/http/logging.js';
 import { messages } from '../src/messages.js';
 import { Client, password, signUp } from './support/client.js';
+import { capturedLog } from './support/captured-log.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 let t: TestApp;
@@ -185,14 +184,8 @@ describe('rate limits', () => {
 
 describe('the log', () => {
   it('holds no token, password or link secret', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await testApp({ logger: { ...(loggerOptions('info') as object), stream } });
+    const log = capturedLog('info');
+    t = await testApp({ logger: log.logger });
     const anna = await signUp(t.app, 'Anna');
     await new Client(t.app).post('/resetpw', { email: anna.email });
     const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
@@ -206,10 +199,10 @@ describe('the log', () => {
     await t.app.inject({ method: 'POST', url: `/newpw/${'o'.repeat(20)}%`, headers: json, payload: '{}' });
     await anna.client.get('/groups');
 
-    expect(log).toContain('/newpw/[redacted]');
+    expect(log.text).toContain('/newpw/[redacted]');
     const secrets = [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43), 'o'.repeat(20)];
     for (const secretText of [...secrets, ...Object.values(encoded).map((letter) => letter.repeat(43))]) {
-      expect(log).not.toContain(secretText);
+      expect(log.text).not.toContain(secretText);
     }
   });
 });

@@ -1,12 +1,11 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { loggerOptions } from '../src/http/logging.js';
 import { SmtpMailer } from '../src/mail/mailer.js';
 import { messages } from '../src/messages.js';
 import { Client, password, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';
 import { SilentSmtpServer, SmtpMood, SmtpStandIn } from './support/smtp-stand-in.js';
+import { CapturedLog, capturedLog } from './support/captured-log.js';
 import { TestApp, testApp } from './support/test-app.js';
 
 const hour = 3_600_000;
@@ -152,23 +151,14 @@ const group = { name: 'Chor', start: '2025-03-04T19:00:00+01:00', repeat: 1, rec
 // Many steps of the test clock, each with a real SMTP exchange.
 describe('mail over SMTP', { timeout: 30_000 }, () => {
   let smtp: SmtpStandIn;
-  let log: string;
+  let log: CapturedLog;
   afterEach(() => smtp.stop());
 
   const start = async (mood: SmtpMood) => {
     smtp = await new SmtpStandIn().start();
     smtp.mood = mood;
-    log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await testApp({
-      env: { SMTP_URL: smtp.url },
-      logger: { ...(loggerOptions('info') as object), stream },
-    });
+    log = capturedLog('info');
+    t = await testApp({ env: { SMTP_URL: smtp.url }, logger: log.logger });
   };
   /** Moves the test clock on in steps, sending what falls due at each. */
   const pass = async (ms: number, step = 10_000) => {
@@ -215,7 +205,7 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
 
     await pass(120_000);
     expect(smtp.received).toEqual([]);
-    expect(log).toContain('delivery failed: tried again later');
+    expect(log.text).toContain('delivery failed: tried again later');
     smtp.mood = 'accept';
     await pass(600_000);
 
@@ -239,8 +229,8 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
     const given = await jobs();
     expect(given.length).toBeGreaterThan(0);
     expect(given).toEqual(given.map(() => ({ state: 'failed', last_error: expect.stringContaining('550') })));
-    expect(log).toContain('delivery refused for good: given up');
-    expect(log).not.toContain('tried again later');
+    expect(log.text).toContain('delivery refused for good: given up');
+    expect(log.text).not.toContain('tried again later');
     // Kept for a month for the operator, then swept.
     const { db, scheduler } = t.app.kovelta;
     const ids = (await db.selectFrom('delivery_jobs').select('id').execute()).map((job) => job.id);
@@ -261,7 +251,7 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
     expect(await jobs()).toEqual([{ state: 'pending', last_error: expect.stringContaining('421') }]);
     await pass(2 * 3_600_000, 3_600_000);
     expect(await jobs()).toEqual([{ state: 'failed', last_error: expect.stringContaining('421') }]);
-    expect(log).toContain('delivery failed for too long: given up');
+    expect(log.text).toContain('delivery failed for too long: given up');
   });
 });
 

@@ -1,16 +1,15 @@
 import { generateKeyPairSync, KeyObject, verify } from 'node:crypto';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { loggerOptions } from '../src/http/logging.js';
 import { FcmChannel } from '../src/push/fcm-channel.js';
 import { GoogleAccessToken } from '../src/push/google-access-token.js';
 import { PushMessage } from '../src/push/push-sender.js';
 import { FcmSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
 import { Person, signUp } from './support/client.js';
+import { CapturedLog, capturedLog } from './support/captured-log.js';
 import { ManualClock, TestApp, testApp } from './support/test-app.js';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -130,7 +129,7 @@ describe('push through FCM', () => {
   let t: TestApp;
   afterEach(() => t.close());
 
-  const start = async (env: Record<string, string> = {}, logger?: object) => {
+  const start = async (env: Record<string, string> = {}, logger?: CapturedLog['logger']) => {
     t = await testApp({
       env: { FCM_SERVICE_ACCOUNT_JSON: serviceAccountJson(fcm), FCM_ENDPOINT: fcm.url, ...env },
       logger,
@@ -257,14 +256,8 @@ describe('push through FCM', () => {
   });
 
   it('gives a notice FCM refuses for good up at once and logs it', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    const { anna, ben } = await start({}, { ...(loggerOptions('info') as object), stream });
+    const log = capturedLog('info');
+    const { anna, ben } = await start({}, log.logger);
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
     const tooLarge = {
       error: {
@@ -279,7 +272,7 @@ describe('push through FCM', () => {
     await t.app.kovelta.delivery.drain();
 
     expect(fcm.sends).toHaveLength(1);
-    expect(log).toContain('delivery refused for good: given up');
+    expect(log.text).toContain('delivery refused for good: given up');
     const jobs = await t.app.kovelta.db.selectFrom('delivery_jobs').select(['state', 'last_error']).execute();
     expect(jobs).toEqual([
       { state: 'failed', last_error: expect.stringContaining('FCM refused the message: 400') },
@@ -288,23 +281,17 @@ describe('push through FCM', () => {
   });
 
   it('logs a refused notice without the credentials, and keeps the device', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    const { anna, ben } = await start({}, { ...(loggerOptions('info') as object), stream });
+    const log = capturedLog('info');
+    const { anna, ben } = await start({}, log.logger);
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
     fcm.answers.set('fcm-ben', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
     await invite(anna, ben);
 
-    expect(log).toContain('delivery failed: tried again later');
-    expect(log).toContain('FCM refused the message: 500 INTERNAL');
+    expect(log.text).toContain('delivery failed: tried again later');
+    expect(log.text).toContain('FCM refused the message: 500 INTERNAL');
     const assertion = fcm.tokenRequests[0].form.get('assertion')!;
     for (const secret of ['access-1', assertion, assertion.split('.')[2], privatePem.split('\n')[3]]) {
-      expect(log).not.toContain(secret);
+      expect(log.text).not.toContain(secret);
     }
     expect(await deviceIds()).toEqual(['fcm-ben']);
   });
