@@ -8,7 +8,7 @@ import { GoogleAccessToken } from '../src/push/google-access-token.js';
 import { PushMessage } from '../src/push/push-sender.js';
 import { FcmSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
-import { Person, signUp } from './support/client.js';
+import { inviteToNewGroup, signUp } from './support/client.js';
 import { CapturedLog, capturedLog } from './support/captured-log.js';
 import { ManualClock, TestApp, testApp } from './support/test-app.js';
 
@@ -137,15 +137,6 @@ describe('push through FCM', () => {
     const [anna, ben] = [await signUp(t.app, 'Anna'), await signUp(t.app, 'Ben')];
     return { anna, ben };
   };
-  const invite = async (anna: Person, ben: Person) => {
-    const group = await anna.client.post('/groups', {
-      name: 'Chor',
-      start: '2025-03-04T19:00:00+01:00',
-      repeat: 1,
-      recall: 2,
-    });
-    await anna.client.post(`/groups/${group.data._id}/inviteuser`, { email: ben.email });
-  };
   const deviceIds = async () =>
     (await t.app.kovelta.db.selectFrom('devices').select('device_id').orderBy('device_id').execute()).map(
       (row) => row.device_id,
@@ -154,7 +145,7 @@ describe('push through FCM', () => {
   it('signs in as the service account and sends the notice to the Android device', async () => {
     const { anna, ben } = await start();
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
 
     expect(fcm.tokenRequests).toHaveLength(1);
     const [{ contentType, form }] = fcm.tokenRequests;
@@ -200,7 +191,7 @@ describe('push through FCM', () => {
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-new' });
     await ben.client.post('/registerdevice/apns', { deviceid: 'fcm-ben-old' });
     fcm.answers.set('fcm-ben-old', unregistered);
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
 
     const invitations = fcm.sends
       .map((send) => send.body as { message: { token: string; data: { type: string } } })
@@ -223,7 +214,7 @@ describe('push through FCM', () => {
       headers: { 'retry-after': '120' },
       body: { error: { code: 503, status: 'UNAVAILABLE' } },
     });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
     expect(fcm.sends).toHaveLength(1);
     fcm.answers.delete('fcm-ben');
 
@@ -245,7 +236,7 @@ describe('push through FCM', () => {
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-phone' });
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben-tablet' });
     fcm.answers.set('fcm-ben-tablet', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
     fcm.answers.delete('fcm-ben-tablet');
     t.clock.advance(3_600_000);
     await t.app.kovelta.delivery.drain();
@@ -267,7 +258,7 @@ describe('push through FCM', () => {
       },
     };
     fcm.answers.set('fcm-ben', { status: 400, body: tooLarge });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
     t.clock.advance(86_400_000);
     await t.app.kovelta.delivery.drain();
 
@@ -285,7 +276,7 @@ describe('push through FCM', () => {
     const { anna, ben } = await start({}, log.logger);
     await ben.client.post('/registerdevice/gcm', { deviceid: 'fcm-ben' });
     fcm.answers.set('fcm-ben', { status: 500, body: { error: { code: 500, status: 'INTERNAL' } } });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
 
     expect(log.text).toContain('delivery failed: tried again later');
     expect(log.text).toContain('FCM refused the message: 500 INTERNAL');

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { developmentVapid } from '../src/push/development-vapid.js';
 import { loadSettings } from '../src/settings.js';
-import { Person, signUp } from './support/client.js';
+import { inviteToNewGroup, signUp } from './support/client.js';
 import { TestApp, testApp } from './support/test-app.js';
 import { WebPushStandIn } from './support/web-push-stand-in.js';
 
@@ -32,15 +32,6 @@ describe('push to browsers', () => {
     t = await testApp({ env: { ...vapidEnv, ...env } });
     return { anna: await signUp(t.app, 'Anna'), ben: await signUp(t.app, 'Ben') };
   };
-  const invite = async (anna: Person, ben: Person) => {
-    const group = await anna.client.post('/groups', {
-      name: 'Chor',
-      start: '2025-03-04T19:00:00+01:00',
-      repeat: 1,
-      recall: 2,
-    });
-    await anna.client.post(`/groups/${group.data._id}/inviteuser`, { email: ben.email });
-  };
   const webDevices = async () =>
     (
       await t.app.kovelta.db.selectFrom('devices').select('device_id').where('type', '=', 'web').execute()
@@ -59,7 +50,7 @@ describe('push to browsers', () => {
     for (const deviceid of [JSON.stringify(subscription), JSON.stringify(reordered)]) {
       expect(await ben.client.post('/registerdevice/web', { deviceid })).toMatchObject({ result: 'success' });
     }
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
 
     expect(service.rejections).toEqual([]);
     expect(service.received).toEqual([
@@ -87,7 +78,7 @@ describe('push to browsers', () => {
       await ben.client.post('/registerdevice/web', { deviceid: JSON.stringify(subscription) });
     }
     service.answers.set('ben-old', { status: 410 });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
     t.clock.advance(86_400_000);
     await t.app.kovelta.delivery.drain();
 
@@ -100,7 +91,7 @@ describe('push to browsers', () => {
     const { anna, ben } = await start();
     await ben.client.post('/registerdevice/web', { deviceid: JSON.stringify(service.subscribe('ben')) });
     service.answers.set('ben', { status: 503, headers: { 'retry-after': '120' } });
-    await invite(anna, ben);
+    await inviteToNewGroup(anna, ben);
     expect(service.received).toHaveLength(1);
     expect(await jobs()).toEqual([{ state: 'pending', last_error: expect.stringContaining('503') }]);
     service.answers.delete('ben');

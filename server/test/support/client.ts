@@ -75,3 +75,14 @@ export async function signUp(
   if (login.result !== 'success') throw new Error(`login ${email}: ${login.message}`);
   return { client: new Client(app, login.token), id: login.user._id, email };
 }
+
+/** The owner founds a weekly "Chor" and invites the guest, whose notice is then on its way. */
+export async function inviteToNewGroup(owner: Person, guest: Person): Promise<void> {
+  const group = await owner.client.post('/groups', {
+    name: 'Chor',
+    start: '2025-03-04T19:00:00+01:00',
+    repeat: 1,
+    recall: 2,
+  });
+  await owner.client.post(`/groups/${group.data._id}/inviteuser`, { email: guest.email });
+}
