@@ -1,6 +1,5 @@
 import { generateKeyPairSync, KeyObject, verify } from 'node:crypto';
 import { createServer, Http2Server, Http2Session, IncomingHttpHeaders } from 'node:http2';
-import { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApnsChannel } from '../src/push/apns-channel.js';
@@ -10,6 +9,7 @@ import { ApnsSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
 import { signUp } from './support/client.js';
 import { ManualClock, TestApp, testApp } from './support/test-app.js';
+import { closeListener, listenOnLoopback } from './support/loopback-listener.js';
 
 const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const authKey = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
@@ -55,8 +55,7 @@ class ApnsStandIn {
         stream.end(answer.reason ? JSON.stringify({ reason: answer.reason }) : undefined);
       });
     });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `http://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
@@ -67,7 +66,7 @@ class ApnsStandIn {
 
   stop(): Promise<void> {
     for (const session of this.sessions) session.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeListener(this.server);
   }
 }
 

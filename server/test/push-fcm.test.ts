@@ -1,6 +1,5 @@
 import { generateKeyPairSync, KeyObject, verify } from 'node:crypto';
 import { createServer, IncomingMessage, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FcmChannel } from '../src/push/fcm-channel.js';
@@ -11,6 +10,7 @@ import { loadSettings } from '../src/settings.js';
 import { inviteToNewGroup, signUp } from './support/client.js';
 import { CapturedLog, capturedLog } from './support/captured-log.js';
 import { ManualClock, TestApp, testApp } from './support/test-app.js';
+import { closeListener, listenOnLoopback } from './support/loopback-listener.js';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
@@ -45,13 +45,12 @@ class FcmStandIn {
   url = '';
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `http://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeListener(this.server);
   }
 
   private async handle(request: IncomingMessage): Promise<Answer> {

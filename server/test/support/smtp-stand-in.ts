@@ -1,5 +1,7 @@
-import { AddressInfo, createServer, Server, Socket } from 'node:net';
+import { createServer, Server, Socket } from 'node:net';
 import { SMTPServer } from 'smtp-server';
+
+import { closeListener, listenOnLoopback } from './loopback-listener.js';
 
 /** How the stand-in treats a mail: takes it, turns the connection away (421), or the address (550). */
 export type SmtpMood = 'accept' | 'busy' | 'reject';
@@ -31,13 +33,13 @@ export class SmtpStandIn {
   url = '';
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `smtp://127.0.0.1:${(this.server.server.address() as AddressInfo).port}`;
+    // smtp-server's listen() hands on to its net server.
+    this.url = `smtp://127.0.0.1:${await listenOnLoopback(this.server.server)}`;
     return this;
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeListener(this.server);
   }
 }
 
@@ -52,13 +54,12 @@ export class SilentSmtpServer {
   url = '';
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `smtp://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `smtp://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
   stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeListener(this.server);
   }
 }

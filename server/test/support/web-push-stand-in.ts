@@ -8,7 +8,8 @@ import {
   verify,
 } from 'node:crypto';
 import { createServer, IncomingMessage, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
+
+import { closeListener, listenOnLoopback } from './loopback-listener.js';
 
 export interface PushServiceAnswer {
   status: number;
@@ -55,13 +56,12 @@ export class WebPushStandIn {
   url = '';
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `http://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeListener(this.server);
   }
 
   /** A new subscription as `PushSubscription.toJSON()` gives it. */
