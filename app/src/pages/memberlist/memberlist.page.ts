@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import {
   AlertController,
@@ -45,6 +46,7 @@ import { presentForChoice } from '../../shared/overlay-choice';
 @Component({
   selector: 'page-memberlist',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
