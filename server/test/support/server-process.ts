@@ -92,12 +92,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server with the settings given (an undefined one is left unset) and waits until it listens. */
+/**
+ * Starts the server with the settings given (an undefined one is left unset) and waits until it
+ * listens. A port found free may be taken by another test file before the server binds it; then
+ * it starts again on another one.
+ */
 export async function startServer(
   env: Record<string, string | undefined>,
   entry: ServerEntry = 'source',
 ): Promise<ServerProcess> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnPort(await freePort(), env, entry);
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOnPort(
+  port: number,
+  env: Record<string, string | undefined>,
+  entry: ServerEntry,
+): Promise<ServerProcess> {
   const base = `http://127.0.0.1:${port}`;
   const child = spawnServer(entry, {
     KOVELTA_MODE: 'production',
