@@ -24,12 +24,15 @@ describe('keepingStatements', () => {
     expect([...rows]).toEqual([{ n: 2 }, { n: 3 }]);
   });
 
-  it('keeps no more than its limit, and still prepares what lies beyond it', () => {
-    const kept = keepingStatements(database(), 1);
-    kept.prepare('select 1');
-    const beyond = kept.prepare('select 2');
-    expect(kept.prepare('select 2')).not.toBe(beyond);
-    expect(kept.prepare('select 2').all([])).toEqual([{ 2: 2 }]);
+  it('keeps the statements used last, up to its limit', () => {
+    const kept = keepingStatements(database(), 2);
+    const common = kept.prepare('select n from t');
+    for (let n = 0; n < 5; n += 1) kept.prepare(`select ${n}`);
+    const again = kept.prepare('select n from t');
+    expect(again).not.toBe(common);
+    expect(kept.prepare('select n from t')).toBe(again);
+    expect(kept.prepare('select 4')).not.toBe(kept.prepare('select 3'));
+    expect(again.all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 
   it('reports the transaction state of the database', () => {

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 import {
   CompiledQuery,
   DatabaseConnection,
@@ -47,11 +48,11 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 /**
  * The database as Kysely's SQLite driver uses it, with the prepared statements kept: the driver
  * prepares every query anew, which costs more than running most of ours. A kept statement that is
- * still being iterated is not handed out a second time. Queries of new shapes (an IN list of a
- * new length) are kept up to `limit`, and prepared each time beyond it.
+ * still being iterated is not handed out a second time. The `limit` statements used last are kept,
+ * so that queries of passing shapes (an IN list of a new length) do not crowd out the common ones.
  */
 export function keepingStatements(database: BetterSqlite3.Database, limit = 500): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new LRUCache<string, BetterSqlite3.Statement>({ max: limit });
   return {
     get inTransaction() {
       return database.inTransaction;
@@ -61,7 +62,7 @@ export function keepingStatements(database: BetterSqlite3.Database, limit = 500)
       const kept = statements.get(sql);
       if (kept && !kept.busy) return kept;
       const statement = database.prepare(sql);
-      if (!kept && statements.size < limit) statements.set(sql, statement);
+      if (!kept) statements.set(sql, statement);
       return statement;
     },
   };

@@ -9,7 +9,8 @@ export class RateLimitRepository {
    * Counts one request under the key and returns the number counted in its window so far. One
    * statement, so requests racing in several processes are all counted. A window that has
    * ended, or that reaches further ahead than a whole window (the clock was set back), starts
-   * anew.
+   * anew. The window's end goes as a parameter, as all values do: Kysely writes a value after
+   * `then` into the text, and a text of its own for every request would be prepared anew each time.
    */
   async hit(key: string, now: number, windowMs: number): Promise<number> {
     const windowEnd = now + windowMs;
@@ -32,7 +33,7 @@ export class RateLimitRepository {
             window_ends_at: eb
               .case()
               .when(stale)
-              .then(windowEnd)
+              .then(eb.val(windowEnd))
               .else(eb.ref('rate_limits.window_ends_at'))
               .end(),
           };
