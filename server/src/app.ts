@@ -181,14 +181,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.mode === 'development') await describeApi(app);
 
   const overview = new OverviewService(db, clock, zone);
+  const pieces = new GroupPieces(db, clock, zone);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff);
   const calendar = new CalendarFeedService(db, settings, clock);
   const api: ApiContext = {
     accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, backoff),
     groups: new GroupService(context),
-    events: new EventService(context),
+    events: new EventService(context, pieces),
     overview,
-    allData: new AllDataAnswers(new GroupPieces(db, clock, zone)),
+    allData: new AllDataAnswers(pieces, clock),
     sessions,
     limits,
     calendar,

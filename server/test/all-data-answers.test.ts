@@ -85,6 +85,8 @@ describe('the lists of "/getdata" after a change made through another server', (
 
   const changes: { what: string; change: () => Promise<unknown> }[] = [
     { what: "a fellow member's vote", change: () => via.paul.post(`/events/${eventId}/voteyes`) },
+    // Kept pieces are updated from the vote's own record where the answering server took it.
+    { what: "the user's own vote", change: () => mia.client.post(`/events/${eventId}/voteno`) },
     {
       what: 'place and time fixed',
       change: () =>
@@ -159,10 +161,13 @@ describe('the lists of "/getdata" after a change made through another server', (
     await via.olga.post('/profile', { forename: 'Olga', name: 'Neu' });
     const expected = await built();
     const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    // The first answer after a change is put together in gzip from compressed parts; asked for
+    // again after a second unchanged, it comes in brotli, which is smaller.
+    expect((await getdata({ 'accept-encoding': 'gzip, deflate, br' })).headers['content-encoding']).toBe(
+      'gzip',
+    );
+    reader.clock.advance(1000);
     for (const [accepted, encoding] of [
-      // The first answer after a change is put together in gzip from compressed parts; asked for
-      // again unchanged, it comes in brotli, which is smaller.
-      ['gzip, deflate, br', 'gzip'],
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0.5, gzip', 'gzip'],

@@ -87,10 +87,16 @@ describe('the statements of a vote and of "/getdata"', () => {
     };
   }
 
+  /** The vote as the app runs it, with the group pieces of "/getdata" to keep up to date. */
+  function countedEvents(counter: StatementCounter): EventService {
+    const { db, clock, settings } = server.app.kovelta;
+    return new EventService(countedContext(counter), new GroupPieces(db, clock, settings.seriesTimeZone));
+  }
+
   async function countedVote(size: number): Promise<StatementCounter> {
     const counter = new StatementCounter();
-    const events = new EventService(countedContext(counter));
-    const record = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
+    const events = countedEvents(counter);
+    const { record } = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
     expect(record.members).toHaveLength(size);
     expect(record.members.find((m) => m.id === owner.id)?.status).toBe(1);
     return counter;
@@ -102,22 +108,23 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(large.statements).toHaveLength(small.statements.length);
     expect(large.touching('group_members')).toBe(1);
     expect(large.touching('groups')).toBe(1);
-    expect(large.statements.length).toBeLessThanOrEqual(5);
+    expect(large.statements.length).toBeLessThanOrEqual(6);
   });
 
   it('reads the members again only once the member list has changed', async () => {
     const counter = new StatementCounter();
-    const events = new EventService(countedContext(counter));
+    const events = countedEvents(counter);
     const vote = async () => {
       counter.statements = [];
-      const record = await events.vote(owner.id, eventOfGroup.get(12) ?? '', 1);
+      const { record } = await events.vote(owner.id, eventOfGroup.get(12) ?? '', 1);
       return { names: record.members.map((m) => m.name), reads: counter.touching('group_members') };
     };
     expect((await vote()).reads).toBe(1);
     expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
-    // The group, the event, and the answers with the new one (on SQLite read and stored apart).
+    // The group, the event, and the answers with the new one; on SQLite the answers are read and
+    // stored apart, and the group's new revision is read for the pieces of "/getdata".
     const postgres = server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
-    expect(counter.statements).toHaveLength(postgres ? 3 : 4);
+    expect(counter.statements).toHaveLength(postgres ? 3 : 5);
 
     await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
     const renamed = await vote();
@@ -135,7 +142,7 @@ describe('the statements of a vote and of "/getdata"', () => {
   it("shows the moderator of the date, also one who is no member, in the vote's answer", async () => {
     const events = new EventService(countedContext(new StatementCounter()));
     const eventId = eventOfGroup.get(2) ?? '';
-    const moderatorOf = async () => (await events.vote(owner.id, eventId, 1)).moderator;
+    const moderatorOf = async () => (await events.vote(owner.id, eventId, 1)).record.moderator;
     const setModerator = (id: string) =>
       server.app.kovelta.db
         .updateTable('events')
@@ -198,6 +205,32 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(after?.birthdays).toBe(before?.birthdays);
     const changedRecords = after?.events.filter((event, i) => event.record !== before?.events[i].record);
     expect(changedRecords?.map((event) => event.id)).toEqual([eventOfGroup.get(12)]);
+  });
+
+  it('has a vote update the kept piece of its group where the database raises revisions at once', async () => {
+    const { db, clock, settings } = server.app.kovelta;
+    const counter = new StatementCounter();
+    const pieces = new GroupPieces(db.withPlugin(counter), clock, settings.seriesTimeZone);
+    const events = new EventService(countedContext(new StatementCounter()), pieces);
+    const sessions = repositories(db).sessions;
+    const revisions = async () =>
+      (await sessions.findWithRevisions(hashSecret(owner.client.token ?? '')))?.revisions ?? [];
+    const texts = (list: Awaited<ReturnType<GroupPieces['of']>>) =>
+      list.map((piece) => [piece.group.text, ...piece.events.map((event) => event.record.text)]);
+    await pieces.of(await revisions());
+
+    const eventId = eventOfGroup.get(12) ?? '';
+    await events.vote(owner.id, eventId, -1);
+    await events.vote(people[0].id, eventId, 1);
+    counter.statements = [];
+    const updated = await pieces.of(await revisions());
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    expect(counter.statements.length > 0).toBe(postgres);
+    const anew = new GroupPieces(db, clock, settings.seriesTimeZone);
+    expect(texts(updated)).toEqual(texts(await anew.of(await revisions())));
+    const voted = updated.flatMap((piece) => piece.events).find((event) => event.id === eventId);
+    const statuses = JSON.parse(voted?.record.text ?? '{}').members.map((m: { status: number }) => m.status);
+    expect(statuses.slice(0, 2)).toEqual([-1, 1]);
   });
 
   it('lets the scheduler touch only the groups with work due', async () => {

@@ -2,6 +2,7 @@ import negotiate from '@fastify/accept-negotiator';
 import { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync } from 'node:zlib';
 
+import { successEnd, successStart } from '../envelope.js';
 import { brotliParams, compressionThreshold, Encoding } from './compression.js';
 import { DeflatedText, splicedGzip } from './spliced-gzip.js';
 
@@ -33,6 +34,14 @@ export class AssembledAnswer {
     if (encoding === 'gzip') return splicedGzip(this.parts);
     return this.brotli ?? brotliCompressSync(this.body, { params: brotliParams });
   }
+}
+
+const envelopeStart = new DeflatedText(successStart);
+const envelopeEnd = new DeflatedText(successEnd());
+
+/** The success envelope around data written and compressed already. */
+export function successAround(data: DeflatedText): AssembledAnswer {
+  return new AssembledAnswer([envelopeStart, data, envelopeEnd]);
 }
 
 /** Whether the client takes brotli before gzip. */

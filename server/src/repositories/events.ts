@@ -11,9 +11,10 @@ export type EventChanges = Partial<
 
 export type AnswerRow = EventAnswerTable;
 
-/** An event with the revision of its group's member list. */
+/** An event with the revisions of its group and of its group's member list. */
 export interface EventWithMembersRevision {
   event: EventRow;
+  groupRevision: number;
   membersRevision: number;
 }
 
@@ -24,7 +25,7 @@ const withMembersRevision = new ReusableQuery(
       .selectFrom('events as e')
       .innerJoin('group_revisions as r', 'r.group_id', 'e.group_id')
       .selectAll('e')
-      .select('r.members_revision')
+      .select(['r.members_revision', 'r.revision as group_revision'])
       .where('e.id', '=', id)
       .where((eb) => eb('e.deleted', '=', eb.lit(0))),
   ['event id'],
@@ -135,12 +136,12 @@ export class EventRepository {
       .executeTakeFirst();
   }
 
-  /** The event, as `findById` reads it, with the revision of its group's member list. */
+  /** The event, as `findById` reads it, with the revisions of its group and its member list. */
   async findWithMembersRevision(id: string): Promise<EventWithMembersRevision | undefined> {
     const [row] = await withMembersRevision.run(this.db, id);
     if (!row) return undefined;
-    const { members_revision: membersRevision, ...event } = row;
-    return { event, membersRevision };
+    const { members_revision: membersRevision, group_revision: groupRevision, ...event } = row;
+    return { event, groupRevision, membersRevision };
   }
 
   async update(id: string, changes: EventChanges): Promise<void> {

@@ -51,6 +51,12 @@ const groupOfEventExclusive = new ReusableQuery(
   ['event id'],
 );
 
+const revisionOfGroup = new ReusableQuery(
+  (db, groupId: string) =>
+    db.selectFrom('group_revisions').select('revision').where('group_id', '=', groupId),
+  ['group id'],
+);
+
 function membersOfGroups(db: Kysely<Database>, groupIds: readonly string[]) {
   return db
     .selectFrom('group_members as m')
@@ -109,6 +115,16 @@ export class GroupRepository {
 
   findById(id: string): Promise<GroupRow | undefined> {
     return this.db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The group's revision with the changes of this transaction. SQLite raises it with each change;
+   * PostgreSQL only at the commit, so there it is not known yet (undefined).
+   */
+  async revisionWithChanges(groupId: string): Promise<number | undefined> {
+    if (onPostgres(this.db)) return undefined;
+    const [row] = await revisionOfGroup.run(this.db, groupId);
+    return row?.revision;
   }
 
   async findByIds(ids: readonly string[]): Promise<GroupRow[]> {

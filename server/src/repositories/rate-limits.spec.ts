@@ -14,7 +14,9 @@ describe('RateLimitRepository', () => {
     texts = [];
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
-      log: (event) => texts.push(event.query.sql),
+      log: (event) => {
+        texts.push(event.query.sql);
+      },
     });
     await migrateToLatest(db);
   });

@@ -2,6 +2,7 @@ import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
+import { sendAssembled, successAround } from '../http/assembled-answer.js';
 import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
 
@@ -14,14 +15,18 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user_id;
   const anEvent = { schema: { params: s.eventParams, body: noBody } };
   const aGroup = { schema: { params: s.groupParams, body: noBody } };
+  // The vote's answer is sent in the compressed form that the lists share.
+  const aVote = { ...anEvent, config: { compress: false } };
 
-  app.post('/events/:id/voteyes', anEvent, async (request) =>
-    success(await events.vote(user(request), request.params.id, 1)),
-  );
-
-  app.post('/events/:id/voteno', anEvent, async (request) =>
-    success(await events.vote(user(request), request.params.id, -1)),
-  );
+  for (const [path, status] of [
+    ['/events/:id/voteyes', 1],
+    ['/events/:id/voteno', -1],
+  ] as const) {
+    app.post(path, aVote, async (request, reply) => {
+      const { text } = await events.vote(user(request), request.params.id, status);
+      return sendAssembled(request, reply, successAround(text));
+    });
+  }
 
   app.post('/events/:id', { schema: { params: s.eventParams, body: s.placeAndTime } }, async (request) =>
     success(await events.setPlaceAndTime(user(request), request.params.id, request.body)),

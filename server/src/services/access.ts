@@ -14,6 +14,8 @@ export interface GroupAccess {
 
 export interface EventAccess extends GroupAccess {
   event: EventRow;
+  /** The group's revision before the change under way. */
+  revision: number;
 }
 
 /**
@@ -60,9 +62,9 @@ export async function eventAccess(
   // Read under the lock: a change that held it before may have changed or deleted the event.
   const found = await repos.events.findWithMembersRevision(eventId);
   if (!found) throw new Refusal(messages.eventNotFound);
-  const { event, membersRevision } = found;
+  const { event, groupRevision, membersRevision } = found;
   const members = await lists.of(repos, group.id, membersRevision);
   const me = members.find((m) => m.user_id === userId && m.active === 1);
   if (!me) throw new Refusal(messages.eventNotFound);
-  return { event, group, members, me };
+  return { event, group, members, me, revision: groupRevision };
 }

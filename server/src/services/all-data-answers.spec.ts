@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { AdjustableClock } from '../clock.js';
 import { DeflatedText } from '../http/spliced-gzip.js';
 import { BirthdayRecord } from '../records.js';
 import { AllDataAnswers } from './all-data-answers.js';
@@ -48,7 +49,7 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
     piece('tanz', 3, ['mia', 'paul'], { events: [100, 200], birthdays: [['paul', paul]] }),
     piece('fremd', 0, ['olga'], { events: [50] }),
   ];
-  const answers = () => new AllDataAnswers({ of: async () => pieces, today: () => 0 });
+  const answers = () => new AllDataAnswers({ of: async () => pieces, today: () => 0 }, new AdjustableClock());
 
   it('lists all groups of the user, and the dates and fellow birthdays of the active ones, in order', async () => {
     const answer = await answers().of('mia', []);
@@ -62,16 +63,21 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
     });
   });
 
-  it('is put together in gzip first, and kept in brotli once it is asked for again unchanged', async () => {
+  it('is put together in gzip first, and kept in brotli once it is asked for again after a second unchanged', async () => {
     // Enough dates for an answer worth compressing.
     const large = [piece('lauf', 1, ['mia'], { events: Array.from({ length: 80 }, (_, i) => i) })];
-    const kept = new AllDataAnswers({ of: async () => large, today: () => 0 });
+    const clock = new AdjustableClock({ now: () => 0 });
+    const kept = new AllDataAnswers({ of: async () => large, today: () => 0 }, clock);
     const revisions = [{ group_id: 'lauf', revision: 1 }];
     const first = await kept.of('mia', revisions);
+    clock.advance(999);
+    const soon = await kept.of('mia', revisions);
     expect(kept.keptBrotli('mia', revisions)).toBeUndefined();
+    clock.advance(1);
     const again = await kept.of('mia', revisions);
     const renewed = await kept.of('mia', revisions, 'neu');
-    expect([first.offered[0], again.offered[0], renewed.offered[0]]).toEqual(['gzip', 'br', 'gzip']);
+    const offered = [first, soon, again, renewed].map((answer) => answer.offered[0]);
+    expect(offered).toEqual(['gzip', 'gzip', 'br', 'gzip']);
     expect(again.body).toBe(first.body);
     expect(JSON.parse(renewed.body)).toEqual({ ...JSON.parse(first.body), token: 'neu' });
     expect(kept.keptBrotli('mia', revisions)).toBe(again.encodedAs('br'));

@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache';
 
+import { Clock } from '../clock.js';
 import { successEnd, successStart } from '../envelope.js';
 import { AssembledAnswer } from '../http/assembled-answer.js';
 import { compressionThreshold } from '../http/compression.js';
@@ -11,6 +12,8 @@ import { GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-piec
 /** What is kept of a user's answer while its stamp holds. */
 interface Kept {
   stamp: string;
+  /** When the answer was first put together for this stamp. */
+  since: number;
   birthdays: DeflatedText;
   /** The pieces' birthday lists it was merged from. */
   from: readonly (readonly PieceBirthday[])[];
@@ -19,6 +22,9 @@ interface Kept {
 }
 
 const defaultMaxBytes = 32 * 1024 * 1024;
+// Brotli takes many times as long as putting the gzip form together: it pays for an answer that
+// is asked for again after holding a while, not for one that a burst of votes changes every moment.
+const steadyMs = 1000;
 // What an entry takes beside its texts and buffers, roughly.
 const entryBytes = 200;
 
@@ -55,8 +61,9 @@ const sameLists = (a: readonly unknown[], b: readonly unknown[]) =>
  * database raises a group's revision with every change its lists show; the revisions are read
  * with the token, in one statement). A change to a group builds that group's piece again, once
  * for all its members, and their answers are put together anew, in gzip from the pieces'
- * compressed parts. An answer asked for again unchanged is kept brotli-compressed, the smaller
- * form; the birthdays, which merge all of a user's groups, are kept with it.
+ * compressed parts. An answer asked for again after it held unchanged for a second is kept
+ * brotli-compressed, the smaller form; the birthdays, which merge all of a user's groups, are kept
+ * with it.
  */
 export class AllDataAnswers {
   // Each entry counts at its size in memory.
@@ -64,6 +71,7 @@ export class AllDataAnswers {
 
   constructor(
     private readonly pieces: Pick<GroupPieces, 'of' | 'today'>,
+    private readonly clock: Clock,
     maxBytes = defaultMaxBytes,
   ) {
     this.kept = new LRUCache<string, Kept>({
@@ -82,7 +90,9 @@ export class AllDataAnswers {
     const active = pieces.filter((piece) => piece.active.get(userId));
     const stamp = this.stampOf(revisions);
     const known = this.kept.get(userId);
-    const kept = known?.stamp === stamp ? known : { stamp, ...this.birthdays(userId, active, known) };
+    const now = this.clock.now();
+    const kept =
+      known?.stamp === stamp ? known : { stamp, since: now, ...this.birthdays(userId, active, known) };
     const events = active.flatMap((piece) => piece.events).sort(byDate);
     const parts = [
       start,
@@ -96,7 +106,9 @@ export class AllDataAnswers {
       return new AssembledAnswer([...parts, new DeflatedText(`}${successEnd(token)}`)]);
     const whole = [...parts, end];
     if (kept !== known) this.kept.set(userId, kept);
-    else if (!kept.brotli) this.keepBrotli(userId, kept, new AssembledAnswer(whole));
+    else if (!kept.brotli && Math.abs(now - kept.since) >= steadyMs) {
+      this.keepBrotli(userId, kept, new AssembledAnswer(whole));
+    }
     return new AssembledAnswer(whole, kept.brotli);
   }
 

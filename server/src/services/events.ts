@@ -2,15 +2,17 @@ import { DateTime } from 'luxon';
 
 import { combineDayAndTime, isComing, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
+import { DeflatedText } from '../http/spliced-gzip.js';
 import { newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person, toEventRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
-import { EventAccess, eventAccess, groupAccess, requireAdmin } from './access.js';
+import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { opensForAnswers } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
+import { GroupPieces } from './group-pieces.js';
 import { MemberLists } from './member-lists.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
@@ -19,6 +21,12 @@ export interface PlaceAndTime {
   location?: string;
   /** ISO 8601 date-time text; only its time of day counts. */
   time?: string;
+}
+
+/** A vote's answer: the event's record, and its text compressed once for the answer and the lists. */
+export interface VotedEvent {
+  record: EventRecord;
+  text: DeflatedText;
 }
 
 export interface SpecialEventInput {
@@ -33,11 +41,15 @@ export interface SpecialEventInput {
 export class EventService {
   private readonly memberLists = new MemberLists();
 
-  constructor(private readonly context: ServiceContext) {}
+  /** `pieces`: the group pieces of "/getdata", which a vote updates where it can. */
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly pieces?: GroupPieces,
+  ) {}
 
   /** 1 for "dabei", -1 for "nicht dabei". */
-  vote(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
-    return change(this.context, async (repos) => {
+  async vote(userId: string, eventId: string, status: 1 | -1): Promise<VotedEvent> {
+    const { record, groupId, before, after } = await change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
@@ -46,8 +58,16 @@ export class EventService {
       // The answer is stored last: on PostgreSQL its row stays locked for the other votes only
       // from here to the commit, where the group's revision rises.
       const answers = await repos.events.storeAnswer(eventId, userId, status);
-      return toEventRecord(event, { group, members: access.members, answers, moderator });
+      return {
+        record: toEventRecord(event, { group, members: access.members, answers, moderator }),
+        groupId: group.id,
+        before: access.revision,
+        after: this.pieces && (await repos.groups.revisionWithChanges(group.id)),
+      };
     });
+    const text = new DeflatedText(JSON.stringify(record));
+    if (after !== undefined) this.pieces?.answered(groupId, before, after, eventId, text);
+    return { record, text };
   }
 
   /** Fixes place and time; the event opens for answers and the members are called to vote. */
@@ -159,7 +179,7 @@ export class EventService {
       };
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
-      notices.push(...this.callToVote({ ...access, event }, event));
+      notices.push(...this.callToVote(access, event));
       return new RecordLoader(repos, [access]).event(event);
     });
   }
@@ -182,7 +202,7 @@ export class EventService {
   }
 
   /** Every active member but the one who fixed the event is asked to answer. */
-  private callToVote(access: EventAccess, event: EventRow): Notice[] {
+  private callToVote(access: GroupAccess, event: EventRow): Notice[] {
     return access.members
       .filter((m) => m.active === 1 && m.user_id !== access.me.user_id)
       .map((m) => this.context.composer.eventVote(m.user_id, access.group, event));

@@ -98,6 +98,23 @@ export class GroupPieces {
     return (await Promise.all(pieces)).filter((p): p is GroupPiece => p !== undefined).sort(byCreation);
   }
 
+  /**
+   * After an answer to the event was committed, which raised the group's revision from `before` to
+   * `after` and changed nothing else: the piece kept at `before` becomes the piece at `after` with
+   * the event's new record, and the group is not read again.
+   */
+  answered(groupId: string, before: number, after: number, eventId: string, record: DeflatedText): void {
+    const kept = this.kept.peek(groupId);
+    if (!kept || kept.revision !== before || after <= before || kept.day !== this.today()) return;
+    const index = kept.events.findIndex((event) => event.id === eventId);
+    if (index < 0) return;
+    const earlier = kept.events[index];
+    const event = { ...earlier, record };
+    const events = kept.events.map((each, i) => (i === index ? event : each));
+    const bytes = kept.bytes - earlier.record.bytes + event.record.bytes;
+    this.kept.set(groupId, { ...kept, revision: after, events, bytes });
+  }
+
   /** The day the pieces are built for now. */
   today(): number {
     return startOfDay(this.clock.now(), this.zone);
