@@ -18,7 +18,8 @@
 //   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board] [--no-groups]
 //
 // Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10),
-// CONNECTIONS (50), CHROME_PATH (/usr/bin/chromium). Every figure depends on the machine and on
+// CONNECTIONS (50), CLIENT_THREADS (5, the connections shared among them), CHROME_PATH
+// (/usr/bin/chromium). Every figure depends on the machine and on
 // what else runs on it; the load average is printed with the results.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -46,6 +47,9 @@ const appDist = process.env.APP_DIST ?? join(root, 'app/dist/app/browser');
 const runs = Number(process.env.RUNS ?? 3);
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 50);
+// One thread of autocannon reads some 10,000 answers of 7 kB a second and is the limit itself for
+// the larger answers; the load comes from several, so that the figures are the server's.
+const workers = Number(process.env.CLIENT_THREADS ?? 5);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const flags = new Set(process.argv.slice(2));
 const password = 'Bench-Passwort-2024';
@@ -215,8 +219,8 @@ async function checkedOnce(url, { method = 'GET', headers }) {
 async function load(target) {
   await checkedOnce(target.url, target.requests?.[0] ?? target);
   // A short run first, so that the measured one finds the code compiled and the caches warm.
-  await autocannon({ ...target, connections, duration: 2 });
-  const result = await autocannon({ ...target, connections, duration });
+  await autocannon({ ...target, connections, workers, duration: 2 });
+  const result = await autocannon({ ...target, connections, workers, duration });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }

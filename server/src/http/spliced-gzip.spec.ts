@@ -20,6 +20,14 @@ describe('a gzip stream spliced from parts compressed on their own', () => {
     expect(gunzipSync(splicedGzip([b, a, b, b])).toString()).toBe(' am FlussLauftreff am Fluss am Fluss');
   });
 
+  it('is compressed only once put into a stream, and counted at its size then', () => {
+    const part = new DeflatedText('Anna '.repeat(600));
+    expect(part.bytes).toBe(3000 + 1000);
+    splicedGzip([part]);
+    expect(part.bytes).toBe(3000 + part.deflated.length);
+    expect(part.deflated.length).toBeLessThan(100);
+  });
+
   it('holds only its own bytes, not the buffer zlib wrote them into', () => {
     const { deflated } = new DeflatedText('{"_id":"g1"}');
     expect(deflated.buffer.byteLength).toBe(deflated.length);

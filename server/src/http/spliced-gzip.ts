@@ -52,25 +52,40 @@ export function exactCopy(bytes: Buffer): Buffer {
 /**
  * A text with its raw deflate form, ended by a sync flush: such forms placed one after the other
  * are one deflate stream of the texts in that order, so a gzip answer can be put together from
- * parts compressed once and shared by many answers.
+ * parts compressed once and shared by many answers. It is compressed when first put into one:
+ * many texts are never sent compressed (small answers, a vote nobody reads the lists after).
  */
 export class DeflatedText {
-  readonly deflated: Buffer;
-  /** The text's UTF-8 length, its CRC-32 and what appending it does to a CRC before it. */
+  /** The text's UTF-8 length. */
   readonly length: number;
-  readonly crc: number;
-  readonly shift: number;
+  private compressed?: Buffer;
+  private checksum?: number;
+  private crcShift?: number;
 
   constructor(readonly text: string) {
-    this.deflated = exactCopy(deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH }));
     this.length = Buffer.byteLength(text);
-    this.crc = crc32(text);
-    this.shift = shiftOf(this.length);
   }
 
-  /** What it takes in memory. */
+  get deflated(): Buffer {
+    this.compressed ??= exactCopy(deflateRawSync(this.text, { finishFlush: constants.Z_SYNC_FLUSH }));
+    return this.compressed;
+  }
+
+  /** The text's CRC-32. */
+  get crc(): number {
+    this.checksum ??= crc32(this.text);
+    return this.checksum;
+  }
+
+  /** What appending the text does to a CRC before it. */
+  get shift(): number {
+    this.crcShift ??= shiftOf(this.length);
+    return this.crcShift;
+  }
+
+  /** What it takes in memory; before it is compressed, counted as if at a third of its length. */
   get bytes(): number {
-    return stringBytes(this.text) + this.deflated.length;
+    return stringBytes(this.text) + (this.compressed?.length ?? Math.ceil(this.length / 3));
   }
 }
 
