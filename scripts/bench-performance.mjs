@@ -17,10 +17,10 @@
 //   npm run build --workspace app && node scripts/compress-build.mjs
 //   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board] [--no-groups]
 //
-// Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10),
-// CONNECTIONS (50), CLIENT_THREADS (5, the connections shared among them), CHROME_PATH
-// (/usr/bin/chromium). Every figure depends on the machine and on
-// what else runs on it; the load average is printed with the results.
+// Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10), ROUNDS (3,
+// each load figure the median of that many runs), CONNECTIONS (50), CLIENT_THREADS (5, the
+// connections shared among them), CHROME_PATH (/usr/bin/chromium). Every figure depends on the
+// machine and on what else runs on it; the load average is printed with the results.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -46,6 +46,7 @@ const script = fileURLToPath(import.meta.url);
 const appDist = process.env.APP_DIST ?? join(root, 'app/dist/app/browser');
 const runs = Number(process.env.RUNS ?? 3);
 const duration = Number(process.env.DURATION ?? 10);
+const rounds = Number(process.env.ROUNDS ?? 3);
 const connections = Number(process.env.CONNECTIONS ?? 50);
 // One thread of autocannon reads some 10,000 answers of 7 kB a second and is the limit itself for
 // the larger answers; the load comes from several, so that the figures are the server's.
@@ -216,15 +217,27 @@ async function checkedOnce(url, { method = 'GET', headers }) {
   if (answer.result !== 'success') throw new Error(`${method} ${url}: ${answer.message}`);
 }
 
-async function load(target) {
-  await checkedOnce(target.url, target.requests?.[0] ?? target);
-  // A short run first, so that the measured one finds the code compiled and the caches warm.
-  await autocannon({ ...target, connections, workers, duration: 2 });
+async function measured(target) {
   const result = await autocannon({ ...target, connections, workers, duration });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+  // Counted over the whole run: with several threads the per-second samples are summed only for
+  // the seconds that every thread reported.
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
+}
+
+/** The median requests per second and p99 of ROUNDS runs. */
+async function load(target) {
+  await checkedOnce(target.url, target.requests?.[0] ?? target);
+  // A short run first, so that the measured ones find the code compiled and the caches warm.
+  await autocannon({ ...target, connections, workers, duration: 2 });
+  const results = [];
+  for (let round = 0; round < rounds; round += 1) results.push(await measured(target));
+  return {
+    rps: Math.round(median(results.map((result) => result.rps))),
+    p99: median(results.map((result) => result.p99)),
+  };
 }
 
 const browserHeaders = (token) => ({
@@ -480,7 +493,7 @@ async function main() {
   }
   const { member } = figures[0];
   console.log(
-    `\nCompanion server, ${connections} connections, ${duration} s per figure; "/getdata" of a member of ` +
+    `\nCompanion server, ${connections} connections from ${workers} client threads, median of ${rounds} runs of ${duration} s per figure; "/getdata" of a member of ` +
       `5 groups (${member.events} events), a vote switching between yes and no; the anchors: a bare ` +
       'Fastify GET with the same token lookup, and the same lookup followed by an upsert',
   );
