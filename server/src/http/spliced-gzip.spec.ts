@@ -28,6 +28,13 @@ describe('a gzip stream spliced from parts compressed on their own', () => {
     expect(part.deflated.length).toBeLessThan(100);
   });
 
+  it('is compressed alike on the thread pool', async () => {
+    const [onPool, inline] = [new DeflatedText('Anna '.repeat(600)), new DeflatedText('Anna '.repeat(600))];
+    await onPool.compress();
+    expect(onPool.bytes).toBe(inline.bytes - 1000 + inline.deflated.length);
+    expect(gunzipSync(splicedGzip([onPool, inline])).toString()).toBe('Anna '.repeat(1200));
+  });
+
   it('holds only its own bytes, not the buffer zlib wrote them into', () => {
     const { deflated } = new DeflatedText('{"_id":"g1"}');
     expect(deflated.buffer.byteLength).toBe(deflated.length);

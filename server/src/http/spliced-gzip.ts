@@ -1,4 +1,8 @@
-import { constants, crc32, deflateRawSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+
+const deflateRawOnPool = promisify(deflateRaw);
+const deflateOptions = { finishFlush: constants.Z_SYNC_FLUSH };
 
 /** What a string takes in memory: V8 keeps one byte per character while all are Latin-1, else two. */
 function stringBytes(text: string): number {
@@ -67,8 +71,15 @@ export class DeflatedText {
   }
 
   get deflated(): Buffer {
-    this.compressed ??= exactCopy(deflateRawSync(this.text, { finishFlush: constants.Z_SYNC_FLUSH }));
+    this.compressed ??= exactCopy(deflateRawSync(this.text, deflateOptions));
     return this.compressed;
+  }
+
+  /** Compresses it on the thread pool, so that a large part does not hold up other requests. */
+  async compress(): Promise<void> {
+    if (this.compressed) return;
+    const bytes = await deflateRawOnPool(this.text, deflateOptions);
+    this.compressed ??= exactCopy(bytes);
   }
 
   /** The text's CRC-32. */
