@@ -155,6 +155,10 @@ describe('the lists of "/getdata" after a change made through another server', (
     const after = (await getdata()).body;
     expect(after).toBe(await built());
     expect(after).not.toBe(before);
+    // The gzip form is put together from parts, some compressed to follow the part before them.
+    const gzipped = await getdata({ 'accept-encoding': 'gzip' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(after);
   });
 
   it('come in the encoding the client prefers, and with a renewed token when it is due', async () => {

@@ -35,6 +35,22 @@ describe('a gzip stream spliced from parts compressed on their own', () => {
     expect(gunzipSync(splicedGzip([onPool, inline])).toString()).toBe('Anna '.repeat(1200));
   });
 
+  it('refers back into the text it was compressed to follow', () => {
+    // Ids as random as the server's, which only a reference back compresses well.
+    let seed = 7;
+    const ids = Array.from({ length: 50 }, () =>
+      Array.from({ length: 3 }, () => (seed = (seed * 1103515245 + 12345) >>> 0).toString(16)).join(''),
+    );
+    const date = (status: number) => JSON.stringify(ids.map((id) => ({ id, status })));
+    const [first, second] = [date(0), date(1)];
+    const alone = new DeflatedText(`,${second}`);
+    const following = new DeflatedText(`,${second}`, first);
+    expect(gunzipSync(splicedGzip([new DeflatedText(first), following])).toString()).toBe(
+      `${first},${second}`,
+    );
+    expect(following.deflated.length).toBeLessThan(alone.deflated.length / 2);
+  });
+
   it('holds only its own bytes, not the buffer zlib wrote them into', () => {
     const { deflated } = new DeflatedText('{"_id":"g1"}');
     expect(deflated.buffer.byteLength).toBe(deflated.length);

@@ -2,7 +2,6 @@ import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
 
 const deflateRawOnPool = promisify(deflateRaw);
-const deflateOptions = { finishFlush: constants.Z_SYNC_FLUSH };
 
 /** What a string takes in memory: V8 keeps one byte per character while all are Latin-1, else two. */
 function stringBytes(text: string): number {
@@ -58,6 +57,9 @@ export function exactCopy(bytes: Buffer): Buffer {
  * are one deflate stream of the texts in that order, so a gzip answer can be put together from
  * parts compressed once and shared by many answers. It is compressed when first put into one:
  * many texts are never sent compressed (small answers, a vote nobody reads the lists after).
+ *
+ * Compressed to follow a text (`after`), it may refer back into that text, and so is much smaller
+ * when it repeats it; it is then valid only right after a part that ends with that text.
  */
 export class DeflatedText {
   /** The text's UTF-8 length. */
@@ -66,19 +68,27 @@ export class DeflatedText {
   private checksum?: number;
   private crcShift?: number;
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    private readonly after?: string,
+  ) {
     this.length = Buffer.byteLength(text);
   }
 
+  private get options() {
+    const dictionary = this.after === undefined ? {} : { dictionary: Buffer.from(this.after) };
+    return { finishFlush: constants.Z_SYNC_FLUSH, ...dictionary };
+  }
+
   get deflated(): Buffer {
-    this.compressed ??= exactCopy(deflateRawSync(this.text, deflateOptions));
+    this.compressed ??= exactCopy(deflateRawSync(this.text, this.options));
     return this.compressed;
   }
 
   /** Compresses it on the thread pool, so that a large part does not hold up other requests. */
   async compress(): Promise<void> {
     if (this.compressed) return;
-    const bytes = await deflateRawOnPool(this.text, deflateOptions);
+    const bytes = await deflateRawOnPool(this.text, this.options);
     this.compressed ??= exactCopy(bytes);
   }
 

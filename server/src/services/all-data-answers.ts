@@ -7,7 +7,7 @@ import { compressionThreshold } from '../http/compression.js';
 import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-pieces.js';
+import { byDate, GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-pieces.js';
 
 /** What is kept of a user's answer while its stamp holds. */
 interface Kept {
@@ -28,9 +28,6 @@ const steadyMs = 1000;
 // What an entry takes beside its texts and buffers, roughly.
 const entryBytes = 200;
 
-const byDate = (a: PieceEvent, b: PieceEvent) =>
-  a.startsAt - b.startsAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 // The envelope and the lists around the records, as JSON.stringify writes them.
 const start = new DeflatedText(`${successStart}{"groups":[`);
 const comma = new DeflatedText(',');
@@ -41,6 +38,15 @@ const end = new DeflatedText(`}${successEnd()}`);
 /** Records with commas between them. */
 function listed(records: readonly DeflatedText[]): DeflatedText[] {
   return records.flatMap((record, index) => (index === 0 ? [record] : [comma, record]));
+}
+
+/** The dates with commas between them, each in the smaller form that follows the date before it where it can. */
+function datesListed(events: readonly PieceEvent[]): DeflatedText[] {
+  return events.flatMap((event, index) => {
+    if (index === 0) return [event.record];
+    const { following } = event;
+    return following?.afterId === events[index - 1].id ? [following.part] : [comma, event.record];
+  });
 }
 
 /** The merged birthdays of the pieces, each person once, without the user's own. */
@@ -98,7 +104,7 @@ export class AllDataAnswers {
       start,
       ...listed(pieces.map((piece) => piece.group)),
       groupsToEvents,
-      ...listed(events.map((event) => event.record)),
+      ...datesListed(events),
       eventsToBirthdays,
       kept.birthdays,
     ];

@@ -15,6 +15,12 @@ export interface PieceEvent {
   startsAt: number;
   id: string;
   record: DeflatedText;
+  /**
+   * The record with the comma before it, compressed to follow the group's date before it (one
+   * after the other, a group's dates repeat the members' ids): for answers in which that date
+   * comes right before it.
+   */
+  following?: { afterId: string; part: DeflatedText };
 }
 
 /** A member's coming birthday, as the lists show it. */
@@ -56,6 +62,39 @@ const entryBytes = 100;
 function reused(earlier: DeflatedText | undefined, text: string): DeflatedText {
   return earlier?.text === text ? earlier : new DeflatedText(text);
 }
+
+/** The order of the dates in the lists. */
+export const byDate = (a: PieceEvent, b: PieceEvent) =>
+  a.startsAt - b.startsAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * The dates in their order, each after the first also compressed to follow the one before it;
+ * that form is kept from `earlier` while both records are the same.
+ */
+function chained(events: readonly PieceEvent[], earlier: readonly PieceEvent[] = []): PieceEvent[] {
+  const before = new Map(earlier.map((event) => [event.id, event]));
+  const sorted = [...events].sort(byDate);
+  return sorted.map(({ startsAt, id, record }, index) => {
+    const previous = sorted[index - 1];
+    if (!previous) return { startsAt, id, record };
+    const kept = before.get(id);
+    const same =
+      kept?.record === record &&
+      kept.following?.afterId === previous.id &&
+      before.get(previous.id)?.record === previous.record;
+    const part =
+      same && kept.following
+        ? kept.following.part
+        : new DeflatedText(`,${record.text}`, previous.record.text);
+    return { startsAt, id, record, following: { afterId: previous.id, part } };
+  });
+}
+
+const eventBytes = (events: readonly PieceEvent[]) =>
+  events.reduce(
+    (sum, event) => sum + event.record.bytes + (event.following?.part.bytes ?? 0) + entryBytes,
+    0,
+  );
 
 /** Creation order, the order of the group list. */
 export const byCreation = (a: GroupPiece, b: GroupPiece) =>
@@ -108,10 +147,11 @@ export class GroupPieces {
     if (!kept || kept.revision !== before || after <= before || kept.day !== this.today()) return;
     const index = kept.events.findIndex((event) => event.id === eventId);
     if (index < 0) return;
-    const earlier = kept.events[index];
-    const event = { ...earlier, record };
-    const events = kept.events.map((each, i) => (i === index ? event : each));
-    const bytes = kept.bytes - earlier.record.bytes + event.record.bytes;
+    const events = chained(
+      kept.events.map((each, i) => (i === index ? { ...each, record } : each)),
+      kept.events,
+    );
+    const bytes = kept.bytes - eventBytes(kept.events) + eventBytes(events);
     this.kept.set(groupId, { ...kept, revision: after, events, bytes });
   }
 
@@ -196,15 +236,13 @@ export class GroupPieces {
     );
   }
 
-  private piece({ group, members }: LoadedGroup, events: PieceEvent[], day: number, now: number): GroupPiece {
+  private piece({ group, members }: LoadedGroup, dates: PieceEvent[], day: number, now: number): GroupPiece {
     const earlier = this.kept.peek(group.id);
+    const events = chained(dates, earlier?.events);
     const record = reused(earlier?.group, JSON.stringify(toGroupRecord(group, members)));
     const birthdays = members.flatMap((member) => this.birthday(member, now));
     const sameBirthdays = earlier && JSON.stringify(earlier.birthdays) === JSON.stringify(birthdays);
-    const bytes =
-      record.bytes +
-      events.reduce((sum, event) => sum + event.record.bytes + entryBytes, 0) +
-      (members.length + birthdays.length) * entryBytes;
+    const bytes = record.bytes + eventBytes(events) + (members.length + birthdays.length) * entryBytes;
     return {
       groupId: group.id,
       revision: 0,
