@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 import { AdjustableClock } from '../clock.js';
@@ -23,11 +24,21 @@ function piece(
     createdAt,
     active: new Map(members.map((m) => [m, !options.invited?.includes(m)])),
     group: text({ _id: groupId }),
-    events: (options.events ?? []).map((startsAt) => ({
-      startsAt,
-      id: `${groupId}-${startsAt}`,
-      record: text({ _id: `${groupId}-${startsAt}` }),
-    })),
+    events: [...(options.events ?? [])]
+      .sort((a, b) => a - b)
+      .map((startsAt, index, dates) => {
+        const id = (at: number) => `${groupId}-${at}`;
+        const record = JSON.stringify({ _id: id(startsAt) });
+        const before = dates[index - 1];
+        const after = before === undefined ? undefined : JSON.stringify({ _id: id(before) });
+        const following = after && { afterId: id(before), part: new DeflatedText(`,${record}`, after) };
+        return {
+          startsAt,
+          id: id(startsAt),
+          record: new DeflatedText(record),
+          ...(following ? { following } : {}),
+        };
+      }),
     birthdays: (options.birthdays ?? []).map(([userId, record]) => ({ userId, record })),
     bytes: 0,
   };
@@ -61,6 +72,8 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
         birthdays: [paul, olga],
       },
     });
+    // The second of tanz's dates follows its first; lauf's second follows one of tanz.
+    expect(gunzipSync(answer.encodedAs('gzip')).toString()).toBe(answer.body);
   });
 
   it('is put together in gzip first, and kept in brotli once it is asked for again after a second unchanged', async () => {
