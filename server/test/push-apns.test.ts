@@ -7,7 +7,7 @@ import { ApnsProviderToken } from '../src/push/apns-provider-token.js';
 import { PushMessage } from '../src/push/push-sender.js';
 import { ApnsSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
-import { signUp } from './support/client.js';
+import { inviteToNewGroup, signUp } from './support/client.js';
 import { ManualClock, TestApp, testApp } from './support/test-app.js';
 import { closeListener, listenOnLoopback } from './support/loopback-listener.js';
 
@@ -110,15 +110,7 @@ describe('push through APNs', () => {
     const [anna, ben] = [await signUp(t.app, 'Anna'), await signUp(t.app, 'Ben')];
     return {
       ben,
-      async invite() {
-        const group = await anna.client.post('/groups', {
-          name: 'Chor',
-          start: '2025-03-04T19:00:00+01:00',
-          repeat: 1,
-          recall: 2,
-        });
-        await anna.client.post(`/groups/${group.data._id}/inviteuser`, { email: ben.email });
-      },
+      invite: () => inviteToNewGroup(anna, ben),
     };
   };
 
