@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { seedDemoData } from './demo/seed.js';
+import { keepHeapNearLive } from './heap.js';
 import { startSettings } from './start-settings.js';
 
 const start = startSettings();
@@ -8,6 +9,7 @@ if ('refusal' in start) {
   process.exit(1);
 }
 const { settings, warnings } = start;
+keepHeapNearLive();
 const app = await buildApp({ settings });
 const { kovelta } = app;
 
