@@ -39,7 +39,9 @@ const day = 86_400_000;
  * moderator of its dates; every third member has answered each date.
  */
 function seedStatements(now, { users, groups }) {
-  const tomorrow = Math.floor(now / day + 1) * day + 18 * 3_600_000;
+  // The first dates a day and a half ahead, on the hour: their reminder lead of two days began half
+  // a day ago, and that of the dates a day later begins in half a day, whatever the time of day.
+  const firstDates = Math.floor(now / 3_600_000) * 3_600_000 + 36 * 3_600_000;
   const member = (k) => `((g * 7919 + ${k} * 4729) % ${users} + 1)`;
   return [
     'SET session_replication_role = replica',
@@ -48,14 +50,14 @@ function seedStatements(now, { users, groups }) {
        0, 0, ${now} FROM generate_series(1, ${users}) i`,
     `INSERT INTO sessions SELECT 's' || i, encode(sha256(('scale-token-' || i)::bytea), 'hex'), 'f' || i,
        'u' || i, ${now}, ${now}, ${now + 30 * day}, NULL FROM generate_series(1, ${users}) i`,
-    `INSERT INTO groups SELECT 'g' || g, 'Gruppe ' || g, ${tomorrow} + (g % 7)::bigint * ${day}, 1, 2, 1, ${now} + g
+    `INSERT INTO groups SELECT 'g' || g, 'Gruppe ' || g, ${firstDates} + (g % 7)::bigint * ${day}, 1, 2, 1, ${now} + g
        FROM generate_series(1, ${groups}) g`,
     `INSERT INTO group_revisions SELECT 'g' || g, 0 FROM generate_series(1, ${groups}) g`,
     `INSERT INTO group_members SELECT 'g' || g, 'u' || ${member('k')}, k, 1, (k = 0)::int, ${now}
        FROM generate_series(1, ${groups}) g, LATERAL generate_series(0, 4 + g % 46) k`,
     `INSERT INTO events SELECT 'e' || g || '-' || i, 'g' || g, 'series', i,
-       ${tomorrow} + (g % 7 + 7 * i)::bigint * ${day}, '', '', 'u' || ${member(0)}, 0, 0,
-       ${tomorrow} + (g % 7 + 7 * i - 2)::bigint * ${day}, NULL, 0, ${now}
+       ${firstDates} + (g % 7 + 7 * i)::bigint * ${day}, '', '', 'u' || ${member(0)}, 0, 0,
+       ${firstDates} + (g % 7 + 7 * i - 2)::bigint * ${day}, NULL, 0, ${now}
        FROM generate_series(1, ${groups}) g, generate_series(0, 4) i`,
     `INSERT INTO event_answers SELECT 'e' || g || '-' || i, 'u' || ${member('k')}, 1 - 2 * (k % 2)
        FROM generate_series(1, ${groups}) g, generate_series(0, 4) i,
