@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // How the companion server's cost grows with its data, on PostgreSQL: for each scale it seeds a
-// schema of its own with USERS users (100,000) and GROUPS groups (20,000) of 5 to 50 members
+// schema of its own with USERS users (100,000) and GROUP_COUNT groups (20,000) of 5 to 50 members
 // each, their members' sessions, and each group's five coming weekly dates with some answers;
 // then it measures "/getdata" of 1,000 random users (p50/p99) once as each answer is built and
 // then for DURATION seconds with the answers kept, votes of random members, and one run
@@ -11,8 +11,9 @@
 //
 // The data are generated inside PostgreSQL (INSERT … SELECT over generate_series), with the
 // revision triggers off during the seeding. Settings: DATABASE_URL (a postgres:// server to use;
-// otherwise a throwaway cluster from scripts/postgres.mjs), USERS, GROUPS, DURATION (seconds per
-// figure, 10), CONNECTIONS (50). `--smoke` seeds 1,000 users and 200 groups, 1 s per figure.
+// otherwise a throwaway cluster from scripts/postgres.mjs), USERS, GROUP_COUNT (not GROUPS, which
+// bash keeps for itself), DURATION (seconds per figure, 10), CONNECTIONS (50). `--smoke` seeds
+// 1,000 users and 200 groups, 1 s per figure.
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -24,7 +25,7 @@ import { startPostgres } from './postgres.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const users = Number(process.env.USERS ?? (smoke ? 1_000 : 100_000));
-const groups = Number(process.env.GROUPS ?? (smoke ? 200 : 20_000));
+const groups = Number(process.env.GROUP_COUNT ?? (smoke ? 200 : 20_000));
 const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const sampled = 1_000;
