@@ -1,4 +1,5 @@
 import { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
@@ -158,6 +159,42 @@ describe('at the same moment', () => {
       expect(waited).toBe(false);
       expect(await revision()).toBe(before + 2);
       expect((await answersTo(event._id)).map((a) => a.status).sort()).toEqual([-1, 1]);
+    },
+  );
+
+  it.runIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
+    'a vote that waits for a change taking the member out of the group is refused after it, storing nothing',
+    async () => {
+      t = await testApp();
+      const admin = await signUp(t.app, 'Anna');
+      const { groupId, ids, tokens } = await bigGroup(admin, 1);
+      const [event] = (await admin.client.get('/events')).data;
+      const { db } = t.app.kovelta;
+      const base = await listen();
+      // Votes of the database's sessions that wait for a lock (of other test files too, rarely).
+      const votesWaiting = async () =>
+        (
+          await db
+            .selectFrom(sql<{ wait_event_type: string | null; query: string }>`pg_stat_activity`.as('a'))
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('wait_event_type', '=', 'Lock')
+            .where('query', 'like', '%cast_vote%')
+            .executeTakeFirstOrThrow()
+        ).count;
+
+      const removal = await db.startTransaction().execute();
+      await repositories(removal).groups.lock(groupId, 'exclusive');
+      await removal
+        .deleteFrom('group_members')
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', ids[0])
+        .execute();
+      const vote = call(base, tokens[0], `/events/${event._id}/voteyes`);
+      await expect.poll(votesWaiting).toBeGreaterThan(0);
+      await removal.commit().execute();
+
+      expect((await vote).answer).toEqual({ result: 'error', message: messages.eventNotFound });
+      expect(await answersTo(event._id)).toEqual([]);
     },
   );
 

@@ -102,12 +102,15 @@ describe('the statements of a vote and of "/getdata"', () => {
     return counter;
   }
 
+  const onPostgres = () => server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
+
   it('runs a fixed number of statements and reads the members once', async () => {
     const small = await countedVote(2);
     const large = await countedVote(12);
     expect(large.statements).toHaveLength(small.statements.length);
     expect(large.touching('group_members')).toBe(1);
-    expect(large.touching('groups')).toBe(1);
+    // On PostgreSQL the vote is one call of a function of the database, which reads the group.
+    expect(large.touching('groups')).toBe(onPostgres() ? 0 : 1);
     expect(large.statements.length).toBeLessThanOrEqual(6);
   });
 
@@ -121,10 +124,9 @@ describe('the statements of a vote and of "/getdata"', () => {
     };
     expect((await vote()).reads).toBe(1);
     expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
-    // The group, the event, and the answers with the new one; on SQLite the answers are read and
-    // stored apart, and the group's new revision is read for the pieces of "/getdata".
-    const postgres = server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
-    expect(counter.statements).toHaveLength(postgres ? 3 : 5);
+    // On SQLite the group, the event, the answers read and stored apart, and the group's new
+    // revision for the pieces of "/getdata"; on PostgreSQL one statement does the vote.
+    expect(counter.statements).toHaveLength(onPostgres() ? 1 : 5);
 
     await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
     const renamed = await vote();

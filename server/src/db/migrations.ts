@@ -472,6 +472,60 @@ const answerRevisionsAtCommit: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL a vote is one statement: one round trip to the database instead of five for the
+ * same steps sent one by one (begin, group, event, answers, commit). The function locks the group as every vote does (shared with the other votes),
+ * then reads the event and the membership: each statement of a function sees what was committed
+ * before it began, so these see what a change that held the lock before did. It stores the answer
+ * only for an active member and a coming date open for answers, and answers with what it read.
+ */
+const castVote = `
+CREATE FUNCTION cast_vote(p_event_id text, p_user_id text, p_status integer, p_coming_from bigint)
+RETURNS json LANGUAGE plpgsql AS $$
+DECLARE
+  the_group groups;
+  the_event events;
+  the_members_revision bigint;
+  refusal text;
+BEGIN
+  SELECT g.* INTO the_group FROM groups g
+    WHERE g.id = (SELECT e.group_id FROM events e WHERE e.id = p_event_id) FOR SHARE;
+  IF NOT FOUND THEN RETURN NULL; END IF;
+  SELECT e.* INTO the_event FROM events e WHERE e.id = p_event_id AND e.deleted = 0;
+  IF NOT FOUND THEN RETURN NULL; END IF;
+  IF NOT EXISTS (SELECT 1 FROM group_members m
+                 WHERE m.group_id = the_group.id AND m.user_id = p_user_id AND m.active = 1) THEN
+    RETURN NULL;
+  END IF;
+  SELECT r.members_revision INTO the_members_revision FROM group_revisions r WHERE r.group_id = the_group.id;
+  IF the_event.starts_at < p_coming_from THEN
+    refusal := 'past';
+  ELSIF the_event.ready <> 1 AND the_group.vote_before <> 1 THEN
+    refusal := 'closed';
+  ELSE
+    INSERT INTO event_answers (event_id, user_id, status) VALUES (p_event_id, p_user_id, p_status)
+      ON CONFLICT (event_id, user_id) DO UPDATE SET status = excluded.status;
+  END IF;
+  RETURN json_build_object(
+    'group', row_to_json(the_group),
+    'event', row_to_json(the_event),
+    'members_revision', the_members_revision,
+    'refusal', refusal,
+    'answers', (SELECT coalesce(json_agg(a), '[]'::json) FROM event_answers a WHERE a.event_id = p_event_id));
+END $$`;
+
+const votesInOneStatement: Migration = {
+  async up(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql.raw(castVote).execute(db);
+  },
+
+  async down(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql.raw('DROP FUNCTION cast_vote(text, text, integer, bigint)').execute(db);
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -484,6 +538,7 @@ export const migrations: Record<string, Migration> = {
   '0008_events_start': eventsStart,
   '0009_members_revisions': membersRevisions,
   '0010_answer_revisions_at_commit': answerRevisionsAtCommit,
+  '0011_votes_in_one_statement': votesInOneStatement,
 };
 
 const provider: MigrationProvider = {

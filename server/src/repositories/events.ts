@@ -1,6 +1,7 @@
 import { Kysely, PostgresAdapter, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
+import { GroupRow } from './groups.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type EventRow = EventTable;
@@ -17,6 +18,18 @@ export interface EventWithMembersRevision {
   groupRevision: number;
   membersRevision: number;
 }
+
+/** What a vote cast in one statement read; `refusal` says why it stored no answer. */
+export interface CastVote {
+  group: GroupRow;
+  event: EventRow;
+  membersRevision: number;
+  refusal: 'past' | 'closed' | null;
+  /** The event's answers, the stored one among them. */
+  answers: AnswerRow[];
+}
+
+type CastVoteRow = Omit<CastVote, 'membersRevision'> & { members_revision: number };
 
 // A vote reads the event, its answers, and stores one.
 const withMembersRevision = new ReusableQuery(
@@ -54,30 +67,13 @@ const storeAnswer = new ReusableQuery(
   ['event id', 'user id', 0],
 );
 
-// On PostgreSQL a vote stores its answer and reads the others in one round trip. The statement
-// reads the answers as they were before it: the stored one comes from the insert.
-const storeAnswerReadingOthers = new ReusableQuery(
-  (db, eventId: string, userId: string, status: number) =>
-    db
-      .with('stored', (qb) =>
-        qb
-          .insertInto('event_answers')
-          .values({ event_id: eventId, user_id: userId, status })
-          .onConflict((oc) =>
-            oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
-          )
-          .returningAll(),
-      )
-      .selectFrom('event_answers')
-      .selectAll()
-      .where('event_id', '=', eventId)
-      .where('user_id', '<>', userId)
-      .unionAll((eb) => eb.selectFrom('stored').selectAll()),
-  ['event id', 'user id', 0],
-);
-
 export class EventRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** Whether `castVote` is there: the database keeps the function (PostgreSQL). */
+  readonly castsVotes: boolean;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.castsVotes = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   /** Stores new events; a series date that is already there is left as it is. */
   async insert(events: readonly EventRow[]): Promise<void> {
@@ -246,12 +242,29 @@ export class EventRepository {
 
   /** Stores the user's answer to the event; the event's answers, the stored one among them. */
   async storeAnswer(eventId: string, userId: string, status: number): Promise<AnswerRow[]> {
-    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
-      return storeAnswerReadingOthers.run(this.db, eventId, userId, status);
-    }
     const others = (await this.answersOf([eventId])).filter((answer) => answer.user_id !== userId);
     await this.setAnswer(eventId, userId, status);
     return [...others, { event_id: eventId, user_id: userId, status }];
+  }
+
+  /**
+   * On PostgreSQL, the vote in one statement (the database's `cast_vote`): under the group's lock,
+   * shared with the other votes, it stores the answer of an active member to a coming date open for
+   * answers (`comingFrom`: the start of today). Undefined where the event does not exist for the
+   * user; otherwise what it read, and why it stored nothing, if it did not.
+   */
+  async castVote(
+    eventId: string,
+    userId: string,
+    status: number,
+    comingFrom: number,
+  ): Promise<CastVote | undefined> {
+    const { rows } = await sql<{ cast: CastVoteRow | null }>`
+      SELECT cast_vote(${eventId}, ${userId}, ${status}, ${comingFrom}) AS cast`.execute(this.db);
+    const cast = rows[0]?.cast;
+    if (!cast) return undefined;
+    const { group, event, members_revision: membersRevision, refusal, answers } = cast;
+    return { group, event, membersRevision, refusal, answers };
   }
 
   async clearAnswers(eventId: string): Promise<void> {

@@ -7,7 +7,7 @@ import { newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person, toEventRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { Repositories } from '../repositories/index.js';
+import { repositories, Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { opensForAnswers } from './answer-reminders.js';
@@ -49,14 +49,17 @@ export class EventService {
 
   /** 1 for "dabei", -1 for "nicht dabei". */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<VotedEvent> {
+    const repos = repositories(this.context.db);
+    if (repos.events.castsVotes) {
+      const record = await this.cast(repos, userId, eventId, status);
+      return { record, text: new DeflatedText(JSON.stringify(record)) };
+    }
     const { record, groupId, before, after } = await change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
       if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
       const moderator = await this.moderatorOf(repos, access);
-      // The answer is stored last: on PostgreSQL its row stays locked for the other votes only
-      // from here to the commit, where the group's revision rises.
       const answers = await repos.events.storeAnswer(eventId, userId, status);
       return {
         record: toEventRecord(event, { group, members: access.members, answers, moderator }),
@@ -68,6 +71,27 @@ export class EventService {
     const text = new DeflatedText(JSON.stringify(record));
     if (after !== undefined) this.pieces?.answered(groupId, before, after, eventId, text);
     return { record, text };
+  }
+
+  /**
+   * The vote in one statement, where the database checks and stores it in one function; the
+   * members come from the kept lists, which read them after it where its member list changed.
+   */
+  private async cast(
+    repos: Repositories,
+    userId: string,
+    eventId: string,
+    status: 1 | -1,
+  ): Promise<EventRecord> {
+    const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
+    const cast = await repos.events.castVote(eventId, userId, status, today);
+    if (!cast) throw new Refusal(messages.eventNotFound);
+    if (cast.refusal === 'past') throw new Refusal(messages.eventPast);
+    if (cast.refusal === 'closed') throw new Refusal(messages.votingClosed);
+    const { event, group, answers } = cast;
+    const members = await this.memberLists.of(repos, group.id, cast.membersRevision);
+    const moderator = await this.moderatorOf(repos, { event, members });
+    return toEventRecord(event, { group, members, answers, moderator });
   }
 
   /** Fixes place and time; the event opens for answers and the members are called to vote. */
@@ -187,7 +211,7 @@ export class EventService {
   /** Mostly one of the members; a former member is read. */
   private async moderatorOf(
     repos: Repositories,
-    { event, members }: EventAccess,
+    { event, members }: Pick<EventAccess, 'event' | 'members'>,
   ): Promise<Person | undefined> {
     const id = event.moderator_id;
     if (id === null) return undefined;

@@ -29,7 +29,9 @@ export class MemberLists {
 
   /**
    * The group's members at `revision`, which was read in the same transaction under the group's
-   * lock, before anything in it changed the members.
+   * lock, before anything in it changed the members, or by a vote cast in one statement just
+   * before. In that case a list read here may already be newer than `revision`, never older: the
+   * next change to the members raises the revision, and the list is read again.
    */
   async of(repos: Repositories, groupId: string, revision: number): Promise<MemberRow[]> {
     const kept = this.kept.get(groupId);
