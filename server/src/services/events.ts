@@ -40,18 +40,21 @@ export interface SpecialEventInput {
 /** Answers, place and time of events, and the operations on a group's series. */
 export class EventService {
   private readonly memberLists = new MemberLists();
+  /** The repositories outside a transaction, for a vote cast in one statement. */
+  private readonly direct: Repositories;
 
   /** `pieces`: the group pieces of "/getdata", which a vote updates where it can. */
   constructor(
     private readonly context: ServiceContext,
     private readonly pieces?: GroupPieces,
-  ) {}
+  ) {
+    this.direct = repositories(context.db);
+  }
 
   /** 1 for "dabei", -1 for "nicht dabei". */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<VotedEvent> {
-    const repos = repositories(this.context.db);
-    if (repos.events.castsVotes) {
-      const record = await this.cast(repos, userId, eventId, status);
+    if (this.direct.events.castsVotes) {
+      const record = await this.cast(userId, eventId, status);
       return { record, text: new DeflatedText(JSON.stringify(record)) };
     }
     const { record, groupId, before, after } = await change(this.context, async (repos) => {
@@ -77,12 +80,8 @@ export class EventService {
    * The vote in one statement, where the database checks and stores it in one function; the
    * members come from the kept lists, which read them after it where its member list changed.
    */
-  private async cast(
-    repos: Repositories,
-    userId: string,
-    eventId: string,
-    status: 1 | -1,
-  ): Promise<EventRecord> {
+  private async cast(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
+    const repos = this.direct;
     const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
     const cast = await repos.events.castVote(eventId, userId, status, today);
     if (!cast) throw new Refusal(messages.eventNotFound);
