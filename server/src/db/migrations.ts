@@ -474,10 +474,11 @@ const answerRevisionsAtCommit: Migration = {
 
 /**
  * On PostgreSQL a vote is one statement: one round trip to the database instead of five for the
- * same steps sent one by one (begin, group, event, answers, commit). The function locks the group as every vote does (shared with the other votes),
- * then reads the event and the membership: each statement of a function sees what was committed
- * before it began, so these see what a change that held the lock before did. It stores the answer
- * only for an active member and a coming date open for answers, and answers with what it read.
+ * same steps sent one by one (begin, group, event, answers, commit). The function locks the group
+ * as every vote does (shared with the other votes), then reads the event and the membership: each
+ * statement of a function sees what was committed before it began, so these see what a change
+ * that held the lock before did. It stores the answer only for an active member and a coming date
+ * open for answers, and answers with what it read.
  */
 const castVote = `
 CREATE FUNCTION cast_vote(p_event_id text, p_user_id text, p_status integer, p_coming_from bigint)
