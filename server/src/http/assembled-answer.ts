@@ -30,11 +30,20 @@ export class AssembledAnswer {
     return this.parts.map((part) => part.text).join('');
   }
 
+  /** Compresses the large parts not compressed yet on the thread pool. */
+  async compressLarge(): Promise<void> {
+    await Promise.all(this.parts.filter((part) => part.length >= largePart).map((part) => part.compress()));
+  }
+
   encodedAs(encoding: Encoding): Buffer {
     if (encoding === 'gzip') return splicedGzip(this.parts);
     return this.brotli ?? brotliCompressSync(this.body, { params: brotliParams });
   }
 }
+
+// A part this large (a group's record, or a date's with its answers, in a large group) is
+// compressed beside the other requests rather than in their way.
+const largePart = 8 * 1024;
 
 const envelopeStart = new DeflatedText(successStart);
 const envelopeEnd = new DeflatedText(successEnd());
@@ -56,10 +65,11 @@ export function sendEncoded(reply: FastifyReply, encoding: Encoding, bytes: Buff
 }
 
 /** Sends the answer in the encoding that the client prefers among ours, as the compression plugin would. */
-export function sendAssembled(request: FastifyRequest, reply: FastifyReply, answer: AssembledAnswer) {
+export async function sendAssembled(request: FastifyRequest, reply: FastifyReply, answer: AssembledAnswer) {
   const accepted = request.headers['accept-encoding'];
   const encoding =
     accepted && answer.length >= compressionThreshold ? negotiate(accepted, [...answer.offered]) : null;
   if (!encoding) return reply.type('application/json; charset=utf-8').send(answer.body);
+  if (encoding === 'gzip') await answer.compressLarge();
   return sendEncoded(reply, encoding, answer.encodedAs(encoding));
 }

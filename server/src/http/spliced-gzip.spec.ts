@@ -35,6 +35,16 @@ describe('a gzip stream spliced from parts compressed on their own', () => {
     expect(gunzipSync(splicedGzip([onPool, inline])).toString()).toBe('Anna '.repeat(1200));
   });
 
+  it('is compressed once on the thread pool for all who ask meanwhile', async () => {
+    const part = new DeflatedText('Anna '.repeat(600));
+    const [first, second] = [part.compress(), part.compress()];
+    expect(second).toBe(first);
+    await first;
+    const { deflated } = part;
+    await part.compress();
+    expect(part.deflated).toBe(deflated);
+  });
+
   it('refers back into the text it was compressed to follow', () => {
     // Ids as random as the server's, which only a reference back compresses well.
     let seed = 7;

@@ -65,6 +65,7 @@ export class DeflatedText {
   /** The text's UTF-8 length. */
   readonly length: number;
   private compressed?: Buffer;
+  private compressing?: Promise<void>;
   private checksum?: number;
   private crcShift?: number;
 
@@ -85,11 +86,22 @@ export class DeflatedText {
     return this.compressed;
   }
 
-  /** Compresses it on the thread pool, so that a large part does not hold up other requests. */
-  async compress(): Promise<void> {
-    if (this.compressed) return;
-    const bytes = await deflateRawOnPool(this.text, this.options);
-    this.compressed ??= exactCopy(bytes);
+  /**
+   * Compresses it on the thread pool, so that a large part does not hold up other requests. The
+   * answers that want it meanwhile wait for the same compression.
+   */
+  compress(): Promise<void> {
+    if (this.compressed) return Promise.resolve();
+    this.compressing ??= deflateRawOnPool(this.text, this.options).then(
+      (bytes) => {
+        this.compressed ??= exactCopy(bytes);
+      },
+      (error: unknown) => {
+        this.compressing = undefined;
+        throw error;
+      },
+    );
+    return this.compressing;
   }
 
   /** The text's CRC-32. */

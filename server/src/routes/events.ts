@@ -16,7 +16,6 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
   const anEvent = { schema: { params: s.eventParams, body: noBody } };
   const aGroup = { schema: { params: s.groupParams, body: noBody } };
   // The vote's answer is sent in the compressed form that the lists share.
-  const largeRecord = 8 * 1024;
   const aVote = { ...anEvent, config: { compress: false } };
 
   for (const [path, status] of [
@@ -25,8 +24,6 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
   ] as const) {
     app.post(path, aVote, async (request, reply) => {
       const { text } = await events.vote(user(request), request.params.id, status);
-      // A large group's record (some 35 kB at 500 members) is compressed beside the other requests.
-      if (text.length >= largeRecord) await text.compress();
       return sendAssembled(request, reply, successAround(text));
     });
   }
