@@ -6,6 +6,10 @@ import { successEnd, successStart } from '../envelope.js';
 import { brotliParams, compressionThreshold, Encoding } from './compression.js';
 import { DeflatedText, splicedGzip } from './spliced-gzip.js';
 
+// A part this large (a group's record, or a date's with its answers, in a large group) is
+// compressed beside the other requests rather than in their way.
+const largePart = 8 * 1024;
+
 /**
  * A JSON answer put together from parts, most of them shared with other answers. Its gzip form is
  * put together from the parts' compressed forms; brotli, smaller, compresses the whole answer,
@@ -40,10 +44,6 @@ export class AssembledAnswer {
     return this.brotli ?? brotliCompressSync(this.body, { params: brotliParams });
   }
 }
-
-// A part this large (a group's record, or a date's with its answers, in a large group) is
-// compressed beside the other requests rather than in their way.
-const largePart = 8 * 1024;
 
 const envelopeStart = new DeflatedText(successStart);
 const envelopeEnd = new DeflatedText(successEnd());
