@@ -2,6 +2,7 @@ import { KyselyPlugin, PluginTransformQueryArgs, PostgresAdapter } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashSecret } from '../src/ids.js';
+import { EventRecord } from '../src/records.js';
 import { repositories } from '../src/repositories/index.js';
 import { DatabaseAvailability } from '../src/db/availability.js';
 import { ServiceContext } from '../src/services/context.js';
@@ -93,10 +94,15 @@ describe('the statements of a vote and of "/getdata"', () => {
     return new EventService(countedContext(counter), new GroupPieces(db, clock, settings.seriesTimeZone));
   }
 
+  /** The owner's "dabei", and the event's record it answers with. */
+  async function votedRecord(events: EventService, eventId: string): Promise<EventRecord> {
+    return JSON.parse((await events.vote(owner.id, eventId, 1)).text);
+  }
+
   async function countedVote(size: number): Promise<StatementCounter> {
     const counter = new StatementCounter();
     const events = countedEvents(counter);
-    const { record } = await events.vote(owner.id, eventOfGroup.get(size) ?? '', 1);
+    const record = await votedRecord(events, eventOfGroup.get(size) ?? '');
     expect(record.members).toHaveLength(size);
     expect(record.members.find((m) => m.id === owner.id)?.status).toBe(1);
     return counter;
@@ -119,7 +125,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     const events = countedEvents(counter);
     const vote = async () => {
       counter.statements = [];
-      const { record } = await events.vote(owner.id, eventOfGroup.get(12) ?? '', 1);
+      const record = await votedRecord(events, eventOfGroup.get(12) ?? '');
       return { names: record.members.map((m) => m.name), reads: counter.touching('group_members') };
     };
     expect((await vote()).reads).toBe(1);
@@ -144,7 +150,7 @@ describe('the statements of a vote and of "/getdata"', () => {
   it("shows the moderator of the date, also one who is no member, in the vote's answer", async () => {
     const events = new EventService(countedContext(new StatementCounter()));
     const eventId = eventOfGroup.get(2) ?? '';
-    const moderatorOf = async () => (await events.vote(owner.id, eventId, 1)).record.moderator;
+    const moderatorOf = async () => (await votedRecord(events, eventId)).moderator;
     const setModerator = (id: string) =>
       server.app.kovelta.db
         .updateTable('events')

@@ -23,7 +23,7 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     ['/events/:id/voteno', -1],
   ] as const) {
     app.post(path, aVote, async (request, reply) => {
-      const { text } = await events.vote(user(request), request.params.id, status);
+      const text = await events.vote(user(request), request.params.id, status);
       return sendAssembled(request, reply, successAround(text));
     });
   }

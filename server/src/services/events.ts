@@ -2,10 +2,11 @@ import { DateTime } from 'luxon';
 
 import { combineDayAndTime, isComing, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
+import { eventRecordText } from '../event-record-text.js';
 import { DeflatedText } from '../http/spliced-gzip.js';
 import { newId } from '../ids.js';
 import { messages } from '../messages.js';
-import { EventRecord, NoComingEvent, Person, toEventRecord } from '../records.js';
+import { EventRecord, NoComingEvent, Person } from '../records.js';
 import { Refusal } from '../refusal.js';
 import { repositories, Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
@@ -21,12 +22,6 @@ export interface PlaceAndTime {
   location?: string;
   /** ISO 8601 date-time text; only its time of day counts. */
   time?: string;
-}
-
-/** A vote's answer: the event's record, and its text compressed once for the answer and the lists. */
-export interface VotedEvent {
-  record: EventRecord;
-  text: DeflatedText;
 }
 
 export interface SpecialEventInput {
@@ -51,12 +46,12 @@ export class EventService {
     this.direct = repositories(context.db);
   }
 
-  /** 1 for "dabei", -1 for "nicht dabei". */
-  async vote(userId: string, eventId: string, status: 1 | -1): Promise<VotedEvent> {
-    if (this.direct.events.castsVotes) {
-      const record = await this.cast(userId, eventId, status);
-      return { record, text: new DeflatedText(JSON.stringify(record)) };
-    }
+  /**
+   * 1 for "dabei", -1 for "nicht dabei". Answers with the event's record, its text compressed once
+   * for the answer and the lists.
+   */
+  async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
+    if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
     const { record, groupId, before, after } = await change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
@@ -65,22 +60,22 @@ export class EventService {
       const moderator = await this.moderatorOf(repos, access);
       const answers = await repos.events.storeAnswer(eventId, userId, status);
       return {
-        record: toEventRecord(event, { group, members: access.members, answers, moderator }),
+        record: eventRecordText(event, { group, members: access.members, answers, moderator }),
         groupId: group.id,
         before: access.revision,
         after: this.pieces && (await repos.groups.revisionWithChanges(group.id)),
       };
     });
-    const text = new DeflatedText(JSON.stringify(record));
+    const text = new DeflatedText(record);
     if (after !== undefined) this.pieces?.answered(groupId, before, after, eventId, text);
-    return { record, text };
+    return text;
   }
 
   /**
    * The vote in one statement, where the database checks and stores it in one function; the
    * members come from the kept lists, which read them after it where its member list changed.
    */
-  private async cast(userId: string, eventId: string, status: 1 | -1): Promise<EventRecord> {
+  private async cast(userId: string, eventId: string, status: 1 | -1): Promise<string> {
     const repos = this.direct;
     const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
     const cast = await repos.events.castVote(eventId, userId, status, today);
@@ -90,7 +85,7 @@ export class EventService {
     const { event, group, answers } = cast;
     const members = await this.memberLists.of(repos, group.id, cast.membersRevision);
     const moderator = await this.moderatorOf(repos, { event, members });
-    return toEventRecord(event, { group, members, answers, moderator });
+    return eventRecordText(event, { group, members, answers, moderator });
   }
 
   /** Fixes place and time; the event opens for answers and the members are called to vote. */

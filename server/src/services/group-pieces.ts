@@ -217,13 +217,13 @@ export class GroupPieces {
     const loader = new RecordLoader(repos);
     const groups = await loader.loadedGroups(ids);
     const coming = await repos.events.comingOf(ids, day);
-    const records = new Map((await loader.events(coming)).map((record) => [record._id, record]));
+    const texts = await loader.eventTexts(coming);
     const events = new Map<string, PieceEvent[]>();
     for (const row of coming) {
-      const record = records.get(row.id);
-      if (!record) continue;
+      const text = texts.get(row.id);
+      if (text === undefined) continue;
       const earlier = this.kept.peek(row.group_id)?.events.find((e) => e.id === row.id)?.record;
-      const event = { startsAt: row.starts_at, id: row.id, record: reused(earlier, JSON.stringify(record)) };
+      const event = { startsAt: row.starts_at, id: row.id, record: reused(earlier, text) };
       const list = events.get(row.group_id);
       if (list) list.push(event);
       else events.set(row.group_id, [event]);

@@ -1,4 +1,5 @@
-import { EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
+import { eventRecordText } from '../event-record-text.js';
+import { EventContext, EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
 import { Repositories } from '../repositories/index.js';
 import { AnswerRow, EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
@@ -56,26 +57,13 @@ export class RecordLoader {
 
   /** `storing`: answers that this change stores after building the records, shown over those read. */
   async events(events: readonly EventRow[], storing: readonly AnswerRow[] = []): Promise<EventRecord[]> {
-    const loaded = await this.loadedGroups(events.map((e) => e.group_id));
-    const groups = new Map(loaded.map((entry) => [entry.group.id, entry]));
-    const read = await this.repos.events.answersOf(events.map((e) => e.id));
-    const answers = groupBy([...read, ...storing], (a) => a.event_id);
-    const people = await this.people(
-      events,
-      loaded.flatMap((entry) => entry.members),
-    );
-    return events.flatMap((event) => {
-      const entry = groups.get(event.group_id);
-      if (!entry) return [];
-      return [
-        toEventRecord(event, {
-          group: entry.group,
-          members: entry.members,
-          answers: answers.get(event.id) ?? [],
-          moderator: event.moderator_id ? people.get(event.moderator_id) : undefined,
-        }),
-      ];
-    });
+    return (await this.contexts(events, storing)).map(({ event, context }) => toEventRecord(event, context));
+  }
+
+  /** The events' records as JSON, by the events' ids. */
+  async eventTexts(events: readonly EventRow[]): Promise<Map<string, string>> {
+    const contexts = await this.contexts(events, []);
+    return new Map(contexts.map(({ event, context }) => [event.id, eventRecordText(event, context)]));
   }
 
   async event(event: EventRow, storing: readonly AnswerRow[] = []): Promise<EventRecord> {
@@ -93,6 +81,32 @@ export class RecordLoader {
       for (const group of groups) this.loaded.set(group.id, { group, members: members.get(group.id) ?? [] });
     }
     return wanted.flatMap((id) => this.loaded.get(id) ?? []).sort(byCreation);
+  }
+
+  /** What each event's record shows, for the events whose group exists. */
+  private async contexts(
+    events: readonly EventRow[],
+    storing: readonly AnswerRow[],
+  ): Promise<{ event: EventRow; context: EventContext }[]> {
+    const loaded = await this.loadedGroups(events.map((e) => e.group_id));
+    const groups = new Map(loaded.map((entry) => [entry.group.id, entry]));
+    const read = await this.repos.events.answersOf(events.map((e) => e.id));
+    const answers = groupBy([...read, ...storing], (a) => a.event_id);
+    const people = await this.people(
+      events,
+      loaded.flatMap((entry) => entry.members),
+    );
+    return events.flatMap((event) => {
+      const entry = groups.get(event.group_id);
+      if (!entry) return [];
+      const context = {
+        group: entry.group,
+        members: entry.members,
+        answers: answers.get(event.id) ?? [],
+        moderator: event.moderator_id ? people.get(event.moderator_id) : undefined,
+      };
+      return [{ event, context }];
+    });
   }
 
   /** The moderators, most of them members already loaded; the others (former members) fetched. */
