@@ -115,10 +115,19 @@ async function settledMemory(pid) {
   return readings.at(-1);
 }
 
+/**
+ * The requests in turn across all connections: autocannon's own list of requests starts over on
+ * each connection, so that its connections would all ask for the first few members.
+ */
+function inTurn(requests) {
+  let next = 0;
+  return [{ setupRequest: (request) => ({ ...request, ...requests[next++ % requests.length] }) }];
+}
+
 /** The requests for `duration` seconds, or with `once` each of them once. */
 async function load(base, requests, { once = false } = {}) {
   const length = once ? { amount: requests.length } : { duration };
-  const result = await autocannon({ url: base, connections, requests, ...length });
+  const result = await autocannon({ url: base, connections, requests: inTurn(requests), ...length });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
@@ -162,11 +171,8 @@ async function measure(url, scale) {
     const picks = sample(sampled, scale);
     const headers = (token) => ({ authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
     const answerBytes = await answerSize(server.base, picks.slice(0, 20), headers);
-    const reads = picks.map(({ token }) => ({
-      method: 'GET',
-      path: '/prod/getdata',
-      headers: headers(token),
-    }));
+    const read = (token) => ({ method: 'GET', path: '/prod/getdata', headers: headers(token) });
+    const reads = picks.map(({ token }) => read(token));
     const idleMb = await settledMemory(server.pid);
     resetPeak(server.pid);
     // Each answer is built at its first request and kept for those after it.
@@ -181,6 +187,11 @@ async function measure(url, scale) {
       })),
     );
     const vote = await load(server.base, votes);
+    // Ten times as many members: at the large scale their answers and pieces outgrow the bounds,
+    // so that each pass finds little of what the one before kept.
+    const wide = sample(Math.max(scale.users / 10, connections), scale).map(({ token }) => read(token));
+    const passes = [];
+    for (let pass = 0; pass < 3; pass += 1) passes.push(await load(server.base, wide, { once: true }));
     const memory = {
       idle: idleMb,
       peak: residentMemory(server.pid).peak,
@@ -202,6 +213,7 @@ async function measure(url, scale) {
       built,
       getdata,
       vote,
+      passes,
       memory,
       schedulerMs,
     };
@@ -243,6 +255,8 @@ console.table(
         'p50/p99 (ms)': `${r.getdata.p50} / ${r.getdata.p99}`,
         'vote req/s': r.vote.rps,
         'vote p50/p99 (ms)': `${r.vote.p50} / ${r.vote.p99}`,
+        'a tenth of the users, 3 passes: req/s': r.passes.map((p) => p.rps).join(' / '),
+        'passes p50/p99 (ms)': r.passes.map((p) => `${p.p50}/${p.p99}`).join(', '),
         'scheduler run (ms)': r.schedulerMs,
         'memory idle / peak / settled (MB)': [r.memory.idle, r.memory.peak, r.memory.settled]
           .map((mb) => mb.toFixed(0))

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
@@ -9,6 +11,11 @@ import { GroupPiece } from './group-pieces.js';
 
 const text = (value: unknown) => new DeflatedText(JSON.stringify(value));
 const birthday = (name: string, date: number): BirthdayRecord => ({ name, date, age: 30, info: 0 });
+
+setFlagsFromString('--expose-gc');
+const collectGarbage: () => void = runInNewContext('gc');
+
+let birthdayLists = 0;
 
 /** A group whose members' entries are active unless named in `invited`. */
 function piece(
@@ -40,6 +47,7 @@ function piece(
         };
       }),
     birthdays: (options.birthdays ?? []).map(([userId, record]) => ({ userId, record })),
+    birthdaysVersion: ++birthdayLists,
     bytes: 0,
   };
 }
@@ -95,5 +103,31 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
     expect(JSON.parse(renewed.body)).toEqual({ ...JSON.parse(first.body), token: 'neu' });
     expect(kept.keptBrotli('mia', revisions)).toBe(again.encodedAs('br'));
     expect(kept.keptBrotli('mia', [{ group_id: 'lauf', revision: 2 }])).toBeUndefined();
+  });
+
+  it('keeps the merged birthdays while the version of every list holds', async () => {
+    let current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
+    const kept = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
+    const birthdaysOf = async (revision: number) =>
+      JSON.parse((await kept.of('mia', [{ group_id: 'lauf', revision }])).body).data.birthdays;
+
+    expect(await birthdaysOf(1)).toEqual([paul]);
+    // Not merged again: a piece rebuilt with the same list keeps its version.
+    current = [{ ...current[0], birthdays: [], revision: 2 }];
+    expect(await birthdaysOf(2)).toEqual([paul]);
+    current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', olga]] })];
+    expect(await birthdaysOf(3)).toEqual([olga]);
+  });
+
+  it('holds on to no birthday list of the pieces it was put together from', async () => {
+    let current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
+    const kept = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
+    const list = new WeakRef(current[0].birthdays);
+    await kept.of('mia', [{ group_id: 'lauf', revision: 1 }]);
+    // The piece is evicted, the answer stays kept.
+    current = [];
+    await new Promise((resolve) => setImmediate(resolve));
+    collectGarbage();
+    expect(list.deref()).toBeUndefined();
   });
 });

@@ -7,7 +7,7 @@ import { compressionThreshold } from '../http/compression.js';
 import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { byDate, GroupPiece, GroupPieces, PieceBirthday, PieceEvent } from './group-pieces.js';
+import { byDate, GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
 
 /** What is kept of a user's answer while its stamp holds. */
 interface Kept {
@@ -15,8 +15,12 @@ interface Kept {
   /** When the answer was first put together for this stamp. */
   since: number;
   birthdays: DeflatedText;
-  /** The pieces' birthday lists it was merged from. */
-  from: readonly (readonly PieceBirthday[])[];
+  /**
+   * The versions of the pieces' birthday lists it was merged from. Not the lists themselves: the
+   * answer outlives the pieces it was put together from, whose lists it would keep alive beyond
+   * the pieces' bound.
+   */
+  from: readonly number[];
   /** The answer brotli-compressed, made when it is asked for a second time. */
   brotli?: Buffer;
 }
@@ -50,16 +54,16 @@ function datesListed(events: readonly PieceEvent[]): DeflatedText[] {
 }
 
 /** The merged birthdays of the pieces, each person once, without the user's own. */
-function birthdaysList(userId: string, from: readonly (readonly PieceBirthday[])[]): DeflatedText {
+function birthdaysList(userId: string, pieces: readonly GroupPiece[]): DeflatedText {
   const people = new Map<string, BirthdayRecord>();
-  for (const birthdays of from) {
+  for (const { birthdays } of pieces) {
     for (const { userId: person, record } of birthdays) if (person !== userId) people.set(person, record);
   }
   return new DeflatedText(JSON.stringify([...people.values()].sort(byBirthday)));
 }
 
-const sameLists = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
+const sameVersions = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((version, index) => version === b[index]);
 
 /**
  * The answers of "/getdata", which the app asks for on every start and after every change: put
@@ -143,8 +147,8 @@ export class AllDataAnswers {
     active: readonly GroupPiece[],
     known: Kept | undefined,
   ): Pick<Kept, 'birthdays' | 'from'> {
-    const from = active.map((piece) => piece.birthdays);
-    if (known && sameLists(known.from, from)) return { birthdays: known.birthdays, from };
-    return { birthdays: birthdaysList(userId, from), from };
+    const from = active.map((piece) => piece.birthdaysVersion);
+    if (known && sameVersions(known.from, from)) return { birthdays: known.birthdays, from };
+    return { birthdays: birthdaysList(userId, active), from };
   }
 }

@@ -45,6 +45,11 @@ export interface GroupPiece {
   group: DeflatedText;
   events: readonly PieceEvent[];
   birthdays: readonly PieceBirthday[];
+  /**
+   * Stands for the birthday list: the same number while a rebuilt piece shows the same list, so
+   * that an answer can tell which lists it merged without holding on to them.
+   */
+  birthdaysVersion: number;
   bytes: number;
 }
 
@@ -109,6 +114,7 @@ export const byCreation = (a: GroupPiece, b: GroupPiece) =>
 export class GroupPieces {
   private readonly kept: LRUCache<string, GroupPiece>;
   private readonly building = new Map<string, Building>();
+  private birthdayLists = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -253,6 +259,7 @@ export class GroupPieces {
       events,
       // The same list as before, so that the birthdays of the members' answers are kept.
       birthdays: sameBirthdays ? earlier.birthdays : birthdays,
+      birthdaysVersion: sameBirthdays ? earlier.birthdaysVersion : ++this.birthdayLists,
       bytes,
     };
   }
