@@ -1,3 +1,5 @@
+import { startOfDay } from './calendar.js';
+
 export interface ComingBirthday {
   /**
    * Midnight UTC of the birthday: a calendar day, which every zone shows as the same day when it
@@ -17,11 +19,12 @@ interface CalendarDay {
 }
 
 // The lists ask for every fellow member's birthday on every load, and each of luxon's time-zone
-// conversions costs about 50 µs. So today's date comes from a kept Intl formatter.
+// conversions costs about 50 µs. So today's date comes from a kept Intl formatter, and is kept
+// for each zone while the day lasts: a group's list asks it once for each of its members.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const lastDays = new Map<string, { start: number; day: CalendarDay }>();
 
-/** The calendar day on which the instant falls in the zone. */
-function dayIn(instant: number, zone: string): CalendarDay {
+function formatted(instant: number, zone: string): CalendarDay {
   let format = dayFormats.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -35,6 +38,16 @@ function dayIn(instant: number, zone: string): CalendarDay {
   const parts = format.formatToParts(instant);
   const value = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
   return { year: value('year'), month: value('month'), day: value('day') };
+}
+
+/** The calendar day on which the instant falls in the zone. */
+function dayIn(instant: number, zone: string): CalendarDay {
+  const start = startOfDay(instant, zone);
+  const known = lastDays.get(zone);
+  if (known?.start === start) return known.day;
+  const day = formatted(instant, zone);
+  lastDays.set(zone, { start, day });
+  return day;
 }
 
 /** Days since 1970-01-01 of a calendar day, for counting days between two of them. */
