@@ -11,10 +11,9 @@ describe('an answer put together from parts', () => {
 
   it('compresses its large parts on the thread pool first, its small ones as it is spliced', async () => {
     const [small, large] = parts();
-    const uncounted = (part: DeflatedText) => part.bytes === part.length + Math.ceil(part.length / 3);
     const answer = new AssembledAnswer([small, large]);
     await answer.compressLarge();
-    expect([uncounted(small), uncounted(large)]).toEqual([true, false]);
+    expect([small.isCompressed, large.isCompressed]).toEqual([false, true]);
     expect(JSON.parse(gunzipSync(answer.encodedAs('gzip')).toString())).toEqual({ a: longText });
   });
 
@@ -27,6 +26,28 @@ describe('an answer put together from parts', () => {
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(response.rawPayload).toString())).toEqual({ a: longText });
     expect(onPool).toHaveBeenCalledOnce();
+    await app.close();
+  });
+
+  it('goes out gzipped whole while most of it is in small parts not compressed yet, spliced once they are', async () => {
+    const records = Array.from(
+      { length: 40 },
+      (_, id) => new DeflatedText(`{"id":${id},"name":"Anna Berg"},`),
+    );
+    const answer = () => new AssembledAnswer([new DeflatedText('['), ...records, new DeflatedText('{}]')]);
+    const app = Fastify();
+    app.get('/', (request, reply) => sendAssembled(request, reply, answer()));
+    const gzipped = async () =>
+      (await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })).rawPayload;
+
+    const whole = await gzipped();
+    expect(JSON.parse(gunzipSync(whole).toString())).toHaveLength(41);
+    expect(records.filter((record) => record.isCompressed)).toEqual([]);
+
+    for (const record of records) expect(record.deflated.length).toBeGreaterThan(0);
+    const spliced = await gzipped();
+    expect(spliced).toEqual(answer().encodedAs('gzip'));
+    expect(gunzipSync(spliced).toString()).toBe(gunzipSync(whole).toString());
     await app.close();
   });
 });

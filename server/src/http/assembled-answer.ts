@@ -1,6 +1,7 @@
 import negotiate from '@fastify/accept-negotiator';
 import { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompressSync, gzip } from 'node:zlib';
 
 import { successEnd, successStart } from '../envelope.js';
 import { brotliParams, compressionThreshold, Encoding } from './compression.js';
@@ -9,6 +10,8 @@ import { DeflatedText, splicedGzip } from './spliced-gzip.js';
 // A part this large (a group's record, or a date's with its answers, in a large group) is
 // compressed beside the other requests rather than in their way.
 const largePart = 8 * 1024;
+
+const gzipOnPool = promisify(gzip);
 
 /**
  * A JSON answer put together from parts, most of them shared with other answers. Its gzip form is
@@ -37,6 +40,21 @@ export class AssembledAnswer {
   /** Compresses the large parts not compressed yet on the thread pool. */
   async compressLarge(): Promise<void> {
     await Promise.all(this.parts.filter((part) => part.length >= largePart).map((part) => part.compress()));
+  }
+
+  /**
+   * The gzip form: put together from the parts' compressed forms, the large ones compressed on the
+   * thread pool first. An answer most of which is in small parts not compressed yet (the pieces of
+   * groups just read, which past the bounds few answers share) is compressed whole on the thread
+   * pool instead: one by one on the event loop, its dozens of parts held up the other requests.
+   */
+  async gzip(): Promise<Buffer> {
+    const fresh = this.parts
+      .filter((part) => part.length < largePart && !part.isCompressed)
+      .reduce((sum, part) => sum + part.length, 0);
+    if (fresh * 2 > this.length) return gzipOnPool(this.body);
+    await this.compressLarge();
+    return splicedGzip(this.parts);
   }
 
   encodedAs(encoding: Encoding): Buffer {
@@ -70,6 +88,5 @@ export async function sendAssembled(request: FastifyRequest, reply: FastifyReply
   const encoding =
     accepted && answer.length >= compressionThreshold ? negotiate(accepted, [...answer.offered]) : null;
   if (!encoding) return reply.type('application/json; charset=utf-8').send(answer.body);
-  if (encoding === 'gzip') await answer.compressLarge();
-  return sendEncoded(reply, encoding, answer.encodedAs(encoding));
+  return sendEncoded(reply, encoding, encoding === 'gzip' ? await answer.gzip() : answer.encodedAs(encoding));
 }

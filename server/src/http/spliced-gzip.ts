@@ -104,6 +104,11 @@ export class DeflatedText {
     return this.compressing;
   }
 
+  /** Whether its compressed form is made already. */
+  get isCompressed(): boolean {
+    return this.compressed !== undefined;
+  }
+
   /** The text's CRC-32. */
   get crc(): number {
     this.checksum ??= crc32(this.text);
