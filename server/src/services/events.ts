@@ -52,7 +52,7 @@ export class EventService {
    */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
     if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
-    const { record, groupId, before, after } = await change(this.context, async (repos) => {
+    const { recordText, groupId, before, after } = await change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
@@ -60,13 +60,13 @@ export class EventService {
       const moderator = await this.moderatorOf(repos, access);
       const answers = await repos.events.storeAnswer(eventId, userId, status);
       return {
-        record: eventRecordText(event, { group, members: access.members, answers, moderator }),
+        recordText: eventRecordText(event, { group, members: access.members, answers, moderator }),
         groupId: group.id,
         before: access.revision,
         after: this.pieces && (await repos.groups.revisionWithChanges(group.id)),
       };
     });
-    const text = new DeflatedText(record);
+    const text = new DeflatedText(recordText);
     if (after !== undefined) this.pieces?.answered(groupId, before, after, eventId, text);
     return text;
   }
