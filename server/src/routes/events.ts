@@ -15,7 +15,7 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user_id;
   const anEvent = { schema: { params: s.eventParams, body: noBody } };
   const aGroup = { schema: { params: s.groupParams, body: noBody } };
-  // The vote's answer is sent in the compressed form that the lists share.
+  // The vote's answer is put together around the record that the lists share, not by the plugin.
   const aVote = { ...anEvent, config: { compress: false } };
 
   for (const [path, status] of [

@@ -47,8 +47,8 @@ export class EventService {
   }
 
   /**
-   * 1 for "dabei", -1 for "nicht dabei". Answers with the event's record, its text compressed once
-   * for the answer and the lists.
+   * 1 for "dabei", -1 for "nicht dabei". Answers with the event's record as the text that the lists
+   * share, so that it is compressed once for them and the answer.
    */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
     if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
