@@ -46,10 +46,7 @@ export class EventService {
     this.direct = repositories(context.db);
   }
 
-  /**
-   * 1 for "dabei", -1 for "nicht dabei". Answers with the event's record as the text that the lists
-   * share, so that it is compressed once for them and the answer.
-   */
+  /** 1 for "dabei", -1 for "nicht dabei". Answers with the event's record as the text the lists share. */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
     if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
     const { recordText, groupId, before, after } = await change(this.context, async (repos) => {
