@@ -181,7 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.mode === 'development') await describeApi(app);
 
   const overview = new OverviewService(db, clock, zone);
-  const pieces = new GroupPieces(db, clock, zone);
+  const pieces = new GroupPieces(db, clock, zone, settings.answerCacheBytes / 2);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff);
   const calendar = new CalendarFeedService(db, settings, clock);
   const api: ApiContext = {
@@ -189,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     groups: new GroupService(context),
     events: new EventService(context, pieces),
     overview,
-    allData: new AllDataAnswers(pieces, clock),
+    allData: new AllDataAnswers(pieces, clock, settings.answerCacheBytes / 2),
     sessions,
     limits,
     calendar,

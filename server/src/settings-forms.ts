@@ -17,6 +17,7 @@ export const acceptedForms: Record<string, string> = {
   SESSION_RENEW_GRACE_MINUTES: 'ganze Zahl ab 1',
   SERIES_HORIZON: 'ganze Zahl von 1 bis 100',
   SCHEDULER_INTERVAL_SECONDS: 'ganze Zahl ab 1',
+  ANSWER_CACHE_MB: 'ganze Zahl ab 1',
   ARGON2_MEMORY_KIB: 'ganze Zahl ab 19456',
   ARGON2_TIME_COST: 'ganze Zahl ab 2',
   ARGON2_PARALLELISM: 'ganze Zahl ab 1',

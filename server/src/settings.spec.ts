@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       seriesTimeZone: 'Europe/Berlin',
       demoPassword: 'kovelta-demo',
       seriesHorizon: 5,
+      answerCacheBytes: 64 * 1024 * 1024,
       passwordHashing: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
       delivery: { timeoutMs: 30_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
     });
@@ -33,6 +34,7 @@ describe('loadSettings', () => {
       CORS_ORIGINS: 'capacitor://localhost, https://app.example',
       RATE_LIMIT_LOGIN_IP: '100/30',
       TRUST_PROXY: 'true',
+      ANSWER_CACHE_MB: '16',
       SMTP_URL: '',
     });
     expect(settings).toMatchObject({
@@ -40,6 +42,7 @@ describe('loadSettings', () => {
       publicUrl: 'https://kovelta.example',
       corsOrigins: ['capacitor://localhost', 'https://app.example', 'https://kovelta.example'],
       trustProxy: ['loopback'],
+      answerCacheBytes: 16 * 1024 * 1024,
       smtpUrl: undefined,
     });
     expect(settings.rateLimits.login.ip).toEqual({ max: 100, windowSeconds: 30 });

@@ -75,6 +75,11 @@ export interface Settings {
   corsOrigins: string[];
   seriesHorizon: number;
   schedulerIntervalSeconds: number;
+  /**
+   * What the kept answers of "/getdata" and the pieces of the groups they are put together from
+   * may take together, counted at their size in memory; half of it for each.
+   */
+  answerCacheBytes: number;
   passwordHashing: PasswordHashing;
   passwordMinLength: number;
   resetLinkMinutes: number;
@@ -227,6 +232,7 @@ const environment = z.object({
   CORS_ORIGINS: corsOrigins,
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
+  ANSWER_CACHE_MB: integer(64, 1),
   ARGON2_MEMORY_KIB: integer(argon2Minimum.memoryCost, argon2Minimum.memoryCost),
   ARGON2_TIME_COST: integer(argon2Minimum.timeCost, argon2Minimum.timeCost),
   ARGON2_PARALLELISM: integer(1, 1),
@@ -285,6 +291,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: [...new Set([...(e.CORS_ORIGINS ?? appOrigins), originOf(publicUrl)])],
     seriesHorizon: e.SERIES_HORIZON,
     schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
+    answerCacheBytes: e.ANSWER_CACHE_MB * 1024 * 1024,
     passwordHashing: {
       memoryCost: e.ARGON2_MEMORY_KIB,
       timeCost: e.ARGON2_TIME_COST,
