@@ -5,7 +5,10 @@
 // then it measures "/getdata" of 1,000 random users (p50/p99) once as each answer is built and
 // then for DURATION seconds with the answers kept, votes of random members, and one run
 // of the scheduler (through the development mode's clock route, which runs it and answers when
-// it has ended). The same runs with 10x fewer of everything, to show the growth.
+// it has ended); three passes over a tenth of the users (at the large scale more than the bound
+// of kept answers holds); and the server's resident memory. The same runs with 10x fewer of
+// everything, to show the growth, and at the large scale once more with the kept answers bound to
+// 1 MB: the anchor for the memory the load takes itself, beside what the bound adds.
 //
 //   node scripts/bench-scale.mjs [--smoke]
 //
@@ -29,8 +32,10 @@ const groups = Number(process.env.GROUP_COUNT ?? (smoke ? 200 : 20_000));
 const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const sampled = 1_000;
-// The server keeps answers and group pieces up to this much (32 MB each).
+// The server keeps answers and group pieces up to this much (half for each).
 const keptBoundMb = 64;
+// The anchor: the large scale again with almost nothing kept, for the memory the load itself takes.
+const anchorBoundMb = 1;
 const day = 86_400_000;
 
 /**
@@ -151,10 +156,11 @@ async function answerSize(base, picks, headers) {
   return bytes / picks.length;
 }
 
-async function measure(url, scale) {
+async function measure(url, scale, boundMb) {
   const schema = `scale_${scale.users}_${process.pid}`;
   const server = await startCompanionServer({
     KOVELTA_MODE: 'development',
+    ANSWER_CACHE_MB: String(boundMb),
     DATABASE_URL: url,
     DATABASE_SCHEMA: schema,
     SCHEDULER_INTERVAL_SECONDS: '3600',
@@ -207,6 +213,7 @@ async function measure(url, scale) {
     await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
     return {
       ...scale,
+      boundMb,
       seedSeconds,
       size: size.rows[0].size,
       answerBytes,
@@ -233,8 +240,9 @@ const startLoad = loadavg()[0];
 const results = [];
 try {
   for (const divisor of [10, 1]) {
-    results.push(await measure(url, { users: users / divisor, groups: groups / divisor }));
+    results.push(await measure(url, { users: users / divisor, groups: groups / divisor }, keptBoundMb));
   }
+  results.push(await measure(url, { users, groups }, anchorBoundMb));
 } finally {
   cluster?.stop();
 }
@@ -245,7 +253,7 @@ console.log(
 console.table(
   Object.fromEntries(
     results.map((r) => [
-      `${r.users} users, ${r.groups} groups`,
+      `${r.users} users, ${r.groups} groups, bound ${r.boundMb} MB`,
       {
         'seeded (s)': r.seedSeconds.toFixed(1),
         'database size': r.size,
@@ -268,4 +276,11 @@ console.table(
       },
     ]),
   ),
+);
+const [, large, anchor] = results;
+const added = (key) => large.memory[key] - large.memory.idle - (anchor.memory[key] - anchor.memory.idle);
+console.log(
+  `What the bound adds to the memory over idle at ${users} users, beyond the anchor's (bound ${anchorBoundMb} MB): ` +
+    `peak ${added('peak').toFixed(0)} MB, ${(added('peak') / keptBoundMb).toFixed(2)} times the bound; ` +
+    `settled ${added('settled').toFixed(0)} MB, ${(added('settled') / keptBoundMb).toFixed(2)} times the bound`,
 );
