@@ -131,11 +131,15 @@ async function startOnPort(
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
+  // The last of its output may arrive after it exited: the streams close once all of it is read.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const started = Date.now();
   while (!output.includes('läuft auf')) {
     if (child.exitCode !== null || child.signalCode !== null || Date.now() - started > 30_000) {
       child.kill('SIGKILL');
-      throw new Error(`the server did not start:\n${output}`);
+      const { code, signal } = await exited;
+      await closed;
+      throw new Error(`the server did not start (exit ${code ?? signal}):\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
