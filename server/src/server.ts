@@ -1,6 +1,9 @@
+import { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app.js';
 import { seedDemoData } from './demo/seed.js';
 import { keepHeapNearLive } from './heap.js';
+import { startFailureLine } from './start-failure.js';
 import { startSettings } from './start-settings.js';
 
 const start = startSettings();
@@ -10,14 +13,27 @@ if ('refusal' in start) {
 }
 const { settings, warnings } = start;
 keepHeapNearLive();
-const app = await buildApp({ settings });
-const { kovelta } = app;
 
-if (settings.mode === 'development') await seedDemoData(kovelta);
+/** Builds the server and starts listening; a failure ends the process with one line saying why. */
+async function started(): Promise<FastifyInstance> {
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp({ settings });
+    if (settings.mode === 'development') await seedDemoData(app.kovelta);
+    await app.listen({ port: settings.port, host: settings.host });
+    return app;
+  } catch (error) {
+    console.error(startFailureLine(error, settings));
+    await app?.close().catch(() => undefined);
+    process.exit(1);
+  }
+}
+
+const app = await started();
+const { kovelta } = app;
 if (!kovelta.servesApp) app.log.warn(`No app build in ${settings.appDist}: "/" serves nothing.`);
 for (const warning of warnings) app.log.warn(warning);
 
-await app.listen({ port: settings.port, host: settings.host });
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
 kovelta.delivery.start();
 console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);

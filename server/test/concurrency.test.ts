@@ -151,7 +151,7 @@ describe('at the same moment', () => {
         .execute((trx) => repositories(trx).events.storeAnswer(event._id, ids[0], -1));
       const waited = await Promise.race([
         second.then(() => false),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 3000)),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 10_000)),
       ]);
       await first.commit().execute();
       await second;
@@ -160,6 +160,7 @@ describe('at the same moment', () => {
       expect(await revision()).toBe(before + 2);
       expect((await answersTo(event._id)).map((a) => a.status).sort()).toEqual([-1, 1]);
     },
+    20_000,
   );
 
   it.runIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(

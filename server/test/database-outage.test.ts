@@ -135,6 +135,13 @@ async function healthTurns(server: ServerProcess, status: number, limitMs: numbe
   return (Date.now() - started) / 1000;
 }
 
+/** Polls until the condition holds; fails after the limit. */
+async function until(condition: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  for (const started = Date.now(); !condition(); await wait(25)) {
+    if (Date.now() - started > limitMs) throw new Error(`still waiting for ${what}`);
+  }
+}
+
 /** The outage is logged a few times at most, and no request failed with a 500. */
 function expectQuietLog(server: ServerProcess, outages: number) {
   const output = server.output();
@@ -177,7 +184,9 @@ describe.skipIf(!isPostgres(serverUrl))(
       let ended = 0;
       try {
         for (let round = 0; round < 5; round++) {
-          await wait(400);
+          // The clients are voting again, through connections of the pool.
+          const acknowledged = seen.acknowledged;
+          await until(() => seen.acknowledged > acknowledged, 'votes between the rounds');
           const result = await admin.query(
             'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
             [dbName],
@@ -189,14 +198,13 @@ describe.skipIf(!isPostgres(serverUrl))(
       }
       const recovered = await healthTurns(server, 200, 5000);
       const acknowledgedBefore = seen.acknowledged;
-      await wait(1500);
+      await until(() => seen.acknowledged > acknowledgedBefore, 'votes after the recovery');
       running = false;
       await done;
 
       expect(server.child.exitCode).toBeNull();
       expect(ended).toBeGreaterThan(0);
       expectNothingLost(voters, await storedVotes(database.url, eventId), seen);
-      expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
       expectQuietLog(server, 5);
       reportFigure('terminated backends: connections ended', ended);
       reportFigure('terminated backends: answers with the outage envelope', seen.outageAnswers);
@@ -212,23 +220,21 @@ describe.skipIf(!isPostgres(serverUrl))(
 
       let running = true;
       const { seen, done } = traffic(server, voters, eventId, () => running);
-      await wait(500);
+      await until(() => seen.acknowledged > 0, 'votes before the stop');
       const stoppedAt = Date.now();
       expect(cluster.stop()).toBe(true);
       await healthTurns(server, 503, 5000);
-      await wait(2000);
+      await until(() => seen.outageAnswers >= clients, 'the clients to meet the outage');
       expect(cluster.start()).toBe(true);
       const ready = await healthTurns(server, 200, 10_000);
       const outageSeconds = (Date.now() - stoppedAt) / 1000;
       const acknowledgedBefore = seen.acknowledged;
-      await wait(1500);
+      await until(() => seen.acknowledged > acknowledgedBefore, 'votes after the restart');
       running = false;
       await done;
 
       expect(server.child.exitCode).toBeNull();
-      expect(seen.outageAnswers).toBeGreaterThan(0);
       expectNothingLost(voters, await storedVotes(cluster.url, eventId), seen);
-      expect(seen.acknowledged).toBeGreaterThan(acknowledgedBefore);
       expectQuietLog(server, 2);
       expect(ready).toBeLessThan(5);
       reportFigure('database restart: seconds from the stop until ready again', outageSeconds.toFixed(1));

@@ -13,9 +13,9 @@ import { SilentSmtpServer, SmtpStandIn } from './support/smtp-stand-in.js';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(condition: () => boolean, limitMs: number): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, limitMs: number): Promise<void> {
   const started = Date.now();
-  while (!condition() && Date.now() - started < limitMs) await wait(50);
+  while (!(await condition()) && Date.now() - started < limitMs) await wait(50);
 }
 
 /** How often each recipient got a mail. */
@@ -32,6 +32,16 @@ async function withDb<T>(url: string, work: (db: Kysely<Database>) => Promise<T>
   } finally {
     await db.destroy();
   }
+}
+
+/** The queued jobs' states and claims. */
+function jobs(url: string) {
+  return withDb(url, (db) => db.selectFrom('delivery_jobs').select(['state', 'claim']).execute());
+}
+
+/** Once no job is left, no process sends anything more. */
+async function untilAllSent(url: string, limitMs: number): Promise<void> {
+  await until(async () => (await jobs(url)).length === 0, limitMs);
 }
 
 /** Registers the accounts and asks a reset link for each: one queued mail per account. */
@@ -83,12 +93,10 @@ describe('delivery across server processes', () => {
     await start({ SMTP_URL: smtp.url, DELIVERY_TIMEOUT_SECONDS: '1' });
     await until(() => smtp.received.length >= addresses.length, 20_000);
     const seconds = (Date.now() - restarted) / 1000;
-    await wait(1500);
+    await untilAllSent(database.url, 20_000);
 
     expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 1])));
-    expect(await withDb(database.url, (db) => db.selectFrom('delivery_jobs').selectAll().execute())).toEqual(
-      [],
-    );
+    expect(await jobs(database.url)).toEqual([]);
     reportFigure('kill -9 after the commit: mails queued', addresses.length);
     reportFigure('kill -9 after the commit: mails lost', addresses.length - tally(smtp).size);
     reportFigure(
@@ -105,18 +113,17 @@ describe('delivery across server processes', () => {
     const first = await start({ SMTP_URL: silent.url, DELIVERY_TIMEOUT_SECONDS: '30' });
     const addresses = emails(3);
     await queueResetMails(first, addresses);
-    await wait(300);
+    // Mails are under way: the process holds their jobs while the mail server says nothing.
+    const claimed = async () => (await jobs(database.url)).some((job) => job.claim !== null);
+    await until(claimed, 10_000);
+    expect(await claimed()).toBe(true);
     first.child.kill('SIGTERM');
     expect((await first.exited).code).toBe(0);
-    const held = await withDb(database.url, (db) =>
-      db.selectFrom('delivery_jobs').select(['state', 'claim']).execute(),
-    );
-    expect(held).toEqual(addresses.map(() => ({ state: 'pending', claim: null })));
+    expect(await jobs(database.url)).toEqual(addresses.map(() => ({ state: 'pending', claim: null })));
 
     const smtp = await smtpStandIn();
     await start({ SMTP_URL: smtp.url });
-    await until(() => smtp.received.length >= addresses.length, 10_000);
-    await wait(500);
+    await untilAllSent(database.url, 10_000);
     expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 1])));
   }, 60_000);
 
@@ -139,7 +146,7 @@ describe('delivery across server processes', () => {
     );
     await until(() => smtp.received.length >= addresses.length, 60_000);
     const seconds = (Date.now() - started) / 1000;
-    await wait(2000);
+    await untilAllSent(database.url, 30_000);
 
     const counts = tally(smtp);
     const twice = [...counts.values()].filter((count) => count > 1).length;

@@ -1,6 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { get } from 'node:http';
+import { get, request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { isPostgres, openDatabase } from '../src/db/connection.js';
@@ -24,9 +24,16 @@ async function account(server: ServerProcess, email: string): Promise<string> {
   return login.answer.token;
 }
 
-/** Creates groups one after another until a request fails; returns the names acknowledged. */
-async function createGroupsUntilFailure(server: ServerProcess, token: string, worker: number) {
-  const acknowledged: string[] = [];
+/**
+ * Creates groups one after another until a request fails, adding the name of each one
+ * acknowledged to `acknowledged`.
+ */
+async function createGroupsUntilFailure(
+  server: ServerProcess,
+  token: string,
+  worker: number,
+  acknowledged: string[] = [],
+): Promise<void> {
   for (let i = 0; ; i++) {
     const name = `w${worker}-${i}`;
     try {
@@ -34,10 +41,10 @@ async function createGroupsUntilFailure(server: ServerProcess, token: string, wo
         name,
         ...groupSettings,
       });
-      if (status !== 200 || answer.result !== 'success') return acknowledged;
+      if (status !== 200 || answer.result !== 'success') return;
       acknowledged.push(name);
     } catch {
-      return acknowledged;
+      return;
     }
   }
 }
@@ -55,6 +62,49 @@ function freshConnectionStatus(base: string): Promise<number | 'refused'> {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Polls until the condition holds; fails after ten seconds. */
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (const started = Date.now(); !(await condition()); await wait(25)) {
+    if (Date.now() - started > 10_000) throw new Error(`still waiting for ${what}`);
+  }
+}
+
+/** How often the server has logged the text. */
+const occurrences = (server: ServerProcess, text: string) => server.output().split(text).length - 1;
+
+/**
+ * A sign-in whose request the server has begun to read: its headers and half of its body are
+ * sent, the rest only when `finish` is called. It is under way until the server answers it.
+ */
+function heldSignIn(base: string, email: string) {
+  const body = Buffer.from(JSON.stringify({ email, password }));
+  const url = new URL('/login', base);
+  const call = httpRequest(url, {
+    method: 'POST',
+    agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
+  });
+  const answered = new Promise<{ status: number; answer: { result: string }; finishedAt: number }>(
+    (resolve, reject) => {
+      call.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text), finishedAt: Date.now() }),
+        );
+      });
+      call.on('error', reject);
+    },
+  );
+  call.write(body.subarray(0, body.length / 2));
+  return {
+    finish: () => {
+      call.end(body.subarray(body.length / 2));
+      return answered;
+    },
+  };
+}
+
 describe('the server process', () => {
   let server: ServerProcess | undefined;
   let database: Awaited<ReturnType<typeof processDatabase>>;
@@ -69,12 +119,13 @@ describe('the server process', () => {
     server = await startServer({ DATABASE_URL: database.url });
     const token = await account(server, 'anna@example.org');
 
+    const acknowledged: string[] = [];
     const workers = Array.from({ length: 8 }, (_, worker) =>
-      createGroupsUntilFailure(server!, token, worker),
+      createGroupsUntilFailure(server!, token, worker, acknowledged),
     );
-    await wait(1500);
+    await until(() => acknowledged.length > 20, 'the writes under load');
     server.child.kill('SIGKILL');
-    const acknowledged = (await Promise.all(workers)).flat();
+    await Promise.all(workers);
     expect((await server.exited).signal).toBe('SIGKILL');
 
     const db: Kysely<Database> = await openDatabase({ url: database.url });
@@ -96,7 +147,6 @@ describe('the server process', () => {
       expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
       file.close();
     }
-    expect(acknowledged.length).toBeGreaterThan(20);
   }, 60_000);
 
   it.each([
@@ -106,32 +156,30 @@ describe('the server process', () => {
     'started as %s and stopped with SIGTERM, finishes the requests under way, takes no new ones and exits in time',
     async (_name, entry) => {
       database = await processDatabase();
-      // Slow password hashing keeps the sign-ins under way long enough to stop the server amid them.
-      server = await startServer({ DATABASE_URL: database.url, ARGON2_TIME_COST: '60' }, entry);
+      server = await startServer({ DATABASE_URL: database.url, LOG_LEVEL: 'info' }, entry);
       const token = await account(server, 'anna@example.org');
 
       const writer = createGroupsUntilFailure(server, token, 0);
-      const signIns = Array.from({ length: 8 }, async () => {
-        const answer = await request(server!.base, 'POST', '/login', undefined, {
-          email: 'anna@example.org',
-          password,
-        }).catch((error: Error) => ({ status: 0, answer: { result: 'failed', message: error.message } }));
-        return { ...answer, finishedAt: Date.now() };
-      });
-      await wait(300);
+      const incoming = '"url":"/login","remoteAddress":"127.0.0.1"},"msg":"incoming request"';
+      const before = occurrences(server, incoming);
+      const signIns = Array.from({ length: 8 }, () => heldSignIn(server!.base, 'anna@example.org'));
+      await until(() => occurrences(server!, incoming) === before + signIns.length, 'the sign-ins');
       const stopped = Date.now();
       server.child.kill('SIGTERM');
-      await wait(100);
-      const afterwards = await freshConnectionStatus(server.base);
+      // Once stopping, the server takes no new request, on a new connection.
+      let afterwards: number | 'refused' = 0;
+      await until(async () => {
+        afterwards = await freshConnectionStatus(server!.base);
+        return afterwards !== 200;
+      }, 'the server to turn new requests away');
 
-      const answers = await Promise.all(signIns);
+      const answers = await Promise.all(signIns.map((signIn) => signIn.finish()));
       const { code } = await server.exited;
       const seconds = (Date.now() - stopped) / 1000;
       await writer;
 
       const failed = answers.filter((a) => a.status !== 200 || a.answer.result !== 'success');
       expect(failed).toEqual([]);
-      expect(Math.max(...answers.map((a) => a.finishedAt))).toBeGreaterThan(stopped);
       expect(['refused', 503]).toContain(afterwards);
       expect(code).toBe(0);
       expect(seconds).toBeLessThan(10);

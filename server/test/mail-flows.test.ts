@@ -290,14 +290,16 @@ describe('a mail server that never answers', () => {
       (await timed(`/groups/${groupId}/adduser`, anna.client.token, { email: ben.email })).ms,
       (await timed('/resetpw', undefined, { email: anna.email })).ms,
     ];
-    expect(Math.max(...times)).toBeLessThan(500);
+    // Had any of them waited for its mail, it would have taken the 30 s of the mail's time-out.
+    expect(Math.max(...times)).toBeLessThan(10_000);
     reportFigure('hanging mail server: slowest answer (ms)', Math.max(...times).toFixed(0));
 
-    // Ben's push was queued while the mails hung: it goes out all the same.
-    const started = Date.now();
+    // Ben's push was queued while the mails hung: it goes out while they still hang.
     const pushed = () => t.app.kovelta.outbox.pushes.some((push) => push.to.id === ben.id);
-    while (!pushed() && Date.now() - started < 5000) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(Date.now() - started).toBeLessThan(2000);
+    for (const started = Date.now(); !pushed() && Date.now() - started < 20_000; ) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(pushed()).toBe(true);
     expect(t.app.kovelta.outbox.mails).toEqual([]);
   });
 });

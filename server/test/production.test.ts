@@ -1,9 +1,13 @@
+import SqliteDatabase from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import {
+  builtScript,
   outputContaining,
   processDatabase,
   request,
@@ -127,6 +131,51 @@ describe('three development servers started at once on an empty database', () =>
       ]);
     }
   }, 60_000);
+});
+
+describe('several processes opening one new SQLite file at once', () => {
+  // What each process does at its start: open the file and bring its tables up to date. Each
+  // process, once loaded, waits for the moment given, so that their starts meet.
+  const opening = `
+    const { openDatabase } = await import(process.env.CONNECTION);
+    while (Date.now() < Number(process.env.AT));
+    const db = await openDatabase({ url: process.env.FILE });
+    await db.destroy();`;
+
+  function openInProcess(file: string, at: number) {
+    const connection = pathToFileURL(builtScript('db/connection.js')).href;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', opening], {
+      env: { PATH: process.env['PATH'], CONNECTION: connection, FILE: file, AT: String(at) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return runToEnd(child);
+  }
+
+  it('all open it and migrate it, round after round', async () => {
+    for (let round = 0; round < 12; round++) {
+      const file = join(folder, `race-${round}.sqlite`);
+      const at = Date.now() + 1_000;
+      const results = await Promise.all(Array.from({ length: 8 }, () => openInProcess(file, at)));
+      expect(results.filter((result) => result.code !== 0)).toEqual([]);
+    }
+  }, 120_000);
+
+  it('a start on a file whose lock stays held ends with one German line and exit code 1', async () => {
+    const file = join(folder, 'held.sqlite');
+    const holder = new SqliteDatabase(file);
+    holder.exec('create table t (n integer)');
+    holder.exec('begin immediate');
+    holder.exec('insert into t values (1)');
+    try {
+      const { code, output } = await runToEnd(spawnServer('built', { ...production, DATABASE_URL: file }));
+      expect(code).toBe(1);
+      expect(output.trimEnd().split('\n')).toEqual([
+        `Die Datenbank ${file} ist gesperrt: ein anderer Prozess schreibt seit Sekunden darin (läuft der Server schon, oder eine Sicherung?). Beende ihn oder warte, dann starte neu (DATABASE_URL).`,
+      ]);
+    } finally {
+      holder.close();
+    }
+  }, 30_000);
 });
 
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));

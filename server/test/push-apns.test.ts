@@ -201,7 +201,6 @@ describe('the APNs channel', () => {
   it('opens a new connection after APNs closes one', async () => {
     await channel.deliver('d1', vote);
     apns.dropConnections();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await channel.deliver('d1', vote)).toBe('delivered');
     expect(apns.connections).toBe(2);
   });

@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
+import { setTimeout as pause } from 'node:timers/promises';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
@@ -35,11 +36,50 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
 };
 
-function sqlite(url: string): Kysely<Database> {
-  const database = new SqliteDatabase(url);
-  database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
-  database.pragma('foreign_keys = ON');
+// A statement waits this long for another connection's write lock before it fails.
+const busyTimeoutMs = 5_000;
+
+/** The database file stayed locked by another connection for as long as a start waits. */
+export class DatabaseLockedError extends Error {
+  constructor(readonly file: string) {
+    super(`database ${file} stayed locked`);
+    this.name = 'DatabaseLockedError';
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  return error instanceof SqliteDatabase.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Switches the file to write-ahead logging. The switch reads the file first and then takes the
+ * write lock; SQLite does not wait for a lock it would have to upgrade to (to rule out a deadlock),
+ * so when another process switches or writes the same new file at that moment it fails at once,
+ * whatever the busy timeout. It is tried again until the busy timeout has passed.
+ */
+async function switchToWal(database: SqliteDatabase.Database, file: string): Promise<void> {
+  const deadline = Date.now() + busyTimeoutMs;
+  for (let retry = 0; ; retry++) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() >= deadline) throw new DatabaseLockedError(file);
+      await pause(Math.min(5 * 2 ** retry, 100) * (0.5 + Math.random()));
+    }
+  }
+}
+
+async function sqlite(url: string): Promise<Kysely<Database>> {
+  const database = new SqliteDatabase(url, { timeout: busyTimeoutMs });
+  try {
+    await switchToWal(database, url);
+    database.pragma('foreign_keys = ON');
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }),
   });
@@ -77,7 +117,7 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
 
 /** Opens the database named by the target and brings its tables up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  const db = isPostgres(target.url) ? await postgres(target) : sqlite(target.url);
+  const db = isPostgres(target.url) ? await postgres(target) : await sqlite(target.url);
   try {
     await migrateToLatest(db, isPostgres(target.url) ? target.schema : undefined);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { ClientHttp2Session, connect } from 'node:http2';
+import { ClientHttp2Session, connect, constants } from 'node:http2';
 
 import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
 import { ApnsProviderToken } from './apns-provider-token.js';
@@ -24,6 +24,12 @@ function reasonOf(body: string): string | undefined {
   }
 }
 
+/**
+ * The connection refused the request unread (HTTP/2's REFUSED_STREAM): Apple had begun to close
+ * it. Such a request is safe to send again on a new connection.
+ */
+class StreamRefused extends Error {}
+
 /** A refusal that means the token no longer reaches an installation of the app. */
 function isDeadToken({ status, reason }: ApnsAnswer): boolean {
   return status === 410 || (status === 400 && (reason === 'BadDeviceToken' || reason === 'Unregistered'));
@@ -46,7 +52,7 @@ export class ApnsChannel implements DeviceChannel {
     const body = JSON.stringify(apnsPayload(push));
     for (let attempt = 1; ; attempt++) {
       const token = this.tokens.get();
-      const answer = await this.post(deviceId, token, body);
+      const answer = await this.postOnOpenConnection(deviceId, token, body);
       if (answer.status === 200) return 'delivered';
       if (answer.status === 403 && answer.reason === 'ExpiredProviderToken' && attempt === 1) {
         this.tokens.invalidate(token);
@@ -66,6 +72,16 @@ export class ApnsChannel implements DeviceChannel {
   close(): void {
     this.session?.close();
     this.session = undefined;
+  }
+
+  private async postOnOpenConnection(deviceId: string, token: string, body: string): Promise<ApnsAnswer> {
+    try {
+      return await this.post(deviceId, token, body);
+    } catch (error) {
+      if (!(error instanceof StreamRefused)) throw error;
+      this.session = undefined;
+      return this.post(deviceId, token, body);
+    }
   }
 
   private post(deviceId: string, token: string, body: string): Promise<ApnsAnswer> {
@@ -90,7 +106,9 @@ export class ApnsChannel implements DeviceChannel {
       });
       stream.on('data', (chunk: string) => (text += chunk));
       stream.on('end', () => resolve({ status, retryAfter, reason: reasonOf(text) }));
-      stream.on('error', reject);
+      stream.on('error', (error) =>
+        reject(stream.rstCode === constants.NGHTTP2_REFUSED_STREAM ? new StreamRefused() : error),
+      );
       stream.on('close', () => reject(new Error('APNs closed the stream without an answer')));
       stream.end(body);
     });
