@@ -47,6 +47,7 @@ import { AnswerReminders } from './services/answer-reminders.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
 import { GroupService } from './services/groups.js';
+import { NoticeBudget } from './services/notice-budget.js';
 import { NoticeComposer } from './services/notices.js';
 import { Notifier } from './services/notifier.js';
 import { OverviewService } from './services/overview.js';
@@ -155,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     composer,
     keeper: new SeriesKeeper(settings, clock, composer),
-    notifier: new Notifier(settings.publicUrl),
+    notifier: new Notifier(settings.publicUrl, new NoticeBudget(app.log)),
     delivery,
     reminders: new AnswerReminders(zone, clock, composer),
   };

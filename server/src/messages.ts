@@ -29,6 +29,9 @@ export const messages = {
   birthdayInvalid: 'Bitte gib deinen Geburtstag an.',
   birthdayInFuture: 'Der Geburtstag darf nicht in der Zukunft liegen.',
   resetLinkInvalid: 'Der Link ist ungültig oder abgelaufen. Bitte fordere einen neuen an.',
+  confirmationLinkInvalid:
+    'Der Bestätigungslink ist ungültig oder abgelaufen. Bitte fordere im Profil einen neuen an.',
+  emailAlreadyConfirmed: 'Deine E-Mail-Adresse ist schon bestätigt.',
   invitationInvalid: 'Die Einladung ist ungültig oder abgelaufen. Bitte lass dich erneut einladen.',
   deviceTypeInvalid: 'Unbekannter Gerätetyp.',
   deviceIdInvalid: 'Die Geräte-Kennung fehlt.',
@@ -62,5 +65,7 @@ export const messages = {
   remindModeratorOrAdmin: 'Erinnern dürfen nur der Moderator und die Administratoren.',
   remindedRecently:
     'Die Erinnerung wurde vor weniger als einer Stunde gesendet. Bitte versuche es später noch einmal.',
+  groupEventsToday:
+    'In dieser Gruppe wurden heute schon zu viele Termine angelegt. Bitte versuche es morgen wieder.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
 } as const;

@@ -16,6 +16,8 @@ export interface UserRecord {
   /** "YYYY-MM-DD", or "" when not given. */
   birthday: string;
   profile: { notice_mail: boolean; notice_push: boolean };
+  /** False until the owner has followed the mailed link to the address. */
+  email_confirmed: boolean;
 }
 
 export interface GroupRecord {
@@ -82,6 +84,7 @@ export function toUserRecord(user: UserRow): UserRecord {
     name: user.name,
     birthday: user.birthday ?? '',
     profile: { notice_mail: user.notice_mail === 1, notice_push: user.notice_push === 1 },
+    email_confirmed: user.email_confirmed_at !== null,
   };
 }
 

@@ -198,6 +198,7 @@ describe('accounts', () => {
         name: 'Berg',
         birthday: '',
         profile: { notice_mail: true, notice_push: false },
+        email_confirmed: true,
       });
       expect((await anna.client.post('/profile', { forename: '', name: 'Berg' })).message).toBe(
         messages.forenameMissing,

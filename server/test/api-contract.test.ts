@@ -353,6 +353,7 @@ describe.each(['', '/dev', '/prod'])('the API mounted at "%s"', (mount) => {
           name: 'Berg',
           birthday: '1990-01-02',
           profile: { notice_mail: false, notice_push: true },
+          email_confirmed: true,
         }),
     },
     {

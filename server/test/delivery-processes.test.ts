@@ -44,7 +44,10 @@ async function untilAllSent(url: string, limitMs: number): Promise<void> {
   await until(async () => (await jobs(url)).length === 0, limitMs);
 }
 
-/** Registers the accounts and asks a reset link for each: one queued mail per account. */
+/**
+ * Registers the accounts (each gets the link to confirm its address) and asks a reset link for
+ * each: two queued mails per account.
+ */
 async function queueResetMails(server: ServerProcess, emails: string[]): Promise<void> {
   for (const email of emails) {
     const registration = { email, password, forename: 'Anna', name: 'Berg', birthday: '1990-01-01' };
@@ -95,10 +98,10 @@ describe('delivery across server processes', () => {
     const seconds = (Date.now() - restarted) / 1000;
     await untilAllSent(database.url, 20_000);
 
-    expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 1])));
+    expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 2])));
     expect(await jobs(database.url)).toEqual([]);
-    reportFigure('kill -9 after the commit: mails queued', addresses.length);
-    reportFigure('kill -9 after the commit: mails lost', addresses.length - tally(smtp).size);
+    reportFigure('kill -9 after the commit: mails queued', 2 * addresses.length);
+    reportFigure('kill -9 after the commit: mails lost', 2 * addresses.length - smtp.received.length);
     reportFigure(
       'kill -9 after the commit: seconds from the restart until all were sent',
       seconds.toFixed(1),
@@ -119,12 +122,14 @@ describe('delivery across server processes', () => {
     expect(await claimed()).toBe(true);
     first.child.kill('SIGTERM');
     expect((await first.exited).code).toBe(0);
-    expect(await jobs(database.url)).toEqual(addresses.map(() => ({ state: 'pending', claim: null })));
+    expect(await jobs(database.url)).toEqual(
+      addresses.flatMap(() => [0, 1].map(() => ({ state: 'pending', claim: null }))),
+    );
 
     const smtp = await smtpStandIn();
     await start({ SMTP_URL: smtp.url });
     await untilAllSent(database.url, 10_000);
-    expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 1])));
+    expect(tally(smtp)).toEqual(new Map(addresses.map((address) => [address, 2])));
   }, 60_000);
 
   it('two processes on one database send each of 500 queued mails exactly once', async () => {

@@ -183,7 +183,11 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
       mailer.close();
     }
     expect(smtp.received).toEqual([
-      { to: 'anna@example.org', subject: expect.stringMatching(/^=\?UTF-8\?/) },
+      {
+        to: 'anna@example.org',
+        subject: expect.stringMatching(/^=\?UTF-8\?/),
+        text: expect.stringContaining('Hallo Anna.'),
+      },
     ]);
   });
 

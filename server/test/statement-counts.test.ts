@@ -10,6 +10,7 @@ import { GroupPieces } from '../src/services/group-pieces.js';
 import { AnswerReminders } from '../src/services/answer-reminders.js';
 import { EventService } from '../src/services/events.js';
 import { NoticeComposer } from '../src/services/notices.js';
+import { NoticeBudget } from '../src/services/notice-budget.js';
 import { Notifier } from '../src/services/notifier.js';
 import { Scheduler } from '../src/services/scheduler.js';
 import { SeriesKeeper } from '../src/services/series-keeper.js';
@@ -82,7 +83,7 @@ describe('the statements of a vote and of "/getdata"', () => {
       clock,
       composer,
       keeper: new SeriesKeeper(settings, clock, composer),
-      notifier: new Notifier(settings.publicUrl),
+      notifier: new Notifier(settings.publicUrl, new NoticeBudget(server.app.log)),
       delivery,
       reminders: new AnswerReminders(settings.seriesTimeZone, clock, composer),
     };

@@ -527,6 +527,37 @@ const votesInOneStatement: Migration = {
   },
 };
 
+/**
+ * Addresses are confirmed through a mailed link before they get notice mails. The accounts that
+ * exist already count as confirmed when they were made.
+ */
+const addressConfirmation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('email_confirmed_at', 'bigint').execute();
+    await db
+      .updateTable('users')
+      .set((eb) => ({ email_confirmed_at: eb.ref('created_at') }))
+      .execute();
+    await db.schema
+      .createTable('address_confirmations')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('address_confirmations_user')
+      .on('address_confirmations')
+      .column('user_id')
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable('address_confirmations').execute();
+    await db.schema.alterTable('users').dropColumn('email_confirmed_at').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -540,6 +571,7 @@ export const migrations: Record<string, Migration> = {
   '0009_members_revisions': membersRevisions,
   '0010_answer_revisions_at_commit': answerRevisionsAtCommit,
   '0011_votes_in_one_statement': votesInOneStatement,
+  '0012_address_confirmation': addressConfirmation,
 };
 
 const provider: MigrationProvider = {

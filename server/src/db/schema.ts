@@ -9,6 +9,7 @@ export interface Database {
   sessions: SessionTable;
   devices: DeviceTable;
   password_resets: PasswordResetTable;
+  address_confirmations: AddressConfirmationTable;
   invitations: InvitationTable;
   groups: GroupTable;
   group_revisions: GroupRevisionTable;
@@ -37,6 +38,8 @@ export interface UserTable {
   notice_mail: Flag;
   notice_push: Flag;
   created_at: number;
+  /** When the owner followed a mailed link to the address; until then it gets no notice mail. */
+  email_confirmed_at: number | null;
 }
 
 export interface SessionTable {
@@ -63,6 +66,14 @@ export interface DeviceTable {
 }
 
 export interface PasswordResetTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A mailed link that confirms the account's address; it ends with the confirmation. */
+export interface AddressConfirmationTable {
   token_hash: string;
   user_id: string;
   created_at: number;

@@ -39,7 +39,8 @@ export async function seedDemoData(kovelta: Kovelta): Promise<void> {
     const email = `${person.key}@${demoDomain}`;
     const birthday = today.plus({ days: person.birthdayIn }).minus({ years: person.age }).toISODate();
     const { forename, name } = person;
-    await accounts.register({ email, password: kovelta.settings.demoPassword, forename, name, birthday });
+    const registration = { email, password: kovelta.settings.demoPassword, forename, name, birthday };
+    await accounts.register(registration, { confirmed: true });
     id[person.key] = (await repositories(kovelta.db).users.findByEmail(email))!.id;
   };
   if (!(await firstToSeed(() => register(people[0])))) return;

@@ -35,7 +35,13 @@ export interface RateLimits {
   invitationMail: LimitCheck;
   /** Per subscription address, whoever asks: calendar apps poll from shared servers. */
   calendarFeed: LimitCheck;
+  /** Links that confirm an address, tried like reset links. */
+  confirmSubmit: LimitCheck;
+  /** A new link to confirm one's address, per account: each one is a mail. */
+  confirmResend: LimitCheck;
 }
+
+const confirmationMailsPerDay: RateLimit = { max: 3, windowSeconds: 86_400 };
 
 /**
  * The limits of the requests that guessing or flooding would aim at, counted per client
@@ -88,5 +94,9 @@ export function rateLimits(
     // Adding a person with an account tells them too, and its answer tells whether one exists.
     invitationMail: perSender('invite-mail', settings.invitationMail, bodyEmail),
     calendarFeed: async (request) => within(`calendar|${pathSecret(request) ?? ''}`, settings.calendarFeed),
+    confirmSubmit: pair('confirm', settings.resetSubmit, pathSecret),
+    confirmResend: async (request) => {
+      if (request.auth) await within(`confirm-mail|user|${request.auth.user_id}`, confirmationMailsPerDay);
+    },
   };
 }

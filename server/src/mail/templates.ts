@@ -27,6 +27,26 @@ export function passwordResetMail(to: string, forename: string, link: string, mi
   };
 }
 
+export function addressConfirmationMail(to: string, forename: string, link: string, days: number): Mail {
+  return {
+    to,
+    subject: 'Kovelta Planner: E-Mail-Adresse bestätigen',
+    text: [
+      `Hallo ${forename},`,
+      '',
+      'mit dieser E-Mail-Adresse wurde ein Konto bei Kovelta Planner registriert. ' +
+        `Über diesen Link bestätigst du, dass sie dir gehört; er gilt ${days} Tage lang:`,
+      '',
+      link,
+      '',
+      'Erst danach schicken wir dir Benachrichtigungen über deine Gruppen per E-Mail. ' +
+        'Wenn du dich nicht registriert hast, ignoriere diese E-Mail einfach: ' +
+        'an diese Adresse geht dann nichts weiter.',
+    ].join('\n'),
+    links: [link],
+  };
+}
+
 export function invitationMail(to: string, inviter: string, group: string, link: string, days: number): Mail {
   return {
     to,

@@ -1,6 +1,7 @@
 import { Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
+import { AddressConfirmationRepository } from './address-confirmations.js';
 import { CalendarRepository } from './calendar.js';
 import { DeliveryJobRepository } from './delivery-jobs.js';
 import { DeviceRepository } from './devices.js';
@@ -19,6 +20,7 @@ export interface Repositories {
   sessions: SessionRepository;
   devices: DeviceRepository;
   passwordResets: PasswordResetRepository;
+  addressConfirmations: AddressConfirmationRepository;
   invitations: InvitationRepository;
   groups: GroupRepository;
   events: EventRepository;
@@ -34,6 +36,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     sessions: new SessionRepository(db),
     devices: new DeviceRepository(db),
     passwordResets: new PasswordResetRepository(db),
+    addressConfirmations: new AddressConfirmationRepository(db),
     invitations: new InvitationRepository(db),
     groups: new GroupRepository(db),
     events: new EventRepository(db),

@@ -47,6 +47,16 @@ export class UserRepository {
     await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
+  /** Marks the address confirmed, unless it already was. */
+  async confirmEmail(id: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ email_confirmed_at: now })
+      .where('id', '=', id)
+      .where('email_confirmed_at', 'is', null)
+      .execute();
+  }
+
   async delete(id: string): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', id).execute();
   }

@@ -42,6 +42,15 @@ const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (signedIn, conte
     return { result: 'success', token: receipt() };
   });
 
+  signedIn.post(
+    '/confirm',
+    { preValidation: context.limits.confirmResend, schema: { body: noBody } },
+    async (request) => {
+      await accounts.resendAddressConfirmation(sessionOf(request).user_id);
+      return success(true);
+    },
+  );
+
   // A browser's logout: it has no device, so it ends its session with this request.
   signedIn.post('/logout', { schema: { body: noBody } }, async (request) => {
     await context.sessions.end(sessionOf(request));
@@ -94,6 +103,12 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
   const reset = { params: s.resetParams, body: s.passwords };
   app.post('/newpw/:id', { preValidation: limits.resetSubmit, schema: reset }, async (request) => {
     await accounts.resetPassword(request.params.id, request.body);
+    return success(true);
+  });
+
+  const confirmation = { params: s.confirmationParams, body: noBody };
+  app.post('/confirm/:id', { preValidation: limits.confirmSubmit, schema: confirmation }, async (request) => {
+    await accounts.confirmAddress(request.params.id);
     return success(true);
   });
 

@@ -78,6 +78,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
 
     invitationParams: secretParams(messages.invitationInvalid),
     resetParams: secretParams(messages.resetLinkInvalid),
+    confirmationParams: secretParams(messages.confirmationLinkInvalid),
   };
 }
 

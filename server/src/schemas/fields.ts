@@ -63,13 +63,19 @@ export const reminderLead = wholeNumber(1, 30, messages.recallInvalid).refine(
   { error: messages.recallInvalid },
 );
 
-/** An ISO 8601 date-time text, read in the zone, or in its own offset with `keepOffset`. */
+// ISO 8601 also has times without a date ("19:00"), which would be read as today's.
+const startsWithDate = /^\s*\d{4}-\d{2}-\d{2}/;
+
+/**
+ * An ISO 8601 date-time text (a date alone counts as its midnight), read in the zone, or in its
+ * own offset with `keepOffset`.
+ */
 export function isoDateTime(zone: string, message: string, keepOffset = false) {
   return z
     .string({ error: message })
     .max(64, { error: message })
     .transform((value, ctx): DateTime => {
-      const parsed = parseIso(value, zone, keepOffset);
+      const parsed = startsWithDate.test(value) ? parseIso(value, zone, keepOffset) : null;
       if (!parsed) {
         ctx.addIssue({ code: 'custom', message });
         return z.NEVER;

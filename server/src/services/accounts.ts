@@ -2,7 +2,7 @@ import { LoginBackoff } from '../auth/login-backoff.js';
 import { PasswordHasher } from '../auth/passwords.js';
 import { SessionService } from '../auth/sessions.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
-import { passwordResetMail } from '../mail/templates.js';
+import { addressConfirmationMail, passwordResetMail } from '../mail/templates.js';
 import { subscriptionOf } from '../push/web-subscription.js';
 import { messages } from '../messages.js';
 import { toUserRecord, UserRecord } from '../records.js';
@@ -32,6 +32,9 @@ export interface Profile {
   noticePush?: boolean;
 }
 
+// How long a mailed link to confirm an address stays valid.
+const confirmationDays = 7;
+
 /** Accounts: registration, sign-in, passwords, profile, devices and deletion. */
 export class AccountService {
   constructor(
@@ -41,9 +44,38 @@ export class AccountService {
     private readonly backoff: LoginBackoff,
   ) {}
 
-  async register(input: Registration): Promise<void> {
+  /**
+   * The address gets a link to confirm it; until it is followed, no notice mail goes there. An
+   * address known to be the person's own (as the demo accounts' are) is `confirmed` at once.
+   */
+  async register(input: Registration, { confirmed = false } = {}): Promise<void> {
     const passwordHash = await this.passwords.hash(input.password);
-    await this.createUser(repositories(this.context.db), input, passwordHash);
+    await change(this.context, async (repos) => {
+      const now = this.context.clock.now();
+      const user = await this.createUser(repos, input, passwordHash, confirmed ? now : null);
+      if (!confirmed) await this.mailConfirmationLink(repos, user);
+    });
+  }
+
+  /** Confirms the address of the link's account. */
+  async confirmAddress(confirmationId: string): Promise<void> {
+    await change(this.context, async (repos) => {
+      const now = this.context.clock.now();
+      const confirmation = await repos.addressConfirmations.findValid(hashSecret(confirmationId), now);
+      if (!confirmation) throw new Refusal(messages.confirmationLinkInvalid);
+      await repos.users.confirmEmail(confirmation.user_id, now);
+      await repos.addressConfirmations.deleteForUser(confirmation.user_id);
+    });
+  }
+
+  /** Mails the signed-in user a new link to confirm their address. */
+  async resendAddressConfirmation(userId: string): Promise<void> {
+    await change(this.context, async (repos) => {
+      const user = await repos.users.findById(userId);
+      if (!user) throw new Refusal(messages.authRequired);
+      if (user.email_confirmed_at !== null) throw new Refusal(messages.emailAlreadyConfirmed);
+      await this.mailConfirmationLink(repos, user);
+    });
   }
 
   /** Registers the invited person for the invited address and adds them to the group, invited. */
@@ -58,10 +90,12 @@ export class AccountService {
         this.context.clock.now(),
       );
       if (!invitation) throw new Refusal(messages.invitationInvalid);
+      // The invitation reached the address, which so is confirmed.
       const user = await this.createUser(
         repos,
         { ...input, email: invitation.email, birthday: null },
         passwordHash,
+        this.context.clock.now(),
       );
       await repos.invitations.delete(invitation.token_hash);
       await repos.groups.lock(invitation.group_id, 'exclusive');
@@ -113,13 +147,19 @@ export class AccountService {
     });
   }
 
-  /** Sets the new password of a reset link; every session of the account ends. */
+  /**
+   * Sets the new password of a reset link; every session of the account ends. The link came by
+   * mail, so following it confirms the address too.
+   */
   async resetPassword(resetId: string, password: string): Promise<void> {
     const passwordHash = await this.passwords.hash(password);
     await change(this.context, async (repos) => {
-      const reset = await repos.passwordResets.findValid(hashSecret(resetId), this.context.clock.now());
+      const now = this.context.clock.now();
+      const reset = await repos.passwordResets.findValid(hashSecret(resetId), now);
       if (!reset) throw new Refusal(messages.resetLinkInvalid);
       await repos.users.updatePassword(reset.user_id, passwordHash);
+      await repos.users.confirmEmail(reset.user_id, now);
+      await repos.addressConfirmations.deleteForUser(reset.user_id);
       await repos.passwordResets.deleteForUser(reset.user_id);
       await repos.sessions.deleteForUser(reset.user_id);
     });
@@ -195,7 +235,27 @@ export class AccountService {
     return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
   }
 
-  private async createUser(repos: Repositories, input: Registration, passwordHash: string): Promise<UserRow> {
+  private async mailConfirmationLink(repos: Repositories, user: UserRow): Promise<void> {
+    const { settings, clock } = this.context;
+    const secret = newSecret();
+    const now = clock.now();
+    await repos.addressConfirmations.insert({
+      token_hash: hashSecret(secret),
+      user_id: user.id,
+      created_at: now,
+      expires_at: now + confirmationDays * 86_400_000,
+    });
+    const link = `${settings.publicUrl}/#/confirm/${secret}`;
+    const mail = addressConfirmationMail(user.email, user.forename, link, confirmationDays);
+    await repos.deliveries.add({ kind: 'mail', mail }, now);
+  }
+
+  private async createUser(
+    repos: Repositories,
+    input: Registration,
+    passwordHash: string,
+    confirmedAt: number | null,
+  ): Promise<UserRow> {
     if (await repos.users.findByEmail(input.email)) throw new Refusal(messages.emailTaken);
     const user: UserRow = {
       id: newId(),
@@ -208,6 +268,7 @@ export class AccountService {
       notice_mail: 1,
       notice_push: 1,
       created_at: this.context.clock.now(),
+      email_confirmed_at: confirmedAt,
     };
     try {
       await repos.users.insert(user);

@@ -22,20 +22,32 @@ export interface ServiceContext {
   reminders: AnswerReminders;
 }
 
+type ChangeWork<T> = (repos: Repositories, notices: Notice[]) => Promise<T>;
+
 /**
  * Runs a change in one transaction, which also queues the notices it collects (and any mail it
  * queued itself): nobody is told of a change that did not happen, and no notice of one that did
  * is lost. The sending starts once it is committed; the caller does not wait for it.
  */
-export async function change<T>(
+export function change<T>(context: ServiceContext, work: ChangeWork<T>): Promise<T> {
+  return runChange(context, work, undefined);
+}
+
+/** A change that an account makes: the mails it causes count against that account's budget. */
+export function changeBy<T>(context: ServiceContext, userId: string, work: ChangeWork<T>): Promise<T> {
+  return runChange(context, work, userId);
+}
+
+async function runChange<T>(
   context: ServiceContext,
-  work: (repos: Repositories, notices: Notice[]) => Promise<T>,
+  work: ChangeWork<T>,
+  causedBy: string | undefined,
 ): Promise<T> {
   let queued = false;
   const result = await inTransaction(context.db, async (repos) => {
     const notices: Notice[] = [];
     const value = await work(repos, notices);
-    await context.notifier.queue(repos, notices, context.clock.now());
+    await context.notifier.queue(repos, notices, context.clock.now(), causedBy);
     queued = repos.deliveries.queuedAny;
     return value;
   });

@@ -1,10 +1,10 @@
 import { DateTime } from 'luxon';
 
-import { combineDayAndTime, isComing, startOfDay } from '../domain/calendar.js';
+import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
 import { eventRecordText } from '../event-record-text.js';
 import { DeflatedText } from '../http/spliced-gzip.js';
-import { newId } from '../ids.js';
+import { hashSecret, newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person } from '../records.js';
 import { Refusal } from '../refusal.js';
@@ -12,11 +12,17 @@ import { repositories, Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { opensForAnswers } from './answer-reminders.js';
-import { change, ServiceContext } from './context.js';
+import { change, changeBy, ServiceContext } from './context.js';
 import { GroupPieces } from './group-pieces.js';
 import { MemberLists } from './member-lists.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
+
+/**
+ * How often a day an administrator may add a special event or have the series generated or
+ * rebuilt: each one tells members of new dates.
+ */
+export const datesPerGroupDay = { max: 20, windowMs: 86_400_000 } as const;
 
 export interface PlaceAndTime {
   location?: string;
@@ -85,9 +91,12 @@ export class EventService {
     return eventRecordText(event, { group, members, answers, moderator });
   }
 
-  /** Fixes place and time; the event opens for answers and the members are called to vote. */
+  /**
+   * Fixes place and time; the event opens for answers. The members are called to vote when it
+   * opens, or when place or time changed: saving the same again tells nobody.
+   */
   setPlaceAndTime(userId: string, eventId: string, input: PlaceAndTime): Promise<EventRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId);
       const { event, me } = access;
       if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.moderatorOrAdmin);
@@ -97,14 +106,14 @@ export class EventService {
       const changes = { location: input.location ?? event.location, time, ready: 1 } as const;
       await repos.events.update(eventId, changes);
       const updated = { ...event, ...changes };
-      notices.push(...this.callToVote(access, updated));
+      if (this.placeOrTimeChanged(event, updated)) notices.push(...this.callToVote(access, updated));
       return new RecordLoader(repos, [access]).event(updated);
     });
   }
 
   /** Reminds the members whose answer is still open; at most once an hour. */
   remind(userId: string, eventId: string): Promise<EventRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const { event, group, me } = await eventAccess(repos, this.memberLists, eventId, userId);
       if (event.moderator_id !== userId && me.admin !== 1) throw new Refusal(messages.remindModeratorOrAdmin);
       if (!this.coming(event)) throw new Refusal(messages.eventPast);
@@ -146,9 +155,10 @@ export class EventService {
 
   /** Builds the dates not active yet anew, or with `includingActive` every coming date. */
   rebuild(userId: string, groupId: string, includingActive: boolean): Promise<EventRecord | NoComingEvent> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
+      await this.withinDailyDates(repos, groupId);
       await this.context.keeper.rebuild(repos, access.group, includingActive);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       return this.firstComing(repos, groupId);
@@ -157,9 +167,10 @@ export class EventService {
 
   /** Adds the series' next date beyond those already there. */
   generate(userId: string, groupId: string): Promise<EventRecord | NoComingEvent> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
+      await this.withinDailyDates(repos, groupId);
       await this.context.keeper.topUp(repos, access.group, 1);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       return this.firstComing(repos, groupId);
@@ -168,9 +179,10 @@ export class EventService {
 
   /** A one-off event with place, day and time; it is open for answers at once. */
   addSpecial(userId: string, groupId: string, input: SpecialEventInput): Promise<EventRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
+      await this.withinDailyDates(repos, groupId);
       const zone = this.context.settings.seriesTimeZone;
       const startsAt = combineDayAndTime(input.day, input.time);
       if (!isComing(startsAt, this.context.clock.now(), zone)) throw new Refusal(messages.eventPast);
@@ -210,6 +222,20 @@ export class EventService {
     if (member) return { id, forename: member.forename, name: member.name };
     const [user] = await repos.users.findByIds([id]);
     return user;
+  }
+
+  private placeOrTimeChanged(before: EventRow, after: EventRow): boolean {
+    if (before.ready !== 1 || before.location !== after.location) return true;
+    const zone = this.context.settings.seriesTimeZone;
+    const instant = (text: string) => parseIso(text, zone)?.toMillis();
+    return instant(before.time) !== instant(after.time);
+  }
+
+  /** Special events and new or rebuilt series dates, each of which tells members, a day's worth. */
+  private async withinDailyDates(repos: Repositories, groupId: string): Promise<void> {
+    const key = hashSecret(`group-dates|${groupId}`);
+    const made = await repos.rateLimits.hit(key, this.context.clock.now(), datesPerGroupDay.windowMs);
+    if (made > datesPerGroupDay.max) throw new Refusal(messages.groupEventsToday);
   }
 
   private coming(event: EventRow): boolean {

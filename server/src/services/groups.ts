@@ -9,7 +9,7 @@ import { Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
 import { emailKey } from '../repositories/users.js';
 import { GroupAccess, groupAccess, requireAdmin } from './access.js';
-import { change, ServiceContext } from './context.js';
+import { change, changeBy, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
 import { RecordLoader } from './record-loader.js';
@@ -33,7 +33,7 @@ export class GroupService {
 
   /** The creator becomes the group's first member and administrator. */
   create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const now = this.context.clock.now();
       const group: GroupRow = { id: newId(), ...this.columns(input, defaultReminderLead), created_at: now };
       await repos.groups.insert(group);
@@ -85,7 +85,7 @@ export class GroupService {
 
   /** Adds a person with an account as invited member; they are told so. */
   addUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
@@ -100,7 +100,7 @@ export class GroupService {
    * a mail with a link to register, which adds them to the group once used.
    */
   async inviteUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const user = await repos.users.findByEmail(email);
@@ -167,7 +167,7 @@ export class GroupService {
   }
 
   save(userId: string, groupId: string, input: GroupSettingsInput): Promise<GroupRecord> {
-    return change(this.context, async (repos, notices) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const columns = this.columns(input, access.group.remind_hours);

@@ -1,16 +1,26 @@
 import { noticeMail } from '../mail/templates.js';
 import { Repositories } from '../repositories/index.js';
+import { NoticeBudget } from './notice-budget.js';
 import { Notice } from './notices.js';
 
 /**
  * Tells users what concerns them: by push when they want push notices, by mail when they want
- * mail notices. The messages are queued in the change's own transaction, so they go out if and
- * only if the change is kept, and a failed delivery never undoes it.
+ * mail notices and have confirmed their address, within the day's budget of notice mails. The
+ * messages are queued in the change's own transaction, so they go out if and only if the change
+ * is kept, and a failed delivery never undoes it. `causedBy` is the account whose action it was.
  */
 export class Notifier {
-  constructor(private readonly publicUrl: string) {}
+  constructor(
+    private readonly publicUrl: string,
+    readonly budget: NoticeBudget,
+  ) {}
 
-  async queue(repos: Repositories, notices: readonly Notice[], now: number): Promise<void> {
+  async queue(
+    repos: Repositories,
+    notices: readonly Notice[],
+    now: number,
+    causedBy?: string,
+  ): Promise<void> {
     if (notices.length === 0) return;
     const userIds = [...new Set(notices.map((n) => n.userId))];
     const users = new Map((await repos.users.findByIds(userIds)).map((u) => [u.id, u]));
@@ -30,7 +40,8 @@ export class Notifier {
         };
         await repos.deliveries.add({ kind: 'push', push }, now);
       }
-      if (user.notice_mail === 1) {
+      const mailed = user.notice_mail === 1 && user.email_confirmed_at !== null;
+      if (mailed && (await this.budget.allows(repos, user.email, causedBy, now))) {
         const link = `${this.publicUrl}/#/${notice.path}`;
         const mail = noticeMail(user.email, user.forename, notice.subject, notice.message, link);
         await repos.deliveries.add({ kind: 'mail', mail }, now);

@@ -109,6 +109,7 @@ export class Scheduler {
     const now = this.context.clock.now();
     await repos.sessions.deleteExpired(now, now - this.context.settings.sessions.idleSeconds * 1000);
     await repos.passwordResets.deleteExpired(now);
+    await repos.addressConfirmations.deleteExpired(now);
     await repos.invitations.deleteExpired(now);
     await repos.rateLimits.deleteExpired(now);
     await repos.deliveries.deleteFailed(now - failedJobsKeptMs);

@@ -57,11 +57,16 @@ export interface Person {
 
 let serial = 0;
 
-/** Registers a person and signs them in. */
+/**
+ * Registers a person and signs them in. Unless told otherwise, the address counts as confirmed
+ * from the start, so that no confirmation mail mixes with the mails a test looks at; an
+ * unconfirmed one registers through the API and gets the link.
+ */
 export async function signUp(
   app: FastifyInstance,
   forename: string,
   birthday = '1990-06-15T12:00:00.000Z',
+  confirmed = true,
 ): Promise<Person> {
   const local = forename
     .normalize('NFD')
@@ -69,8 +74,17 @@ export async function signUp(
     .toLowerCase();
   const email = `${local}.${++serial}@example.org`;
   const anonymous = new Client(app);
-  const registered = await anonymous.post('/register', { email, password, forename, name: 'Test', birthday });
-  if (registered.result !== 'success') throw new Error(`register ${email}: ${registered.message}`);
+  const registration = { email, password, forename, name: 'Test', birthday };
+  if (confirmed) {
+    const { birthday: day, ...rest } = registration;
+    await app.kovelta.services.accounts.register(
+      { ...rest, birthday: day.slice(0, 10) },
+      { confirmed: true },
+    );
+  } else {
+    const registered = await anonymous.post('/register', registration);
+    if (registered.result !== 'success') throw new Error(`register ${email}: ${registered.message}`);
+  }
   const login = await anonymous.post('/login', { email, password });
   if (login.result !== 'success') throw new Error(`login ${email}: ${login.message}`);
   return { client: new Client(app, login.token), id: login.user._id, email };

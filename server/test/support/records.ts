@@ -10,6 +10,7 @@ export function expectUser(user: unknown): void {
     name: expect.any(String),
     birthday: expect.any(String),
     profile: { notice_mail: expect.any(Boolean), notice_push: expect.any(Boolean) },
+    email_confirmed: expect.any(Boolean),
   });
 }
 

@@ -12,7 +12,7 @@ const refusal = (message: string, responseCode: number) =>
 /** A real SMTP server on loopback that counts what it received, by recipient and subject. */
 export class SmtpStandIn {
   mood: SmtpMood = 'accept';
-  readonly received: { to: string; subject: string }[] = [];
+  readonly received: { to: string; subject: string; text: string }[] = [];
   private readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -25,7 +25,9 @@ export class SmtpStandIn {
       stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
       stream.on('end', () => {
         const subject = /^Subject: (.*)$/m.exec(data)?.[1] ?? '';
-        for (const to of session.envelope.rcptTo) this.received.push({ to: to.address, subject });
+        // The body as sent, with quoted-printable's soft line breaks joined, so that links read whole.
+        const text = data.replace(/=\r?\n/g, '');
+        for (const to of session.envelope.rcptTo) this.received.push({ to: to.address, subject, text });
         callback();
       });
     },
