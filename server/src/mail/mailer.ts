@@ -73,8 +73,13 @@ export class SmtpMailer implements Mailer {
     try {
       await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
     } catch (error) {
-      const smtp = error as SmtpError & Error;
-      throw new DeliveryFailure(`SMTP: ${smtp.message}`, { permanent: refusedForGood(smtp), cause: error });
+      const smtp = error as SmtpError;
+      // The server's own words quote the recipient: only the codes go on.
+      const codes = [smtp.code, smtp.responseCode].filter((part) => part !== undefined);
+      throw new DeliveryFailure(`SMTP ${codes.join(' ') || 'failed'}`, {
+        permanent: refusedForGood(smtp),
+        cause: error,
+      });
     }
   }
 
