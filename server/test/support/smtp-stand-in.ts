@@ -18,8 +18,13 @@ export class SmtpStandIn {
     disabledCommands: ['STARTTLS'],
     onConnect: (_session, callback) =>
       callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined),
-    onRcptTo: (_address, _session, callback) =>
-      callback(this.mood === 'reject' ? refusal('No such user here', 550) : undefined),
+    // As real servers do, the refusal quotes the address.
+    onRcptTo: (address, _session, callback) =>
+      callback(
+        this.mood === 'reject'
+          ? refusal(`5.1.1 <${address.address}>: Recipient address rejected`, 550)
+          : undefined,
+      ),
     onData: (stream, session, callback) => {
       let data = '';
       stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
