@@ -12,9 +12,10 @@ import { DeliveryFailure, DeliveryPostponed, failureCause } from './delivery-fai
 import { Outgoing } from './outgoing.js';
 import { retryDelay } from './retry-delay.js';
 
-// Jobs of a kind that one process sends at once. Mails all go to the one SMTP server, so only a
-// few at a time; pushes go to many hosts (browsers' push services are limited per host besides).
-const lanesCapacity: Record<Outgoing['kind'], number> = { mail: 4, push: 64 };
+// Jobs of a kind that one process sends at once. Mails all go to the one SMTP server over a few
+// connections (the mailer's pool), with as many waiting for one; pushes go to many hosts
+// (browsers' push services are limited per host besides).
+const lanesCapacity: Record<Outgoing['kind'], number> = { mail: 8, push: 64 };
 // How often the queue is looked at for jobs that fell due (retries, other processes' jobs).
 const pollMs = 1000;
 

@@ -53,6 +53,9 @@ function refusedForGood(error: SmtpError): boolean {
   );
 }
 
+/** Connections open to the SMTP server at once. */
+export const smtpConnections = 4;
+
 export class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
 
@@ -63,6 +66,9 @@ export class SmtpMailer implements Mailer {
   ) {
     this.transport = nodemailer.createTransport({
       url: smtpUrl,
+      // A few connections to the one server, each kept for many mails.
+      pool: true,
+      maxConnections: smtpConnections,
       connectionTimeout: timeoutMs,
       greetingTimeout: timeoutMs,
       socketTimeout: timeoutMs,

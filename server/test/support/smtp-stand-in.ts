@@ -14,6 +14,8 @@ export class SmtpStandIn {
   mood: SmtpMood = 'accept';
   readonly received: { to: string; subject: string }[] = [];
   private readonly server = new SMTPServer({
+    // Senders keep their connections for further mails: at the stop they are closed soon.
+    closeTimeout: 100,
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     onConnect: (_session, callback) =>
