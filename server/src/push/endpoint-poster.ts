@@ -42,6 +42,8 @@ export function guardedLookup(permitted: (address: string) => boolean, resolve: 
   };
 }
 
+const idleConnectionMs = 30_000;
+
 export interface EndpointAnswer {
   status: number;
   retryAfter?: string;
@@ -60,9 +62,10 @@ export interface EndpointRequest {
  */
 export class EndpointPoster {
   private readonly lookup: LookupFunction;
+  // Connections are kept for the next message; one unused this long is closed.
   private readonly agents = {
-    'http:': new HttpAgent({ keepAlive: true }),
-    'https:': new HttpsAgent({ keepAlive: true }),
+    'http:': new HttpAgent({ keepAlive: true, timeout: idleConnectionMs }),
+    'https:': new HttpsAgent({ keepAlive: true, timeout: idleConnectionMs }),
   };
 
   constructor(
