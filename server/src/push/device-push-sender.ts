@@ -43,7 +43,7 @@ export interface DeviceRegistry {
  * one outage of a push service or of this server's network ends no subscription, an endpoint
  * that never answers stops being tried within about an hour.
  */
-export const failingDevice = { failures: 5, forMs: 3_600_000 };
+const failingDevice = { failures: 5, forMs: 3_600_000 };
 
 const sameDevice = (a: Device, b: Device) => a.type === b.type && a.deviceId === b.deviceId;
 
@@ -88,7 +88,11 @@ export class DevicePushSender implements PushSender {
         } catch (error) {
           if (error instanceof DeliveryPostponed) postponed.push({ device, delayMs: error.delayMs });
           else
-            failures.push({ device, error, ended: !!channel.endsFailingDevices && (await this.end(device)) });
+            failures.push({
+              device,
+              error,
+              ended: !!channel.endsFailingDevices && (await this.failedAgain(device)),
+            });
         }
       }),
     );
@@ -103,8 +107,8 @@ export class DevicePushSender implements PushSender {
     }
   }
 
-  /** Counts the failure; ends the device when it has failed too often for too long. */
-  private async end(device: Device): Promise<boolean> {
+  /** Counts the failure; ends the device when it has failed too often for too long, and says so. */
+  private async failedAgain(device: Device): Promise<boolean> {
     const now = this.clock.now();
     const streak = await this.registry.failed(device.type, device.deviceId, now);
     if (!streak || streak.failures < failingDevice.failures || now - streak.since < failingDevice.forMs) {

@@ -30,15 +30,13 @@ export class DeviceRepository implements DeviceRegistry {
         failing_since: null,
       })
       .onConflict((oc) =>
-        oc
-          .columns(['type', 'device_id'])
-          .doUpdateSet({
-            user_id: userId,
-            session_id: sessionId,
-            created_at: now,
-            failures: 0,
-            failing_since: null,
-          }),
+        oc.columns(['type', 'device_id']).doUpdateSet({
+          user_id: userId,
+          session_id: sessionId,
+          created_at: now,
+          failures: 0,
+          failing_since: null,
+        }),
       )
       .execute();
     const newest = this.db
