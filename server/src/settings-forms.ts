@@ -28,6 +28,7 @@ export const acceptedForms: Record<string, string> = {
   TRUST_PROXY: 'false, true oder Adressen und Bereiche der Proxys, z. B. 10.0.0.5, 10.1.0.0/16',
   LOG_LEVEL: 'fatal, error, warn, info, debug, trace oder silent',
   DELIVERY_TIMEOUT_SECONDS: 'ganze Zahl ab 1',
+  WEB_PUSH_TIMEOUT_SECONDS: 'ganze Zahl ab 1',
   DELIVERY_RETRY_SECONDS: 'ganze Zahl ab 1',
   DELIVERY_GIVE_UP_HOURS: 'ganze Zahl ab 1',
   FCM_SERVICE_ACCOUNT_FILE: 'Pfad der JSON-Datei eines Firebase-Dienstkontos',

@@ -16,7 +16,7 @@ describe('loadSettings', () => {
       seriesHorizon: 5,
       answerCacheBytes: 64 * 1024 * 1024,
       passwordHashing: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
-      delivery: { timeoutMs: 30_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
+      delivery: { timeoutMs: 30_000, webPushTimeoutMs: 10_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
     });
     expect(settings.databaseUrl).toMatch(/\/server\/data\/kovelta\.sqlite$/);
     expect(settings.rateLimits.login.ip).toEqual({ max: 30, windowSeconds: 60 });

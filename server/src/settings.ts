@@ -32,6 +32,8 @@ export interface PasswordHashing {
 export interface DeliverySettings {
   /** How long one attempt may take; a job is held for twice that and a second. */
   timeoutMs: number;
+  /** How long a browser's push service gets to take one message (at most `timeoutMs`). */
+  webPushTimeoutMs: number;
   /** The wait after the first failed attempt; it doubles with every further one, up to an hour. */
   retryBaseMs: number;
   /** A job that has failed for this long since it was queued is given up. */
@@ -242,6 +244,7 @@ const environment = z.object({
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
   TRUST_PROXY: proxyTrust,
   DELIVERY_TIMEOUT_SECONDS: integer(30, 1),
+  WEB_PUSH_TIMEOUT_SECONDS: integer(10, 1),
   DELIVERY_RETRY_SECONDS: integer(5, 1),
   DELIVERY_GIVE_UP_HOURS: integer(24, 1),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
@@ -306,6 +309,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     push: push.data,
     delivery: {
       timeoutMs: e.DELIVERY_TIMEOUT_SECONDS * 1000,
+      webPushTimeoutMs: e.WEB_PUSH_TIMEOUT_SECONDS * 1000,
       retryBaseMs: e.DELIVERY_RETRY_SECONDS * 1000,
       giveUpMs: e.DELIVERY_GIVE_UP_HOURS * 3_600_000,
     },

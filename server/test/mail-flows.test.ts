@@ -210,6 +210,7 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
     await pass(120_000);
     expect(smtp.received).toEqual([]);
     expect(log.text).toContain('delivery failed: tried again later');
+    for (const address of [anna.email, ben.email, 'neu@example.org']) expect(log.text).not.toContain(address);
     smtp.mood = 'accept';
     await pass(600_000);
 
@@ -235,6 +236,7 @@ describe('mail over SMTP', { timeout: 30_000 }, () => {
     expect(given).toEqual(given.map(() => ({ state: 'failed', last_error: expect.stringContaining('550') })));
     expect(log.text).toContain('delivery refused for good: given up');
     expect(log.text).not.toContain('tried again later');
+    expect(log.text).not.toContain('niemand@example.org');
     // Kept for a month for the operator, then swept.
     const { db, scheduler } = t.app.kovelta;
     const ids = (await db.selectFrom('delivery_jobs').select('id').execute()).map((job) => job.id);

@@ -558,6 +558,25 @@ const addressConfirmation: Migration = {
   },
 };
 
+/**
+ * Browsers' push subscriptions that keep failing are ended: each device counts its failed
+ * deliveries in a row. An account keeps at most ten devices of a type; beyond that the oldest go.
+ */
+const pushSubscriptions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('devices')
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('devices').addColumn('failing_since', 'bigint').execute();
+    await sql`DELETE FROM devices WHERE id IN (
+      SELECT id FROM (
+        SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, type ORDER BY created_at DESC, id) AS newness
+        FROM devices
+      ) ranked WHERE newness > 10)`.execute(db);
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -572,6 +591,7 @@ export const migrations: Record<string, Migration> = {
   '0010_answer_revisions_at_commit': answerRevisionsAtCommit,
   '0011_votes_in_one_statement': votesInOneStatement,
   '0012_address_confirmation': addressConfirmation,
+  '0013_push_subscriptions': pushSubscriptions,
 };
 
 const provider: MigrationProvider = {

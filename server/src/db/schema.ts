@@ -63,6 +63,9 @@ export interface DeviceTable {
   type: string;
   device_id: string;
   created_at: number;
+  /** Deliveries that failed in a row, and when the first of them did; a success clears both. */
+  failures: number;
+  failing_since: number | null;
 }
 
 export interface PasswordResetTable {

@@ -26,6 +26,39 @@ export class DeliveryFailure extends Error {
 }
 
 /**
+ * Not sent yet, and no attempt made: the peer is busy with others of this server's messages.
+ * The job comes back after `delayMs` without counting as a failure; the give-up time holds.
+ */
+export class DeliveryPostponed extends Error {
+  constructor(
+    message: string,
+    readonly delayMs: number,
+    /** What is still to be sent, when part of the message went out. */
+    readonly remaining?: Outgoing,
+  ) {
+    super(message);
+    this.name = 'DeliveryPostponed';
+  }
+}
+
+const codeOf = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+};
+
+/**
+ * Why a delivery failed, in words fit for the log and the job's last error: the messages this
+ * server composed itself, otherwise only the error's code or name. Other errors' messages and
+ * properties can quote the recipient's address, the endpoint or the message, so none of them is
+ * passed on.
+ */
+export function failureCause(error: unknown): string {
+  if (error instanceof DeliveryFailure || error instanceof DeliveryPostponed) return error.message;
+  const cause = error instanceof Error ? error.cause : undefined;
+  return codeOf(error) ?? codeOf(cause) ?? (error instanceof Error ? error.name : 'unknown error');
+}
+
+/**
  * A Retry-After header in milliseconds from now: delay seconds or an HTTP date. Nothing for a
  * missing or unreadable header.
  */

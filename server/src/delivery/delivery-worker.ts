@@ -8,12 +8,14 @@ import { Mailer } from '../mail/mailer.js';
 import { PushSender } from '../push/push-sender.js';
 import { ClaimedJob, DeliveryJobRepository } from '../repositories/delivery-jobs.js';
 import { DeliverySettings } from '../settings.js';
-import { DeliveryFailure } from './delivery-failure.js';
+import { DeliveryFailure, DeliveryPostponed, failureCause } from './delivery-failure.js';
 import { Outgoing } from './outgoing.js';
 import { retryDelay } from './retry-delay.js';
 
-// Jobs claimed at once; they are sent side by side.
-const batchSize = 20;
+// Jobs of a kind that one process sends at once. Mails all go to the one SMTP server over a few
+// connections (the mailer's pool), with as many waiting for one; pushes go to many hosts
+// (browsers' push services are limited per host besides).
+const lanesCapacity: Record<Outgoing['kind'], number> = { mail: 8, push: 64 };
 // How often the queue is looked at for jobs that fell due (retries, other processes' jobs).
 const pollMs = 1000;
 
@@ -23,11 +25,18 @@ export interface DeliveryChannels {
   push: PushSender;
 }
 
-/** Mails and pushes are claimed and sent apart: a mail server that hangs holds up no push. */
+/**
+ * Mails and pushes are claimed and sent apart: a mail server that hangs holds up no push. A
+ * lane claims as many due jobs as it has free slots, and each slot that frees claims again, so
+ * a send that takes long holds up only its own slot.
+ */
 interface Lane {
   kind: Outgoing['kind'];
-  running?: Promise<void>;
-  again: boolean;
+  capacity: number;
+  sending: Set<Promise<void>>;
+  claiming?: Promise<void>;
+  /** Whether jobs may be due that no claim has looked for yet. */
+  due: boolean;
 }
 
 /** Wakes the worker after a commit that queued messages. */
@@ -35,22 +44,23 @@ export interface DeliveryTrigger {
   wake(): void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * Sends the queued mails and push messages, in every server process. A job is claimed for a
  * lease (twice the time an attempt may take, and a second), so several processes never send it
  * at once, and the job of a process that died is taken over when its lease ends. A failed
  * attempt is tried again later, with backoff and jitter or when the peer's Retry-After says; a
  * permanent refusal, or failing for longer than the give-up time, marks the job failed. Mails
- * and pushes go in lanes of their own, so a peer that hangs delays only its own kind.
+ * and pushes go in lanes of their own, so a peer that hangs delays only its own kind. The log
+ * names the job, its channel and the cause, never the recipient, the device or the text.
  */
 export class DeliveryWorker implements DeliveryTrigger {
   private timer: NodeJS.Timeout | undefined;
-  private readonly lanes: Lane[] = [
-    { kind: 'mail', again: false },
-    { kind: 'push', again: false },
-  ];
+  private readonly lanes: Lane[] = (['mail', 'push'] as const).map((kind) => ({
+    kind,
+    capacity: lanesCapacity[kind],
+    sending: new Set(),
+    due: false,
+  }));
   private queued = false;
   private polling = false;
   private closed = false;
@@ -84,11 +94,16 @@ export class DeliveryWorker implements DeliveryTrigger {
 
   wake(): void {
     this.queued = true;
-    for (const lane of this.lanes) this.wakeLane(lane);
+    if (!this.polling) return;
+    for (const lane of this.lanes) {
+      lane.due = true;
+      this.fill(lane);
+    }
   }
 
-  /** Sends every job due now, after any pass under way; resolves when none is left. */
+  /** Sends every job due now, with those under way; resolves when none is left. */
   async drain(): Promise<void> {
+    this.queued = false;
     await Promise.all(this.lanes.map((lane) => this.drainLane(lane)));
   }
 
@@ -106,52 +121,61 @@ export class DeliveryWorker implements DeliveryTrigger {
     clearInterval(this.timer);
     let timeout: NodeJS.Timeout | undefined;
     await Promise.race([
-      Promise.all(this.lanes.map((lane) => lane.running)),
+      Promise.all(this.lanes.flatMap((lane) => [lane.claiming, ...lane.sending])),
       new Promise((resolve) => (timeout = setTimeout(resolve, graceMs))),
     ]);
     clearTimeout(timeout);
-    const now = this.clock.now();
-    await Promise.all(
-      [...this.held.values()].map((job) => this.jobs.release(job, now).catch(() => undefined)),
-    );
-    this.held.clear();
+    await this.handBack([...this.held.values()]);
   }
 
-  private wakeLane(lane: Lane): void {
-    if (!this.polling || this.closed) return;
-    if (lane.running) {
-      lane.again = true;
-      return;
+  private async drainLane(lane: Lane): Promise<void> {
+    lane.due = true;
+    this.fill(lane);
+    for (;;) {
+      const underWay = [...lane.sending, ...(lane.claiming ? [lane.claiming] : [])];
+      if (underWay.length === 0) return;
+      await Promise.race(underWay);
     }
-    void this.drainLane(lane);
   }
 
-  private drainLane(lane: Lane): Promise<void> {
-    const run = (lane.running ?? Promise.resolve()).then(() => this.sendAllDue(lane.kind));
-    lane.running = run;
-    void run.finally(() => {
-      if (lane.running !== run) return;
-      lane.running = undefined;
-      if (lane.again) {
-        lane.again = false;
-        this.wakeLane(lane);
-      }
+  /** Claims due jobs for the lane's free slots, unless a claim is under way (which then claims again). */
+  private fill(lane: Lane): void {
+    const free = lane.capacity - lane.sending.size;
+    if (this.closed || lane.claiming || !lane.due || free <= 0) return;
+    lane.due = false;
+    lane.claiming = this.claim(lane, free).finally(() => {
+      lane.claiming = undefined;
+      this.fill(lane);
     });
-    return run;
   }
 
-  private async sendAllDue(kind: Outgoing['kind']): Promise<void> {
-    this.queued = false;
+  private async claim(lane: Lane, limit: number): Promise<void> {
+    let claimed: ClaimedJob[];
     try {
-      for (;;) {
-        if (this.closed) return;
-        const claimed = await this.jobs.claimDue(kind, this.clock.now(), this.leaseMs, batchSize);
-        await Promise.all(claimed.map((job) => this.send(job)));
-        if (claimed.length < batchSize) return;
-      }
+      claimed = await this.jobs.claimDue(lane.kind, this.clock.now(), this.leaseMs, limit);
     } catch (error) {
       if (!this.database.report(error)) this.log.error({ err: error }, 'delivery queue not readable');
+      return;
     }
+    if (this.closed) {
+      await this.handBack(claimed);
+      return;
+    }
+    // A full claim may have left more behind.
+    if (claimed.length === limit) lane.due = true;
+    for (const job of claimed) {
+      const sending: Promise<void> = this.send(job).finally(() => {
+        lane.sending.delete(sending);
+        this.fill(lane);
+      });
+      lane.sending.add(sending);
+    }
+  }
+
+  private async handBack(jobs: ClaimedJob[]): Promise<void> {
+    const now = this.clock.now();
+    await Promise.all(jobs.map((job) => this.jobs.release(job, now).catch(() => undefined)));
+    for (const job of jobs) this.held.delete(job.id);
   }
 
   private async send(job: ClaimedJob): Promise<void> {
@@ -180,30 +204,42 @@ export class DeliveryWorker implements DeliveryTrigger {
         : this.channels.push.send(outgoing.push);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer in time')), this.settings.timeoutMs);
+      timer = setTimeout(() => reject(new DeliveryFailure('no answer in time')), this.settings.timeoutMs);
     });
     return Promise.race([sending, timeout]).finally(() => clearTimeout(timer));
   }
 
   private async settleFailure(job: ClaimedJob, error: unknown): Promise<void> {
-    const failure = error instanceof DeliveryFailure ? error : undefined;
     const now = this.clock.now();
+    const cause = failureCause(error);
+    const context = { job: job.id, channel: job.outgoing.kind, cause };
+    if (error instanceof DeliveryPostponed) {
+      const dueAt = now + error.delayMs;
+      if (dueAt - job.createdAt <= this.settings.giveUpMs) {
+        await this.jobs.postpone(job, dueAt, error.remaining ?? job.outgoing);
+        return;
+      }
+      this.log.error({ ...context, attempts: job.attempts }, 'delivery failed for too long: given up');
+      await this.jobs.fail(job, cause, now);
+      return;
+    }
+    const failure = error instanceof DeliveryFailure ? error : undefined;
     const failures = job.attempts + 1;
     const dueAt =
       now + (failure?.retryAfterMs ?? retryDelay(failures, this.settings.retryBaseMs, this.random));
-    const context = { err: error, job: job.id, kind: job.outgoing.kind, attempts: failures };
+    const logged = { ...context, attempts: failures };
     if (failure?.permanent) {
-      this.log.error(context, 'delivery refused for good: given up');
-      await this.jobs.fail(job, messageOf(error), now);
+      this.log.error(logged, 'delivery refused for good: given up');
+      await this.jobs.fail(job, cause, now);
     } else if (dueAt - job.createdAt > this.settings.giveUpMs) {
-      this.log.error(context, 'delivery failed for too long: given up');
-      await this.jobs.fail(job, messageOf(error), now);
+      this.log.error(logged, 'delivery failed for too long: given up');
+      await this.jobs.fail(job, cause, now);
     } else {
       this.log.warn(
-        { ...context, retryAt: new Date(dueAt).toISOString() },
+        { ...logged, retryAt: new Date(dueAt).toISOString() },
         'delivery failed: tried again later',
       );
-      await this.jobs.retry(job, dueAt, messageOf(error), failure?.remaining ?? job.outgoing);
+      await this.jobs.retry(job, dueAt, cause, failure?.remaining ?? job.outgoing);
     }
   }
 }

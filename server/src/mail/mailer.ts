@@ -53,6 +53,9 @@ function refusedForGood(error: SmtpError): boolean {
   );
 }
 
+/** Connections open to the SMTP server at once. */
+export const smtpConnections = 4;
+
 export class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
 
@@ -63,6 +66,9 @@ export class SmtpMailer implements Mailer {
   ) {
     this.transport = nodemailer.createTransport({
       url: smtpUrl,
+      // A few connections to the one server, each kept for many mails.
+      pool: true,
+      maxConnections: smtpConnections,
       connectionTimeout: timeoutMs,
       greetingTimeout: timeoutMs,
       socketTimeout: timeoutMs,
@@ -73,8 +79,13 @@ export class SmtpMailer implements Mailer {
     try {
       await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
     } catch (error) {
-      const smtp = error as SmtpError & Error;
-      throw new DeliveryFailure(`SMTP: ${smtp.message}`, { permanent: refusedForGood(smtp), cause: error });
+      const smtp = error as SmtpError;
+      // The server's own words quote the recipient: only the codes go on.
+      const codes = [smtp.code, smtp.responseCode].filter((part) => part !== undefined);
+      throw new DeliveryFailure(`SMTP ${codes.join(' ') || 'failed'}`, {
+        permanent: refusedForGood(smtp),
+        cause: error,
+      });
     }
   }
 

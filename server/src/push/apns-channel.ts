@@ -99,7 +99,9 @@ export class ApnsChannel implements DeviceChannel {
       let retryAfter: string | undefined;
       let text = '';
       stream.setEncoding('utf8');
-      stream.setTimeout(this.timeoutMs, () => stream.destroy(new Error('APNs did not answer in time')));
+      stream.setTimeout(this.timeoutMs, () =>
+        stream.destroy(new DeliveryFailure('APNs did not answer in time')),
+      );
       stream.on('response', (headers) => {
         status = Number(headers[':status']);
         retryAfter = headers['retry-after']?.toString();
@@ -109,7 +111,7 @@ export class ApnsChannel implements DeviceChannel {
       stream.on('error', (error) =>
         reject(stream.rstCode === constants.NGHTTP2_REFUSED_STREAM ? new StreamRefused() : error),
       );
-      stream.on('close', () => reject(new Error('APNs closed the stream without an answer')));
+      stream.on('close', () => reject(new DeliveryFailure('APNs closed the stream without an answer')));
       stream.end(body);
     });
   }

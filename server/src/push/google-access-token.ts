@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { Clock, systemClock } from '../clock.js';
+import { DeliveryFailure } from '../delivery/delivery-failure.js';
 import { signJwt } from './jwt.js';
 import { FcmSettings } from './push-settings.js';
 
@@ -61,10 +62,12 @@ export class GoogleAccessToken {
     const body: unknown = await response.json().catch(() => undefined);
     if (!response.ok) {
       const reason = refusal.safeParse(body).data?.error ?? 'no reason given';
-      throw new Error(`the token endpoint refused the service account: ${response.status} ${reason}`);
+      throw new DeliveryFailure(
+        `the token endpoint refused the service account: ${response.status} ${reason}`,
+      );
     }
     const answer = tokenAnswer.safeParse(body);
-    if (!answer.success) throw new Error('the token endpoint answered without an access token');
+    if (!answer.success) throw new DeliveryFailure('the token endpoint answered without an access token');
     const lifetime = answer.data.expires_in;
     const margin = Math.min(renewalMarginSeconds, lifetime / 2);
     this.cached = { token: answer.data.access_token, renewAt: this.clock.now() + (lifetime - margin) * 1000 };

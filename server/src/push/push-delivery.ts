@@ -18,7 +18,7 @@ export interface PushDelivery {
  * the outbox; in development the outbox keeps a copy of each.
  */
 export function pushDelivery(
-  { mode, push, delivery }: Pick<Settings, 'mode' | 'push' | 'delivery'>,
+  { mode, push, delivery, sessions }: Pick<Settings, 'mode' | 'push' | 'delivery' | 'sessions'>,
   outbox: Outbox,
   clock: Clock,
   registry: DeviceRegistry,
@@ -26,11 +26,14 @@ export function pushDelivery(
   const channels: Record<string, DeviceChannel> = {};
   if (push.fcm) channels['gcm'] = new FcmChannel(push.fcm, delivery.timeoutMs);
   if (push.apns) channels['apns'] = new ApnsChannel(push.apns, delivery.timeoutMs);
-  if (push.web) channels['web'] = new WebPushChannel(push.web, delivery.timeoutMs, mode === 'development');
+  if (push.web) {
+    const timeoutMs = Math.min(delivery.webPushTimeoutMs, delivery.timeoutMs);
+    channels['web'] = new WebPushChannel(push.web, timeoutMs, mode === 'development');
+  }
   const close = () => Object.values(channels).forEach((channel) => channel.close?.());
 
   const toOutbox = new OutboxPushSender(outbox, clock);
   if (Object.keys(channels).length === 0) return { sender: toOutbox, close };
-  const toDevices = new DevicePushSender(channels, registry);
+  const toDevices = new DevicePushSender(channels, registry, clock, sessions.idleSeconds * 1000);
   return { sender: mode === 'development' ? new PushSenderGroup([toDevices, toOutbox]) : toDevices, close };
 }

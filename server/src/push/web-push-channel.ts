@@ -1,33 +1,53 @@
 import webpush from 'web-push';
 
-import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
+import {
+  DeliveryFailure,
+  DeliveryPostponed,
+  refusedForGood,
+  retryAfterMs,
+} from '../delivery/delivery-failure.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
+import { AddressRefused, EndpointPoster, Resolver } from './endpoint-poster.js';
+import { HostSlots } from './host-slots.js';
 import { webPushPayload } from './notification-payloads.js';
+import { isLoopbackAddress, isPublicAddress } from './public-address.js';
 import { PushMessage } from './push-sender.js';
 import { vapidPrivateScalar, VapidSettings } from './vapid-settings.js';
 import { subscriptionOf } from './web-subscription.js';
 
 // A notice a browser has not picked up in two days is stale.
 const timeToLiveSeconds = 2 * 86400;
+// Sends at once to one push service host. A push service answers within a second; a host whose
+// sends all take longer than this stalls, and further sends to it are put off.
+const sendsPerHost = 4;
+const stalledAfterMs = 2000;
 
 /**
  * Browsers through their push services (Web Push with VAPID): web-push signs and encrypts
- * (RFC 8292, RFC 8291), the request goes out here, so that time-outs and answers are handled as
- * for the other channels.
+ * (RFC 8292, RFC 8291), the request goes out here. The browser names the endpoint, so the
+ * connection goes only to public addresses (and to this machine in development), with a few
+ * sends at a time to one host.
  */
 export class WebPushChannel implements DeviceChannel {
+  readonly endsFailingDevices = true;
   private readonly vapidDetails: webpush.VapidKeys & { subject: string };
+  private readonly poster: EndpointPoster;
+  private readonly slots = new HostSlots(sendsPerHost, stalledAfterMs);
 
   constructor(
     vapid: VapidSettings,
     private readonly timeoutMs: number,
     private readonly development: boolean,
+    resolve?: Resolver,
   ) {
     this.vapidDetails = {
       subject: vapid.subject,
       publicKey: vapid.publicKey,
       privateKey: vapidPrivateScalar(vapid.privateKey),
     };
+    const permitted = (address: string) =>
+      isPublicAddress(address) || (development && isLoopbackAddress(address));
+    this.poster = new EndpointPoster(permitted, timeoutMs, resolve);
   }
 
   async deliver(deviceId: string, push: PushMessage): Promise<DeliveryOutcome> {
@@ -38,22 +58,35 @@ export class WebPushChannel implements DeviceChannel {
       TTL: timeToLiveSeconds,
       urgency: push.type === 'event_vote' ? 'high' : 'normal',
     });
-    // fetch sets the length of the body itself.
-    const headers = Object.entries(request.headers).filter(([name]) => name !== 'Content-Length');
-    const response = await fetch(request.endpoint, {
-      method: request.method,
-      headers: headers.map(([name, value]): [string, string] => [name, String(value)]),
-      body: request.body ? new Uint8Array(request.body) : undefined,
-      signal: AbortSignal.timeout(this.timeoutMs),
-      redirect: 'error',
-    });
-    await response.body?.cancel();
-    if (response.ok) return 'delivered';
+    const url = new URL(request.endpoint);
+    const release = await this.slots.take(url.host);
+    // The host's sends stall: this one waits until they are over.
+    if (!release) throw new DeliveryPostponed('the push service host is busy', this.timeoutMs);
+    let answer;
+    try {
+      answer = await this.poster.post(url, {
+        method: request.method,
+        headers: Object.fromEntries(
+          Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
+        ),
+        body: request.body ?? undefined,
+      });
+    } catch (error) {
+      if (error instanceof AddressRefused) return 'unregistered';
+      throw error;
+    } finally {
+      release();
+    }
+    if (answer.status >= 200 && answer.status < 300) return 'delivered';
     // The subscription has expired or was withdrawn.
-    if (response.status === 404 || response.status === 410) return 'unregistered';
-    throw new DeliveryFailure(`the push service refused the message: ${response.status}`, {
-      permanent: refusedForGood(response.status),
-      retryAfterMs: retryAfterMs(response.headers.get('retry-after'), Date.now()),
+    if (answer.status === 404 || answer.status === 410) return 'unregistered';
+    throw new DeliveryFailure(`the push service refused the message: ${answer.status}`, {
+      permanent: refusedForGood(answer.status),
+      retryAfterMs: retryAfterMs(answer.retryAfter, Date.now()),
     });
+  }
+
+  close(): void {
+    this.poster.close();
   }
 }

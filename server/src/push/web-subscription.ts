@@ -1,28 +1,47 @@
 import { z } from 'zod';
 
 import { isLoopbackHost } from '../loopback.js';
+import { isAddress, isLocalName, isLoopbackAddress, isPublicAddress } from './public-address.js';
+
+// The push services' endpoints run to a few hundred characters (Mozilla's and Microsoft's are
+// the longest); nothing real comes near this.
+const maxEndpointLength = 1024;
+
+/** A key as browsers give it: base64url, with or without padding, of exactly `bytes` bytes. */
+const key = (bytes: number, firstByte?: number) =>
+  z
+    .string()
+    .max(Math.ceil(bytes / 3) * 4)
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
+    .refine((text) => {
+      const decoded = Buffer.from(text, 'base64url');
+      return decoded.length === bytes && (firstByte === undefined || decoded[0] === firstByte);
+    });
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it: the device id of "web". */
 export const webSubscription = z.object({
-  endpoint: z.url({ protocol: /^https?$/ }),
-  keys: z.object({ p256dh: z.string().min(1), auth: z.string().min(1) }),
+  endpoint: z.url({ protocol: /^https?$/ }).max(maxEndpointLength),
+  keys: z.object({
+    // The browser's uncompressed P-256 public key (RFC 8291) and its 16-byte authentication secret.
+    p256dh: key(65, 0x04),
+    auth: key(16),
+  }),
 });
 
 export type WebSubscription = z.infer<typeof webSubscription>;
 
-/** Host names that are addresses of private, link-local or unspecified networks. */
-const privateAddress =
-  /^(10\.|127\.|0\.|169\.254\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|\[?(::1?|f[cd][0-9a-f]*:|fe80:)|localhost$)/i;
-
 /**
- * Whether the server may post to this endpoint. The browser names it, so it could name any
- * address: push services are public https:// hosts; plain http:// to this machine is left for
- * the stand-in of a development server.
+ * Whether the server may post to this address, as far as its text tells: push services are
+ * public https:// hosts. A development server also posts to this machine, over plain http://
+ * too, for stand-ins. The address a name resolves to is checked again when the connection is
+ * made.
  */
 export function isPermittedEndpoint(endpoint: string, development: boolean): boolean {
-  const url = new URL(endpoint);
-  if (url.protocol === 'http:') return development && isLoopbackHost(url.hostname);
-  return development || !privateAddress.test(url.hostname);
+  const { protocol, hostname } = new URL(endpoint);
+  if (development && isLoopbackHost(hostname)) return true;
+  if (protocol !== 'https:') return false;
+  if (isAddress(hostname)) return isPublicAddress(hostname) || (development && isLoopbackAddress(hostname));
+  return !isLocalName(hostname);
 }
 
 /** The subscription a "web" device id holds, or nothing when it is none or may not be posted to. */

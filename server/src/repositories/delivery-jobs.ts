@@ -102,6 +102,16 @@ export class DeliveryJobRepository {
       .execute();
   }
 
+  /** Not attempted after all: due again at `dueAt` for what is still to be sent, with no failure counted. */
+  async postpone(job: ClaimedJob, dueAt: number, remaining: Outgoing): Promise<void> {
+    await this.db
+      .updateTable('delivery_jobs')
+      .set({ due_at: dueAt, claim: null, payload: JSON.stringify(remaining) })
+      .where('id', '=', job.id)
+      .where('claim', '=', job.claim)
+      .execute();
+  }
+
   /** Given up: kept as "failed" with the last error (and the time in `due_at`), for the operator. */
   async fail(job: ClaimedJob, error: string, now: number): Promise<void> {
     await this.db

@@ -8,6 +8,8 @@ import { dateOfBirth, email, newPassword, oneLine, passwordPair, secretParams } 
 
 const forename = oneLine(100, messages.nameTooLong, messages.forenameMissing);
 const surname = oneLine(100, messages.nameTooLong, messages.nameMissing);
+// FCM and APNs tokens run to a few hundred characters, a browser's subscription to about 1,200.
+const maxDeviceIdLength = 2048;
 
 /** The paths and bodies of the account requests. */
 export function accountSchemas(settings: Settings, now: () => number) {
@@ -68,10 +70,10 @@ export function accountSchemas(settings: Settings, now: () => number) {
       deviceid: z
         .string({ error: messages.deviceIdInvalid })
         .min(1, { error: messages.deviceIdInvalid })
-        .max(4096, { error: messages.deviceIdInvalid }),
+        .max(maxDeviceIdLength, { error: messages.deviceIdInvalid }),
     }),
 
-    /** The app sends null when no id was ever stored. */
+    /** The app sends null when no id was ever stored; a longer id of an older app still logs out. */
     deviceLogout: z.strictObject({ deviceid: z.string().max(4096).nullish() }),
 
     deviceParams: z.object({ type: z.enum(['gcm', 'apns', 'web'], { error: messages.deviceTypeInvalid }) }),

@@ -14,12 +14,19 @@ export class SmtpStandIn {
   mood: SmtpMood = 'accept';
   readonly received: { to: string; subject: string; text: string }[] = [];
   private readonly server = new SMTPServer({
+    // Senders keep their connections for further mails: at the stop they are closed soon.
+    closeTimeout: 100,
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     onConnect: (_session, callback) =>
       callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined),
-    onRcptTo: (_address, _session, callback) =>
-      callback(this.mood === 'reject' ? refusal('No such user here', 550) : undefined),
+    // As real servers do, the refusal quotes the address.
+    onRcptTo: (address, _session, callback) =>
+      callback(
+        this.mood === 'reject'
+          ? refusal(`5.1.1 <${address.address}>: Recipient address rejected`, 550)
+          : undefined,
+      ),
     onData: (stream, session, callback) => {
       let data = '';
       stream.on('data', (chunk: Buffer) => (data += chunk.toString()));

@@ -46,6 +46,12 @@ export class WebPushStandIn {
   readonly rejections: string[] = [];
   /** Answers by subscription id; every other one is taken with 201. */
   readonly answers = new Map<string, PushServiceAnswer>();
+  /** Subscriptions whose answers are held back until `release()`, as by an endpoint that stalls. */
+  readonly stalling = new Set<string>();
+  /** Requests held back right now, and the most at any one time. */
+  holding = 0;
+  mostHeld = 0;
+  private readonly releases = new Set<() => void>();
   private readonly subscribers = new Map<string, Subscriber>();
   private readonly server: Server = createServer((request, response) => {
     void this.handle(request).then(({ status, headers }) => {
@@ -98,7 +104,28 @@ export class WebPushStandIn {
       ...vapid,
       payload,
     });
+    if (this.stalling.has(id)) await this.hold(request);
     return this.answers.get(id) ?? { status: 201 };
+  }
+
+  /** Answers every request held back. */
+  release(): void {
+    for (const release of this.releases) release();
+  }
+
+  /** Until `release()`, or until the sender gives up and closes the connection. */
+  private hold(request: IncomingMessage): Promise<void> {
+    this.holding++;
+    this.mostHeld = Math.max(this.mostHeld, this.holding);
+    return new Promise((resolve) => {
+      const release = () => {
+        if (!this.releases.delete(release)) return;
+        this.holding--;
+        resolve();
+      };
+      this.releases.add(release);
+      request.socket.once('close', release);
+    });
   }
 
   private reject(reason: string, status: number): PushServiceAnswer {
