@@ -366,16 +366,25 @@ describe('request bodies', () => {
     );
   });
 
-  // NIST SP 800-63B: a least length and a blocklist of common passwords, no composition rules.
+  // NIST SP 800-63B: a least length and a check against what guessers try, no composition rules.
   it.each([
     ['12345678', messages.passwordCommon],
     ['password', messages.passwordCommon],
     ['Passwort', messages.passwordCommon],
     ['iloveyou', messages.passwordCommon],
+    [' password', messages.passwordCommon],
+    ['passwort123', messages.passwordCommon],
+    ['qwertzuiop', messages.passwordCommon],
+    ['ichliebedich', messages.passwordCommon],
+    ['Sommer2026', messages.passwordCommon],
+    ['12341234', messages.passwordCommon],
+    ['ＰＡＳＳＷＯＲＴ１２３', messages.passwordCommon],
     ['        ', messages.passwordBlank],
     ['          ', messages.passwordBlank],
     ['kurz', messages.passwordTooShort(8)],
     ['alles kleingeschrieben und lang', undefined],
+    ['Zugspitze-Abend-42', undefined],
+    ['Ich liebe dich, Berlin!', undefined],
   ])('with the new password %j are refused as asked', async (newPassword, message) => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 
-import { isCommonPassword } from '../auth/common-passwords.js';
+import { isGuessable } from '../auth/guessable-passwords.js';
 import { calendarDate, parseIso } from '../domain/calendar.js';
 import { messages } from '../messages.js';
 import { breaksLine, hidesCharacters, showsCharacters } from './text-characters.js';
@@ -104,7 +104,7 @@ function passwordProblem(password: string, minLength: number): string | undefine
   if (password.length < minLength) return messages.passwordTooShort(minLength);
   if (password.length > 200) return messages.passwordTooLong;
   if (password.trim() === '') return messages.passwordBlank;
-  if (isCommonPassword(password)) return messages.passwordCommon;
+  if (isGuessable(password)) return messages.passwordCommon;
   return undefined;
 }
 
