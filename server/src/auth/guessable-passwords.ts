@@ -8,8 +8,8 @@ import { dictionary as english } from '@zxcvbn-ts/language-en';
 // many passphrases people keep in mind.
 const minimumScore = 3;
 
-// A German favourite of the published top-ten lists of leaked passwords that zxcvbn's lists lack;
-// as a dictionary entry it is found in variants too ("ichliebedich1").
+// A German favourite of the Hasso Plattner Institute's yearly lists of the most used passwords
+// that zxcvbn's lists lack; as a dictionary entry it is found in variants too ("ichliebedich1").
 const germanFavourites = ['ichliebedich'];
 
 let estimator: ZxcvbnFactory | undefined;
