@@ -68,7 +68,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 async function signInTimes(rounds = 60) {
   const server = await startServer();
   try {
-    const account = { email: 'anna@example.org', password: 'geheim-123', forename: 'Anna', name: 'Berg' };
+    const account = {
+      email: 'anna@example.org',
+      password: 'geheim-wolke-123',
+      forename: 'Anna',
+      name: 'Berg',
+    };
     await post(server.base, '/register', { ...account, birthday: '1990-01-01' });
     const times = { known: [], unknown: [] };
     for (let i = 0; i < rounds; i++) {

@@ -7,7 +7,7 @@ import { alert, screen, tab } from '../support/screens';
 import { API_PREFIX, Envelope } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 
-const PASSWORD = 'Sommerabend-1987';
+const PASSWORD = 'Sommerabend-am-See-1987';
 const NEW_PASSWORD = 'Herbstlaub-2023';
 
 interface SignInAnswer extends Envelope {

@@ -26,6 +26,7 @@ export const messages = {
   nameMissing: 'Bitte gib deinen Nachnamen an.',
   nameTooLong: 'Der Name darf höchstens 100 Zeichen lang sein.',
   controlCharacters: 'Bitte verwende nur eine Zeile ohne Steuerzeichen.',
+  invisibleCharacters: 'Bitte verwende keine unsichtbaren Zeichen.',
   birthdayInvalid: 'Bitte gib deinen Geburtstag an.',
   birthdayInFuture: 'Der Geburtstag darf nicht in der Zukunft liegen.',
   resetLinkInvalid: 'Der Link ist ungültig oder abgelaufen. Bitte fordere einen neuen an.',

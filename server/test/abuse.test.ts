@@ -319,8 +319,11 @@ describe('request bodies', () => {
     ['a NUL', 'Anna\u0000', messages.controlCharacters],
     ['a tab', 'Anna\tBerg', messages.controlCharacters],
     ['a bidi override', 'Anna\u202Egreb', messages.controlCharacters],
+    ['a line separator', 'Anna\u2028Bitte bestätige dein Konto', messages.controlCharacters],
+    ['a zero-width space', 'An\u200Bna', messages.invisibleCharacters],
     ['only zero-width spaces', '\u200B\u200B', undefined],
     ['only a direction mark and a non-breaking space', '\u200F\u00A0', undefined],
+    ['only Hangul fillers', '\u3164\u3164', undefined],
   ])('with %s in a name or place are refused', async (_case, name, message) => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');
@@ -342,10 +345,10 @@ describe('request bodies', () => {
       forename: { result: 'error', message: message ?? messages.forenameMissing },
       surname: { result: 'error', message: message ?? messages.nameMissing },
       group: { result: 'error', message: message ?? messages.groupNameMissing },
-      // A place may be empty; one of invisible characters only is left as it is.
-      location: message ? { result: 'error', message } : expect.objectContaining({ result: 'success' }),
+      // A place may be empty, but one that is given must show something.
+      location: { result: 'error', message: message ?? messages.invisibleCharacters },
     });
-    if (message) expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
+    expect(await dumpTables(t.app.kovelta.db)).toEqual(before);
   });
 
   it('keep names quoted in the mails they reach', async () => {
@@ -363,16 +366,25 @@ describe('request bodies', () => {
     );
   });
 
-  // NIST SP 800-63B: a least length and a blocklist of common passwords, no composition rules.
+  // NIST SP 800-63B: a least length and a check against what guessers try, no composition rules.
   it.each([
     ['12345678', messages.passwordCommon],
     ['password', messages.passwordCommon],
     ['Passwort', messages.passwordCommon],
     ['iloveyou', messages.passwordCommon],
+    [' password', messages.passwordCommon],
+    ['passwort123', messages.passwordCommon],
+    ['qwertzuiop', messages.passwordCommon],
+    ['ichliebedich', messages.passwordCommon],
+    ['Sommer2026', messages.passwordCommon],
+    ['12341234', messages.passwordCommon],
+    ['ＰＡＳＳＷＯＲＴ１２３', messages.passwordCommon],
     ['        ', messages.passwordBlank],
     ['          ', messages.passwordBlank],
     ['kurz', messages.passwordTooShort(8)],
     ['alles kleingeschrieben und lang', undefined],
+    ['Zugspitze-Abend-42', undefined],
+    ['Ich liebe dich, Berlin!', undefined],
   ])('with the new password %j are refused as asked', async (newPassword, message) => {
     t = await testApp();
     const anna = await signUp(t.app, 'Anna');

@@ -291,7 +291,7 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         const email = `p${i}@example.org`;
         await accounts.register({
           email,
-          password: 'geheim-123',
+          password: 'geheim-wolke-123',
           forename: 'P',
           name: String(i),
           birthday: null,

@@ -187,6 +187,18 @@ describe('the log', () => {
     const log = capturedLog('info');
     t = await testApp({ logger: log.logger });
     const anna = await signUp(t.app, 'Anna');
+    // A calendar app fetches the feed in both spellings; a 404 below the path is redacted as well.
+    const feed = new URL((await anna.client.post('/calendarfeed')).data.url).pathname;
+    const feedSecret = feed.replace(/^\/calendar\/|\.ics$/g, '');
+    for (const url of [
+      feed,
+      `/calendar/${feedSecret}`,
+      `/calend%61r/${feedSecret}.ics?x=1`,
+      `/calendar/${feedSecret}/x`,
+      `/CALENDAR/${feedSecret}`,
+    ]) {
+      await t.app.inject({ method: 'GET', url });
+    }
     await new Client(t.app).post('/resetpw', { email: anna.email });
     const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
     await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neues-passwort', pw_repeat: 'neues-passwort' });
@@ -200,7 +212,16 @@ describe('the log', () => {
     await anna.client.get('/groups');
 
     expect(log.text).toContain('/newpw/[redacted]');
-    const secrets = [secret, anna.client.token!, password, 'neues-passwort', 'i'.repeat(43), 'o'.repeat(20)];
+    expect(log.text).toContain('/calendar/[redacted]');
+    const secrets = [
+      secret,
+      anna.client.token!,
+      password,
+      'neues-passwort',
+      'i'.repeat(43),
+      'o'.repeat(20),
+      feedSecret,
+    ];
     for (const secretText of [...secrets, ...Object.values(encoded).map((letter) => letter.repeat(43))]) {
       expect(log.text).not.toContain(secretText);
     }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
   const folder = mkdtempSync(join(tmpdir(), 'kovelta-nginx-'));
   let server: ServerProcess;
   let nginx: Nginx;
+  const accessLog = join(folder, 'access.log');
   let ca: string;
   let httpsPort: number;
   let httpPort: number;
@@ -98,7 +99,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
     do httpsPort = await freePort();
     while (httpsPort === httpPort);
     const upstream = Number(new URL(server.base).port);
-    const site = documentedSite({ http: httpPort, https: httpsPort, upstream }, tls);
+    const site = documentedSite({ http: httpPort, https: httpsPort, upstream }, tls, accessLog);
     nginx = await startNginx(folder, site, `http://127.0.0.1:${httpPort}/`);
   }, 60_000);
 
@@ -160,6 +161,68 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
     expect((await signIn('127.0.0.3', 'anna@example.org', password)).result).toBe('success');
     expect(server.output()).not.toContain('TRUST_PROXY does not name');
   });
+
+  /** The access log's lines of one user agent, once there are as many as expected. */
+  async function loggedLines(agent: string, expected: number): Promise<string[]> {
+    // nginx writes a request's line after it has answered.
+    for (let attempt = 0; ; attempt++) {
+      const text = existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '';
+      const lines = text.split('\n').filter((line) => line.includes(agent));
+      if (lines.length >= expected || attempt > 400) return lines;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  it(
+    'keeps the secrets of calendar feeds, resets and invitations out of the access log',
+    { timeout: 30_000 },
+    async () => {
+      const agent = 'Kalender-App/1.0';
+      const secret = 'NtHe' + 'k7Qx2'.repeat(8) + 'zQ';
+      // Spellings that reach the server's routes: with and without its prefixes, percent-encoded,
+      // with a doubled slash and a query; and a feed address typed with http://.
+      const requests: [method: string, path: string][] = [
+        ['GET', `/calendar/${secret}.ics`],
+        ['GET', `/calendar/${secret}`],
+        ['GET', `/calend%61r/%4E${secret.slice(1)}.ics`],
+        ['GET', `//calendar/${secret}.ics?x=1`],
+        ['POST', `/prod/newpw/${secret}`],
+        ['POST', `/prod/invite/${secret}`],
+        ['POST', `/newp%77/${secret}`],
+        ['POST', `/dev/invite/${secret}`],
+        ['GET', '/prod/groups'],
+      ];
+      for (const [method, path] of requests) {
+        await call(path, {
+          method,
+          body: method === 'POST' ? {} : undefined,
+          from: '127.0.0.4',
+          headers: { 'user-agent': agent },
+        });
+      }
+      const plain = await fetch(`http://127.0.0.1:${httpPort}/calendar/${secret}.ics`, {
+        redirect: 'manual',
+        headers: { 'user-agent': agent },
+      });
+      expect(plain.status).toBe(301);
+
+      const lines = await loggedLines(agent, requests.length + 1);
+      expect(lines).toHaveLength(requests.length + 1);
+      expect(lines.join('\n')).not.toContain(secret.slice(4));
+      // One line per request, each once it has answered: in whatever order nginx wrote them.
+      const paths = lines.map((line) => /"(?:GET|POST) (\S+) /.exec(line)?.[1]);
+      expect(paths.sort()).toEqual(
+        [
+          ...Array(5).fill('/calendar/[redacted]'),
+          '/prod/newpw/[redacted]',
+          '/prod/invite/[redacted]',
+          '/newpw/[redacted]',
+          '/dev/invite/[redacted]',
+          '/prod/groups',
+        ].sort(),
+      );
+    },
+  );
 
   it('has no development routes', async () => {
     for (const [method, path] of [

@@ -1,9 +1,10 @@
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 
-import { isCommonPassword } from '../auth/common-passwords.js';
+import { isGuessable } from '../auth/guessable-passwords.js';
 import { calendarDate, parseIso } from '../domain/calendar.js';
 import { messages } from '../messages.js';
+import { breaksLine, hidesCharacters, showsCharacters } from './text-characters.js';
 
 /** Field schemas that several requests share. */
 
@@ -13,20 +14,18 @@ function text(max: number, tooLong: string, required?: string) {
   return (required ? base.min(1, { error: required }) : base).pipe(z.string().max(max, { error: tooLong }));
 }
 
-// Line breaks, NUL and the other control characters, and the bidi embeddings, overrides and
-// isolates that would make a text read otherwise than it is stored.
-const controlCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
-// Format characters (zero-width spaces and joiners, direction marks) and spaces show nothing.
-const visibleCharacter = /[^\p{Cf}\p{Z}\s]/u;
-
 /**
- * A name or place: one line of text, as it appears in lists and mails; a name must show at
- * least one visible character.
+ * A name or place: one line of text, as it appears in lists and mails, with no character that
+ * shows nothing; a name, and a place that is given, must show at least one character.
  */
 export function oneLine(max: number, tooLong: string, required?: string) {
   return text(max, tooLong, required)
-    .refine((value) => !controlCharacters.test(value), { error: messages.controlCharacters })
-    .refine((value) => !required || visibleCharacter.test(value), { error: required });
+    .refine((value) => !breaksLine(value), { error: messages.controlCharacters, abort: true })
+    .refine((value) => value === '' || showsCharacters(value), {
+      error: required ?? messages.invisibleCharacters,
+      abort: true,
+    })
+    .refine((value) => !hidesCharacters(value), { error: messages.invisibleCharacters });
 }
 
 export const email = z
@@ -111,7 +110,7 @@ function passwordProblem(password: string, minLength: number): string | undefine
   if (password.length < minLength) return messages.passwordTooShort(minLength);
   if (password.length > 200) return messages.passwordTooLong;
   if (password.trim() === '') return messages.passwordBlank;
-  if (isCommonPassword(password)) return messages.passwordCommon;
+  if (isGuessable(password)) return messages.passwordCommon;
   return undefined;
 }
 

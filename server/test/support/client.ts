@@ -47,7 +47,7 @@ export class Client {
   }
 }
 
-export const password = 'geheim-123';
+export const password = 'geheim-wolke-123';
 
 export interface Person {
   client: Client;

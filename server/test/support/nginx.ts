@@ -43,10 +43,14 @@ function substitute(text: string, replacements: [string | RegExp, string][]): st
   }, text);
 }
 
-/** The nginx site of the deployment guide, moved to loopback ports and the test's certificate. */
+/**
+ * The nginx site of the deployment guide, moved to loopback ports, the test's certificate and
+ * an access log of the test's own.
+ */
 export function documentedSite(
   ports: { http: number; https: number; upstream: number },
   tls: { cert: string; key: string },
+  accessLog: string,
 ): string {
   const site = /```nginx\n([\s\S]*?)```/.exec(readFileSync(guide, 'utf8'))?.[1];
   if (!site) throw new Error('docs/deploy.md has no nginx site');
@@ -58,6 +62,7 @@ export function documentedSite(
     ['/etc/letsencrypt/live/kovelta.example/privkey.pem', tls.key],
     ['server_name kovelta.example;', 'server_name localhost;'],
     ['http://127.0.0.1:8100', `http://127.0.0.1:${ports.upstream}`],
+    ['/var/log/nginx/kovelta.access.log', accessLog],
   ]);
 }
 
