@@ -203,6 +203,7 @@ describe('the log', () => {
     const secret = t.app.kovelta.outbox.mails[0].links[0].split('/').at(-1)!;
     await new Client(t.app).post(`/newpw/${secret}`, { pw: 'neues-passwort', pw_repeat: 'neues-passwort' });
     await new Client(t.app).post(`/invite/${'i'.repeat(43)}`, { password, forename: 'X', name: 'Y' });
+    await new Client(t.app).post(`/confirm/${'c'.repeat(43)}`);
     // Encoded paths reach the same routes.
     const encoded = { '/newp%77/': 'n', '/%6eewpw/': 'm', '/invit%65/': 'j', '/dev/invit%65/': 'k' };
     for (const [path, letter] of Object.entries(encoded)) {
@@ -219,6 +220,7 @@ describe('the log', () => {
       password,
       'neues-passwort',
       'i'.repeat(43),
+      'c'.repeat(43),
       'o'.repeat(20),
       feedSecret,
     ];

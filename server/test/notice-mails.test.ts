@@ -1,6 +1,9 @@
-import { Kysely, Migrator, sql } from 'kysely';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { isPostgres } from '../src/db/connection.js';
 import { migrations } from '../src/db/migrations.js';
 import { Database } from '../src/db/schema.js';
 import { messages } from '../src/messages.js';
@@ -8,12 +11,13 @@ import { datesPerGroupDay } from '../src/services/events.js';
 import { noticeMailBudget } from '../src/services/notice-budget.js';
 import { capturedLog } from './support/captured-log.js';
 import { Client, Person, password, signUp } from './support/client.js';
-import { TestApp, testApp } from './support/test-app.js';
+import { createDatabase, TestApp, testApp } from './support/test-app.js';
 
 /** Who gets notice mails, and how many: confirmed addresses only, within the day's budgets. */
 
 let t: TestApp;
-afterEach(() => t.close());
+// Closing twice does nothing, so a test that makes no app leaves the last one closed.
+afterEach(() => t?.close());
 
 const mails = () => t.app.kovelta.outbox.mails;
 const mailsTo = (person: Person) => mails().filter((mail) => mail.to === person.email);
@@ -112,18 +116,25 @@ describe('an address that was never confirmed', () => {
 
 describe('the accounts that existed before addresses were confirmed', () => {
   it('count as confirmed', async () => {
-    t = await testApp();
-    const db = t.app.kovelta.db as unknown as Kysely<Database>;
-    await sql`DELETE FROM users`.execute(db);
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    expect((await migrator.migrateTo('0011_votes_in_one_statement')).error).toBeUndefined();
-    await sql`INSERT INTO users (id, email, email_key, password_hash, forename, name, birthday, notice_mail, notice_push, created_at)
-      VALUES ('u1', 'alt@example.org', 'alt@example.org', 'x', 'Alt', 'Konto', NULL, 1, 1, 1700000000000)`.execute(
-      db,
-    );
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
-    const rows = await sql<{ email_confirmed_at: number }>`SELECT email_confirmed_at FROM users`.execute(db);
-    expect(rows.rows.map((row) => Number(row.email_confirmed_at))).toEqual([1700000000000]);
+    const serverUrl = process.env['DATABASE_URL'] || ':memory:';
+    const database = isPostgres(serverUrl) ? await createDatabase(serverUrl) : undefined;
+    const db = new Kysely<Database>({
+      dialect: database
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
+    });
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0011_votes_in_one_statement')).error).toBeUndefined();
+      await sql`INSERT INTO users (id, email, email_key, password_hash, forename, name, birthday, notice_mail, notice_push, created_at)
+        VALUES ('u1', 'alt@example.org', 'alt@example.org', 'x', 'Alt', 'Konto', NULL, 1, 1, 1700000000000)`.execute(db);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const rows = await db.selectFrom('users').select('email_confirmed_at').execute();
+      expect(rows.map((row) => Number(row.email_confirmed_at))).toEqual([1700000000000]);
+    } finally {
+      await db.destroy();
+      await database?.drop();
+    }
   });
 });
 

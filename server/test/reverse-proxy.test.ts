@@ -190,6 +190,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
         ['POST', `/prod/invite/${secret}`],
         ['POST', `/newp%77/${secret}`],
         ['POST', `/dev/invite/${secret}`],
+        ['POST', `/prod/confirm/${secret}`],
         ['GET', '/prod/groups'],
       ];
       for (const [method, path] of requests) {
@@ -218,6 +219,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
           '/prod/invite/[redacted]',
           '/newpw/[redacted]',
           '/dev/invite/[redacted]',
+          '/prod/confirm/[redacted]',
           '/prod/groups',
         ].sort(),
       );

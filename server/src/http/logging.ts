@@ -1,9 +1,9 @@
 import { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-// The ids in these paths are secrets: whoever knows one can set a password, register or read
-// a person's calendar.
-const secretPaths = /(\/(?:newpw|invite|calendar)\/)[^/?#]+/gi;
-const secretRoute = /\/(?:newpw|invite|calendar)\/:id$/;
+// The ids in these paths are secrets: whoever knows one can set a password, register, confirm
+// an address or read a person's calendar.
+const secretPaths = /(\/(?:newpw|invite|confirm|calendar)\/)[^/?#]+/gi;
+const secretRoute = /\/(?:newpw|invite|confirm|calendar)\/:id$/;
 
 /** The request's path as it may be logged, read as the router reads it: percent-decoded. */
 function redactUrl(url: string): string {
