@@ -63,4 +63,7 @@ export const messages = {
   remindedRecently:
     'Die Erinnerung wurde vor weniger als einer Stunde gesendet. Bitte versuche es später noch einmal.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
+
+  untrustedForwarder: (sender: string) =>
+    `Anfragen mit weitergeleiteter Client-Adresse (X-Forwarded-For) kommen von ${sender}, einem Absender, den TRUST_PROXY nicht nennt: Alle Clients hinter diesem Proxy zählen für die Limits als einer, was einer von ihnen verbraucht, fehlt allen. Trage die Adresse des Proxys in TRUST_PROXY ein (docs/deploy.md).`,
 } as const;
