@@ -113,7 +113,8 @@ export function rateLimits(
     },
     register: pair('register', settings.register, bodyEmail),
     resetRequest: async (request) => within(`reset|${clientOf(request)}`, settings.resetRequest.ip),
-    resetMail: async (request) => allows(`reset-mail|${bodyEmail(request) ?? ''}`, settings.resetRequest.address),
+    resetMail: async (request) =>
+      allows(`reset-mail|${bodyEmail(request) ?? ''}`, settings.resetRequest.address),
     resetSubmit: pair('newpw', settings.resetSubmit, pathSecret),
     invitation: pair('invite', settings.invitation, pathSecret),
     // Adding a person with an account tells them too, and its answer tells whether one exists.
@@ -126,6 +127,9 @@ export function rateLimits(
       if (email) await within(`invite-mail|subject|${sender}|${email}`, limits.address);
     },
     calendarFeed: async (request, feed) =>
-      within(feed ? `calendar|feed|${feed}` : `calendar|unknown|${clientKey(request)}`, settings.calendarFeed),
+      within(
+        feed ? `calendar|feed|${feed}` : `calendar|unknown|${clientKey(request)}`,
+        settings.calendarFeed,
+      ),
   };
 }
