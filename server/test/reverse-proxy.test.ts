@@ -158,7 +158,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
 
     // Another client still signs in; and the server saw a trusted proxy, so it did not warn.
     expect((await signIn('127.0.0.3', 'anna@example.org', password)).result).toBe('success');
-    expect(server.output()).not.toContain('TRUST_PROXY does not name');
+    expect(server.output()).not.toContain('den TRUST_PROXY nicht nennt');
   });
 
   it('has no development routes', async () => {
