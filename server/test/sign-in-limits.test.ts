@@ -2,7 +2,7 @@ import { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { messages } from '../src/messages.js';
 import { Answer, Client, password, signUp } from './support/client.js';
@@ -150,7 +150,10 @@ describe('sign-ins from a client that signed in to the account before', () => {
 });
 
 describe('device tokens', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'kovelta-devices-'));
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'kovelta-devices-'));
+  });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   let file = 0;
 
