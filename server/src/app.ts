@@ -6,6 +6,7 @@ import { requireSignIn } from './auth/auth-hook.js';
 import { LoginBackoff } from './auth/login-backoff.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { SessionService } from './auth/sessions.js';
+import { signInDeviceKey, SignInDevices } from './auth/sign-in-devices.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
 import { DatabaseAvailability } from './db/availability.js';
 import { openDatabase } from './db/connection.js';
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const sessions = new SessionService(db, settings.sessions, clock);
   const backoff = new LoginBackoff(db, clock);
+  const devices = new SignInDevices(await signInDeviceKey(db, settings.signInDeviceSecret), clock);
   const scheduler = new Scheduler(context, app.log, availability);
 
   app.decorateRequest('auth', null);
@@ -183,10 +185,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const overview = new OverviewService(db, clock, zone);
   const pieces = new GroupPieces(db, clock, zone, settings.answerCacheBytes / 2);
-  const limits = rateLimits(db, clock, settings.rateLimits, backoff);
+  const limits = rateLimits(db, clock, settings.rateLimits, backoff, devices);
   const calendar = new CalendarFeedService(db, settings, clock);
   const api: ApiContext = {
-    accounts: new AccountService(context, new PasswordHasher(settings.passwordHashing), sessions, backoff),
+    accounts: new AccountService(
+      context,
+      new PasswordHasher(settings.passwordHashing),
+      sessions,
+      backoff,
+      devices,
+    ),
     groups: new GroupService(context),
     events: new EventService(context, pieces),
     overview,

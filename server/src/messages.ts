@@ -69,4 +69,7 @@ export const messages = {
   groupEventsToday:
     'In dieser Gruppe wurden heute schon zu viele Termine angelegt. Bitte versuche es morgen wieder.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
+
+  untrustedForwarder: (sender: string) =>
+    `Anfragen mit weitergeleiteter Client-Adresse (X-Forwarded-For) kommen von ${sender}, einem Absender, den TRUST_PROXY nicht nennt: Alle Clients hinter diesem Proxy zählen für die Limits als einer, was einer von ihnen verbraucht, fehlt allen. Trage die Adresse des Proxys in TRUST_PROXY ein (docs/deploy.md).`,
 } as const;

@@ -94,6 +94,11 @@ export interface Settings {
    */
   trustProxy: false | string[];
   logLevel: string;
+  /**
+   * The key that the device tokens of sign-ins are signed with; unset, the server makes one and
+   * keeps it in the database.
+   */
+  signInDeviceSecret?: string;
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
   delivery: DeliverySettings;
@@ -247,6 +252,7 @@ const environment = z.object({
   WEB_PUSH_TIMEOUT_SECONDS: integer(10, 1),
   DELIVERY_RETRY_SECONDS: integer(5, 1),
   DELIVERY_GIVE_UP_HOURS: integer(24, 1),
+  SIGN_IN_DEVICE_SECRET: z.string().min(32, 'kürzer als 32 Zeichen').optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
 
@@ -306,6 +312,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(repositoryRoot, e.APP_DIST),
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    signInDeviceSecret: e.SIGN_IN_DEVICE_SECRET,
     push: push.data,
     delivery: {
       timeoutMs: e.DELIVERY_TIMEOUT_SECONDS * 1000,

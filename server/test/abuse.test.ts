@@ -40,7 +40,8 @@ interface Limited {
   signedIn?: boolean;
   /** The request, where several share the kind's limits. */
   via?: string;
-  failedClientsOnly?: boolean;
+  /** What the per-address limit counts, where it refuses nothing from a client that has not failed. */
+  byAddress?: 'failures' | 'mails';
 }
 
 const linkSecret = (n: number) => `link${n}`.padEnd(43, 'x');
@@ -50,7 +51,7 @@ const limited: Limited[] = [
   {
     kind: 'LOGIN',
     request: (n) => ({ url: '/login', body: { email: `p${n}@example.org`, password } }),
-    failedClientsOnly: true,
+    byAddress: 'failures',
   },
   {
     kind: 'REGISTER',
@@ -59,7 +60,12 @@ const limited: Limited[] = [
       body: { email: `p${n}@example.org`, password, forename: 'P', name: 'Q', birthday: '1990-01-01' },
     }),
   },
-  { kind: 'RESET', request: (n) => ({ url: '/resetpw', body: { email: `p${n}@example.org` } }) },
+  // Per account address, only mails are counted; the request is answered alike (test/sign-in-limits.test.ts).
+  {
+    kind: 'RESET',
+    request: (n) => ({ url: '/resetpw', body: { email: `p${n}@example.org` } }),
+    byAddress: 'mails',
+  },
   {
     kind: 'NEWPW',
     request: (n) => ({ url: `/newpw/${linkSecret(n)}`, body: { pw: password, pw_repeat: password } }),
@@ -100,7 +106,7 @@ async function administrator(): Promise<Record<string, string>> {
 }
 
 describe('rate limits', () => {
-  describe.each(limited)('of $kind $via', ({ kind, request, signedIn, failedClientsOnly }) => {
+  describe.each(limited)('of $kind $via', ({ kind, request, signedIn, byAddress }) => {
     it('count per client address, whatever the account address or link', async () => {
       t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_IP`]: '2/60' } });
       const auth = signedIn ? await administrator() : {};
@@ -124,21 +130,18 @@ describe('rate limits', () => {
       expect(answers[2]).toEqual(tooMany);
     });
 
-    it.skipIf(failedClientsOnly)(
-      'count per account address or link, from whatever client address',
-      async () => {
-        t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
-        const auth = signedIn ? await administrator() : {};
-        const { url, body } = request(1);
-        const answers = [];
-        for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
-          answers.push(await send(url, body, from, auth));
-        }
-        expect(answers[1]).not.toEqual(tooMany);
-        expect(answers[2]).toEqual(tooMany);
-        expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
-      },
-    );
+    it.skipIf(byAddress)('count per account address or link, from whatever client address', async () => {
+      t = await testApp({ env: { ...generous, [`RATE_LIMIT_${kind}_ADDRESS`]: '2/60' } });
+      const auth = signedIn ? await administrator() : {};
+      const { url, body } = request(1);
+      const answers = [];
+      for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        answers.push(await send(url, body, from, auth));
+      }
+      expect(answers[1]).not.toEqual(tooMany);
+      expect(answers[2]).toEqual(tooMany);
+      expect(await send(request(2).url, request(2).body, '127.0.0.1', auth)).not.toEqual(tooMany);
+    });
   });
 
   it.each(['inviteuser', 'adduser'])('of %s count per sender, from whatever client address', async (via) => {
@@ -171,7 +174,7 @@ describe('rate limits', () => {
   });
 
   it('start afresh once the window has passed', async () => {
-    t = await testApp({ env: { ...generous, RATE_LIMIT_RESET_ADDRESS: '1/60' } });
+    t = await testApp({ env: { ...generous, RATE_LIMIT_RESET_IP: '1/60' } });
     const body = { email: 'anna@example.org' };
     await send('/resetpw', body);
     expect(await send('/resetpw', body)).toEqual(tooMany);

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { newSecret } from '../src/ids.js';
 import { messages } from '../src/messages.js';
 import { Person, signUp } from './support/client.js';
 import { TestApp, testApp } from './support/test-app.js';
@@ -152,15 +153,31 @@ describe('the calendar feed', () => {
     expect((await fetchFeed(renewed)).statusCode).toBe(200);
   });
 
-  it('limits the fetches of one address', async () => {
+  it('limits the fetches of one address, however it is spelled', async () => {
     t = await testApp({ now: '2025-03-24T08:00:00+01:00', env: { RATE_LIMIT_CALENDAR_FEED: '2/3600' } });
     const { anna, ben } = await weeklyGroup('2025-03-25T19:00:00+01:00', []);
     const path = await subscribe(ben);
+    const spellings = [path, path.replace(/\.ics$/, ''), `${path.replace(/\.ics$/, '')}/`, path];
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await fetchFeed(path)).statusCode);
-    expect(statuses).toEqual([200, 200, 429]);
+    for (const spelling of spellings) statuses.push((await fetchFeed(spelling)).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 429]);
     // Another address has its own count.
     expect((await fetchFeed(await subscribe(anna))).statusCode).toBe(200);
+  });
+
+  it('keeps one counter per client for addresses that name no feed', async () => {
+    t = await testApp({ now: '2025-03-24T08:00:00+01:00', env: { RATE_LIMIT_CALENDAR_FEED: '3/3600' } });
+    const { ben } = await weeklyGroup('2025-03-25T19:00:00+01:00', []);
+    const path = await subscribe(ben);
+    const counters = async () =>
+      (await t.app.kovelta.db.selectFrom('rate_limits').selectAll().execute()).length;
+    const before = await counters();
+    const statuses = [];
+    for (let n = 0; n < 50; n++) statuses.push((await fetchFeed(`/calendar/${newSecret()}.ics`)).statusCode);
+    expect(statuses).toEqual([404, 404, 404, ...Array<number>(47).fill(429)]);
+    expect(await counters()).toBe(before + 1);
+    // The client's made-up addresses take nothing from a feed it fetches.
+    expect((await fetchFeed(path)).statusCode).toBe(200);
   });
 
   it('offers one event as a file to its group members only', async () => {

@@ -127,7 +127,9 @@ describe('the accounts that existed before addresses were confirmed', () => {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       expect((await migrator.migrateTo('0011_votes_in_one_statement')).error).toBeUndefined();
       await sql`INSERT INTO users (id, email, email_key, password_hash, forename, name, birthday, notice_mail, notice_push, created_at)
-        VALUES ('u1', 'alt@example.org', 'alt@example.org', 'x', 'Alt', 'Konto', NULL, 1, 1, 1700000000000)`.execute(db);
+        VALUES ('u1', 'alt@example.org', 'alt@example.org', 'x', 'Alt', 'Konto', NULL, 1, 1, 1700000000000)`.execute(
+        db,
+      );
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
       const rows = await db.selectFrom('users').select('email_confirmed_at').execute();
       expect(rows.map((row) => Number(row.email_confirmed_at))).toEqual([1700000000000]);

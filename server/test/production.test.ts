@@ -1,11 +1,13 @@
 import SqliteDatabase from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { messages } from '../src/messages.js';
 import {
   builtScript,
   outputContaining,
@@ -77,17 +79,25 @@ describe('the production command', () => {
       await server?.exited;
     });
 
-    it('warns about a missing PUBLIC_URL, and once about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
-      server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built');
+    it('warns about a missing PUBLIC_URL, and once a run in German about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
+      const started = (server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built'));
       const unset = 'PUBLIC_URL is not set: mailed links point to http://localhost:';
-      expect(await outputContaining(server, unset)).toContain(unset);
+      expect(await outputContaining(started, unset)).toContain(unset);
       const forwarded = { 'x-forwarded-for': '203.0.113.7' };
-      for (let i = 0; i < 3; i++) await fetch(`${server.base}/health`, { headers: forwarded });
-      await outputContaining(server, 'TRUST_PROXY does not name');
-      const warnings = server
-        .output()
-        .match(/Forwarded headers from [^ ]+, which TRUST_PROXY does not name/g);
-      expect(warnings).toEqual(['Forwarded headers from 127.0.0.1, which TRUST_PROXY does not name']);
+      for (let i = 0; i < 3; i++) await fetch(`${started.base}/health`, { headers: forwarded });
+      await outputContaining(started, 'den TRUST_PROXY nicht nennt');
+      // Another sender is named too.
+      await new Promise<void>((resolve, reject) =>
+        get(`${started.base}/health`, { headers: forwarded, localAddress: '127.0.0.2' }, (answer) => {
+          answer.resume().on('end', resolve);
+        }).on('error', reject),
+      );
+      await outputContaining(started, 'von 127.0.0.2');
+      const warnings = started.output().match(/von [^ ]+, einem Absender, den TRUST_PROXY nicht nennt/g);
+      expect(warnings).toEqual(
+        ['127.0.0.1', '127.0.0.2'].map((s) => `von ${s}, einem Absender, den TRUST_PROXY nicht nennt`),
+      );
+      expect(started.output()).toContain(messages.untrustedForwarder('127.0.0.1'));
     });
 
     it('has no API reference page and no API description', async () => {

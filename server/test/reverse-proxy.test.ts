@@ -159,7 +159,7 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
 
     // Another client still signs in; and the server saw a trusted proxy, so it did not warn.
     expect((await signIn('127.0.0.3', 'anna@example.org', password)).result).toBe('success');
-    expect(server.output()).not.toContain('TRUST_PROXY does not name');
+    expect(server.output()).not.toContain('den TRUST_PROXY nicht nennt');
   });
 
   /** The access log's lines of one user agent, once there are as many as expected. */

@@ -10,6 +10,8 @@ export interface ResponseEnvelope<T = unknown> {
   token?: string;
   /** The signed-in user, on the sign-in answer only. */
   user?: User;
+  /** On the sign-in answer: the token this device brings to its next sign-in. */
+  device_token?: string;
 }
 
 /**

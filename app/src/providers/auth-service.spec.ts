@@ -101,6 +101,32 @@ describe('AuthService', () => {
       },
     );
 
+    it('keeps the device token in protected storage over a logout and brings it to the next sign-in and reset', async () => {
+      const { auth, http, session, secure } = create();
+      const first = auth.authenticate(creds);
+      const firstRequest = http.expectOne('/dev/login');
+      expect(firstRequest.request.body).toStrictEqual(creds);
+      answer({ result: 'success', token: 'tok-1', user, device_token: 'dev-1' })(firstRequest);
+      await first;
+      auth.logout();
+      answer({ result: 'success', data: true })(http.expectOne('/dev/logout'));
+
+      // An answer without one, as from a server that does not know them, keeps the stored one.
+      const second = auth.authenticate(creds);
+      const secondRequest = http.expectOne('/dev/login');
+      expect(secondRequest.request.body).toStrictEqual({ ...creds, device_token: 'dev-1' });
+      answer({ result: 'success', token: 'tok-2', user })(secondRequest);
+      expect(await second).toStrictEqual({ token: 'tok-2' });
+      void auth.pwrest('anna@example.org');
+      expect(http.expectOne('/dev/resetpw').request.body).toStrictEqual({
+        email: 'anna@example.org',
+        device_token: 'dev-1',
+      });
+
+      await session.flushed();
+      expect(secure.entries.get('device_token')).toBe('dev-1');
+    });
+
     it('gives up after 30 seconds without an answer', async () => {
       vi.useFakeTimers();
       const { auth, http } = create();

@@ -80,15 +80,22 @@ export class AuthService {
     this.destroyUserCredentials();
   }
 
+  /**
+   * Signs in, bringing the device token of the last sign-in on this device: with it, the server
+   * counts this device's failed tries apart from everyone else's, so that strangers guessing the
+   * password do not lock its owner out. Each success hands out the next one.
+   */
   async authenticate(creds: Credentials): Promise<CallResult> {
     const envelope = await this.send(
       '/login',
-      { email: creds.email, password: creds.password },
+      { email: creds.email, password: creds.password, ...this.deviceToken() },
       false,
     );
     if (envelope?.result !== 'success') return failure(envelope);
-    const { token, user } = envelope;
+    const { token, user, device_token } = envelope;
     if (!isNonEmpty(token) || !isUserRecord(user)) return { error: NO_ACCOUNT_SERVER_CONNECTION };
+    if (typeof device_token === 'string' && device_token !== '')
+      this.session.set('device_token', device_token);
     this.storeUserCredentials(String(token), user);
     return { token: String(token) };
   }
@@ -109,8 +116,9 @@ export class AuthService {
     );
   }
 
+  /** With the device token, the owner's own request is mailed however often strangers asked. */
   pwrest(email: string | null): Promise<CallResult> {
-    return this.request('/resetpw', { email }, false, 'data');
+    return this.request('/resetpw', { email, ...this.deviceToken() }, false, 'data');
   }
 
   pwnew(sessionid: string, pws: PasswordPair): Promise<CallResult> {
@@ -157,6 +165,12 @@ export class AuthService {
   private endBrowserSession(): Promise<CallResult> {
     if (this.session.get('token') === null) return Promise.resolve({});
     return this.request('/logout', {}, true, 'data');
+  }
+
+  /** The "device_token" member of a sign-in or reset request, when one is stored. */
+  private deviceToken(): { device_token?: string } {
+    const stored = this.session.get('device_token');
+    return stored === null ? {} : { device_token: stored };
   }
 
   private deviceType(): string {

@@ -6,7 +6,14 @@ import { MemoryStorage } from '../device/testing/memory-storage';
 import { provideDeviceTesting } from '../device/testing/provide-device-testing';
 import { provideSessionStore, SessionKey, SessionStore } from './session-store';
 
-const keys: SessionKey[] = ['token', 'user', 'loginemail', 'deviceId', 'redirect_url'];
+const keys: SessionKey[] = [
+  'token',
+  'user',
+  'loginemail',
+  'deviceId',
+  'redirect_url',
+  'device_token',
+];
 
 /** A store whose writes finish only after a pause, and in any order if left alone. */
 class SlowStorage extends MemoryStorage {
@@ -29,10 +36,11 @@ describe('SessionStore', () => {
     return TestBed.inject(SessionStore);
   }
 
-  it('holds every stored key before the app starts, the token from protected storage only', async () => {
-    const secure = new MemoryStorage({ token: 't1', user: 'not here' });
+  it('holds every stored key before the app starts, the tokens from protected storage only', async () => {
+    const secure = new MemoryStorage({ token: 't1', user: 'not here', device_token: 'dt1' });
     const preferences = new MemoryStorage({
       token: 'stray',
+      device_token: 'stray',
       user: '{"_id":"u1"}',
       loginemail: 'anna@example.org',
       deviceId: 'd1',
@@ -47,6 +55,7 @@ describe('SessionStore', () => {
       'anna@example.org',
       'd1',
       '/tabs',
+      'dt1',
     ]);
   });
 
@@ -71,7 +80,8 @@ describe('SessionStore', () => {
       expect(store.get(key)).toBe('value-1');
       await store.flushed();
 
-      const [own, other] = key === 'token' ? [secure, preferences] : [preferences, secure];
+      const isToken = key === 'token' || key === 'device_token';
+      const [own, other] = isToken ? [secure, preferences] : [preferences, secure];
       expect([...own.entries]).toStrictEqual([[key, 'value-1']]);
       expect(other.entries.size).toBe(0);
 

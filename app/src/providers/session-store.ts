@@ -11,7 +11,14 @@ import {
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
 import { isUserRecord, User } from '../models';
 
-export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
+/** "device_token" is the server's token of the last sign-in, which the next one brings along. */
+export type SessionKey =
+  | 'token'
+  | 'user'
+  | 'loginemail'
+  | 'deviceId'
+  | 'redirect_url'
+  | 'device_token';
 
 const SESSION_KEYS: readonly SessionKey[] = [
   'token',
@@ -19,12 +26,16 @@ const SESSION_KEYS: readonly SessionKey[] = [
   'loginemail',
   'deviceId',
   'redirect_url',
+  'device_token',
 ];
+
+/** The keys kept in the platform's protected storage. */
+const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set(['token', 'device_token']);
 
 /**
  * The session kept on the device. Reads are synchronous from a mirror that `load()` fills
  * before the app starts; writes change the mirror at once and reach the device's stores in
- * the order they were made. Only the token goes to protected storage.
+ * the order they were made. Only the tokens go to protected storage.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
@@ -83,7 +94,7 @@ export class SessionStore {
   }
 
   private storageFor(key: SessionKey): KeyValueStorage {
-    return key === 'token' ? this.secure : this.preferences;
+    return PROTECTED_KEYS.has(key) ? this.secure : this.preferences;
   }
 
   private async loadKey(key: SessionKey): Promise<void> {

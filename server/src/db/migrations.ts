@@ -577,6 +577,33 @@ const pushSubscriptions: Migration = {
   },
 };
 
+/**
+ * Sign-ins from devices that signed in before: the key their tokens are signed with, kept here
+ * when no setting gives one so that every process checks the same tokens; and the account address
+ * of each failure count, so that a password reset clears them all.
+ */
+const signInDevices: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable('login_failures').addColumn('address_key', 'text').execute();
+    await db.schema
+      .createIndex('login_failures_address_key')
+      .on('login_failures')
+      .column('address_key')
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('login_failures_address_key').execute();
+    await db.schema.alterTable('login_failures').dropColumn('address_key').execute();
+    await db.schema.dropTable('server_secrets').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -592,6 +619,7 @@ export const migrations: Record<string, Migration> = {
   '0011_votes_in_one_statement': votesInOneStatement,
   '0012_address_confirmation': addressConfirmation,
   '0013_push_subscriptions': pushSubscriptions,
+  '0014_sign_in_devices': signInDevices,
 };
 
 const provider: MigrationProvider = {

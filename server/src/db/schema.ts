@@ -19,6 +19,7 @@ export interface Database {
   rate_limits: RateLimitTable;
   delivery_jobs: DeliveryJobTable;
   login_failures: LoginFailureTable;
+  server_secrets: ServerSecretTable;
   calendar_feeds: CalendarFeedTable;
   calendar_entries: CalendarEntryTable;
 }
@@ -191,11 +192,20 @@ export interface DeliveryJobTable {
 }
 
 export interface LoginFailureTable {
-  /** SHA-256 of the account address, or of the client's and the account address. */
+  /** SHA-256 of the account address, or of the client's or device's and the account address. */
   key: string;
   /** Failed sign-ins in a row, since the last success or since they were forgotten. */
   failures: number;
   last_failed_at: number;
+  /** SHA-256 of the account address the failures were for; null in rows from before it was kept. */
+  address_key: string | null;
+}
+
+/** A key the server made for itself, shared by all its processes. */
+export interface ServerSecretTable {
+  name: string;
+  /** base64url. */
+  value: string;
 }
 
 /** A user's calendar subscription; a new address replaces the row. */

@@ -11,6 +11,7 @@ import { InvitationRepository } from './invitations.js';
 import { LoginFailureRepository } from './login-failures.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { RateLimitRepository } from './rate-limits.js';
+import { ServerSecretRepository } from './server-secrets.js';
 import { SessionRepository } from './sessions.js';
 import { UserRepository } from './users.js';
 
@@ -28,6 +29,7 @@ export interface Repositories {
   deliveries: DeliveryJobRepository;
   loginFailures: LoginFailureRepository;
   calendar: CalendarRepository;
+  serverSecrets: ServerSecretRepository;
 }
 
 export function repositories(db: Kysely<Database>): Repositories {
@@ -44,6 +46,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     deliveries: new DeliveryJobRepository(db),
     loginFailures: new LoginFailureRepository(db),
     calendar: new CalendarRepository(db),
+    serverSecrets: new ServerSecretRepository(db),
   };
 }
 

@@ -8,13 +8,14 @@ export class LoginFailureRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Counts a failure under the key and returns the failures in a row so far; one statement, so
-   * racing processes all count. Failures from before `forgetBefore` are forgotten.
+   * Counts a failure under the key, for the account address of `addressKey`, and returns the
+   * failures in a row so far; one statement, so racing processes all count. Failures from
+   * before `forgetBefore` are forgotten.
    */
-  async record(key: string, now: number, forgetBefore: number): Promise<number> {
+  async record(key: string, addressKey: string, now: number, forgetBefore: number): Promise<number> {
     const row = await this.db
       .insertInto('login_failures')
-      .values({ key, failures: 1, last_failed_at: now })
+      .values({ key, failures: 1, last_failed_at: now, address_key: addressKey })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => ({
           failures: eb
@@ -24,6 +25,7 @@ export class LoginFailureRepository {
             .else(eb('login_failures.failures', '+', 1))
             .end(),
           last_failed_at: now,
+          address_key: addressKey,
         })),
       )
       .returning('failures')
@@ -45,6 +47,11 @@ export class LoginFailureRepository {
       .deleteFrom('login_failures')
       .where('key', 'in', [...keys])
       .execute();
+  }
+
+  /** Forgets every failure for the account address, from whichever client or device. */
+  async clearAddress(addressKey: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('address_key', '=', addressKey).execute();
   }
 
   async deleteForgotten(forgetBefore: number): Promise<void> {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
+import { clientKey } from '../http/client-key.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
 import { noBody } from '../schemas/fields.js';
@@ -72,9 +73,12 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
   const { accounts, limits, schemas } = context;
   const s = schemas.account;
 
+  // The device token goes beside the session token; an app that does not know it ignores it.
   app.post('/login', { preValidation: limits.login, schema: { body: s.login } }, async (request) => {
-    const { token, user } = await accounts.login(request.body.email, request.body.password, request.ip);
-    return { result: 'success', token, user };
+    const { email, password, device_token } = request.body;
+    const attempt = { email, password, client: clientKey(request), deviceToken: device_token };
+    const { token, user, deviceToken } = await accounts.login(attempt);
+    return { result: 'success', token, user, device_token: deviceToken };
   });
 
   app.post('/register', { preValidation: limits.register, schema: { body: s.register } }, async (request) => {
@@ -96,7 +100,9 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
 
   const resetRequest = { preValidation: limits.resetRequest, schema: { body: s.resetRequest } };
   app.post('/resetpw', resetRequest, async (request) => {
-    await accounts.requestPasswordReset(request.body.email);
+    const { email, device_token } = request.body;
+    const withinAllowance = () => limits.resetMail(request);
+    await accounts.requestPasswordReset({ email, deviceToken: device_token, withinAllowance });
     return success(true);
   });
 

@@ -5,7 +5,7 @@ import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { LimitCheck } from '../http/rate-limits.js';
+import { FeedLimitCheck } from '../http/rate-limits.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
 import { linkSecret, noBody } from '../schemas/fields.js';
@@ -30,12 +30,14 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
  */
 export const calendarFeedRoute: FastifyPluginAsync<{
   calendar: CalendarFeedService;
-  limit: LimitCheck;
+  limit: FeedLimitCheck;
 }> = async (app, { calendar, limit }) => {
   app.get<IdParams>('/calendar/:id', async (request, reply) => {
     reply.header('cache-control', 'private, no-cache');
+    const secret = request.params.id.replace(/\.ics$/, '');
+    const feed = linkSecret.safeParse(secret).success ? await calendar.find(secret) : undefined;
     try {
-      await limit(request);
+      await limit(request, feed);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return reply
@@ -44,8 +46,7 @@ export const calendarFeedRoute: FastifyPluginAsync<{
         .type('text/plain; charset=utf-8')
         .send(error.message);
     }
-    const secret = request.params.id.replace(/\.ics$/, '');
-    const body = linkSecret.safeParse(secret).success ? await calendar.feed(secret) : undefined;
+    const body = feed === undefined ? undefined : await calendar.feed(feed);
     if (body === undefined) {
       return reply.code(404).type('text/plain; charset=utf-8').send(messages.calendarFeedNotFound);
     }

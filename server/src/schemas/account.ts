@@ -11,6 +11,12 @@ const surname = oneLine(100, messages.nameTooLong, messages.nameMissing);
 // FCM and APNs tokens run to a few hundred characters, a browser's subscription to about 1,200.
 const maxDeviceIdLength = 2048;
 
+/**
+ * The token of an earlier sign-in that the app sends along; one that is not valid (any more)
+ * counts as none, so it is never a reason to refuse.
+ */
+const deviceToken = z.string().max(512).optional().catch(undefined);
+
 /** The paths and bodies of the account requests. */
 export function accountSchemas(settings: Settings, now: () => number) {
   const zone = settings.seriesTimeZone;
@@ -23,6 +29,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
     login: z.strictObject({
       email: z.string({ error: messages.loginFailed }).max(254, { error: messages.loginFailed }),
       password: z.string({ error: messages.loginFailed }).max(1024, { error: messages.loginFailed }),
+      device_token: deviceToken,
     }),
 
     register: z.strictObject({
@@ -41,7 +48,7 @@ export function accountSchemas(settings: Settings, now: () => number) {
       email: z.string().nullish(),
     }),
 
-    resetRequest: z.strictObject({ email }),
+    resetRequest: z.strictObject({ email, device_token: deviceToken }),
 
     passwords: passwordPair(settings.passwordMinLength),
 

@@ -1,6 +1,7 @@
-import { LoginBackoff } from '../auth/login-backoff.js';
+import { LoginBackoff, SignInClient } from '../auth/login-backoff.js';
 import { PasswordHasher } from '../auth/passwords.js';
 import { SessionService } from '../auth/sessions.js';
+import { SignInDevices } from '../auth/sign-in-devices.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
 import { addressConfirmationMail, passwordResetMail } from '../mail/templates.js';
 import { subscriptionOf } from '../push/web-subscription.js';
@@ -20,6 +21,22 @@ export interface Registration {
   name: string;
   /** "YYYY-MM-DD" or null. */
   birthday: string | null;
+}
+
+export interface SignInAttempt {
+  email: string;
+  password: string;
+  /** The client key of the client that asks. */
+  client: string;
+  /** The device token the client got at an earlier sign-in, if it brings one. */
+  deviceToken?: string;
+}
+
+export interface ResetRequest {
+  email: string;
+  deviceToken?: string;
+  /** Counts the request against the address's allowance of reset mails; true while within it. */
+  withinAllowance: () => Promise<boolean>;
 }
 
 /** A profile save; a field left undefined keeps its value. */
@@ -42,6 +59,7 @@ export class AccountService {
     private readonly passwords: PasswordHasher,
     private readonly sessions: SessionService,
     private readonly backoff: LoginBackoff,
+    private readonly devices: SignInDevices,
   ) {}
 
   /**
@@ -109,28 +127,40 @@ export class AccountService {
   }
 
   /**
-   * Signs in from the client's address; unknown address and wrong password fail alike and take
-   * as long, and repeated failures slow the client down.
+   * Signs in from the client (its client key); unknown address and wrong password fail alike and
+   * take as long, and repeated failures slow the client down. A success hands out a device token;
+   * brought to a later sign-in for the account, it makes that client count its own failures only.
    */
-  async login(email: string, password: string, client: string): Promise<{ token: string; user: UserRecord }> {
-    const earlier = await this.backoff.check(email, client);
+  async login(attempt: SignInAttempt): Promise<{ token: string; user: UserRecord; deviceToken: string }> {
+    const { email, password } = attempt;
     const user = await repositories(this.context.db).users.findByEmail(email);
+    const client = this.signInClient(attempt, user);
+    const earlier = await this.backoff.check(email, client);
     if (!(await this.passwords.verify(user?.password_hash, password)) || !user) {
       await this.backoff.failed(email, client);
       throw new Refusal(messages.loginFailed);
     }
     if (earlier.failures) await this.backoff.succeeded(email, client);
-    return { token: await this.sessions.start(user.id), user: toUserRecord(user) };
+    return {
+      token: await this.sessions.start(user.id),
+      user: toUserRecord(user),
+      deviceToken: this.devices.issue(user),
+    };
   }
 
   /**
    * Mails a single-use link for a new password when the address has an account. The caller
    * answers alike either way, and the mail is only queued, so the time of the answer gives
-   * nothing away either.
+   * nothing away either. Beyond the address's allowance of reset mails, only a client with a
+   * device token for the account still gets one, so strangers cannot use the allowance up
+   * against its owner.
    */
-  async requestPasswordReset(email: string): Promise<void> {
+  async requestPasswordReset(request: ResetRequest): Promise<void> {
     const { settings, clock } = this.context;
-    const user = await repositories(this.context.db).users.findByEmail(email);
+    const user = await repositories(this.context.db).users.findByEmail(request.email);
+    const device = this.devices.verify(request.deviceToken, request.email);
+    const fromOwner = user !== undefined && device?.userId === user.id;
+    if (!fromOwner && !(await request.withinAllowance())) return;
     if (!user) return;
     const secret = newSecret();
     const link = `${settings.publicUrl}/#/pwnew/${secret}`;
@@ -148,21 +178,25 @@ export class AccountService {
   }
 
   /**
-   * Sets the new password of a reset link; every session of the account ends. The link came by
-   * mail, so following it confirms the address too.
+   * Sets the new password of a reset link; every session of the account ends, and the failed
+   * sign-ins for it are forgotten, so whoever locked the account out has to start again. The link
+   * came by mail, so following it confirms the address too.
    */
   async resetPassword(resetId: string, password: string): Promise<void> {
     const passwordHash = await this.passwords.hash(password);
-    await change(this.context, async (repos) => {
+    const email = await change(this.context, async (repos) => {
       const now = this.context.clock.now();
       const reset = await repos.passwordResets.findValid(hashSecret(resetId), now);
-      if (!reset) throw new Refusal(messages.resetLinkInvalid);
-      await repos.users.updatePassword(reset.user_id, passwordHash);
-      await repos.users.confirmEmail(reset.user_id, now);
-      await repos.addressConfirmations.deleteForUser(reset.user_id);
-      await repos.passwordResets.deleteForUser(reset.user_id);
-      await repos.sessions.deleteForUser(reset.user_id);
+      const user = reset && (await repos.users.findById(reset.user_id));
+      if (!user) throw new Refusal(messages.resetLinkInvalid);
+      await repos.users.updatePassword(user.id, passwordHash);
+      await repos.users.confirmEmail(user.id, now);
+      await repos.addressConfirmations.deleteForUser(user.id);
+      await repos.passwordResets.deleteForUser(user.id);
+      await repos.sessions.deleteForUser(user.id);
+      return user.email;
     });
+    await this.backoff.forget(email);
   }
 
   /** Changes the signed-in user's password; their other sessions end, this one stays. */
@@ -248,6 +282,12 @@ export class AccountService {
     const link = `${settings.publicUrl}/#/confirm/${secret}`;
     const mail = addressConfirmationMail(user.email, user.forename, link, confirmationDays);
     await repos.deliveries.add({ kind: 'mail', mail }, now);
+  }
+
+  /** A device that signed in to this account before, or else the client by its client key. */
+  private signInClient(attempt: SignInAttempt, user: UserRow | undefined): SignInClient {
+    const device = this.devices.verify(attempt.deviceToken, attempt.email);
+    return device && device.userId === user?.id ? { device: device.id } : { client: attempt.client };
   }
 
   private async createUser(

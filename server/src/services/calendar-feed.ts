@@ -75,10 +75,19 @@ export class CalendarFeedService {
     return { created: Math.floor(now / 1000), url, webcal: url.replace(/^https?:/, 'webcal:') };
   }
 
-  /** The feed of the address's secret; undefined when no address has it (any more). */
-  feed(secret: string): Promise<string | undefined> {
+  /**
+   * The stored hash that stands for the address of the secret, whichever way the address was
+   * spelled; undefined when no address has the secret (any more).
+   */
+  async find(secret: string): Promise<string | undefined> {
+    const feed = await repositories(this.db).calendar.findByTokenHash(hashSecret(secret));
+    return feed?.token_hash;
+  }
+
+  /** The feed of the address `find` gave; undefined when it has been replaced since. */
+  feed(tokenHash: string): Promise<string | undefined> {
     return inTransaction(this.db, async (repos) => {
-      const feed = await repos.calendar.findByTokenHash(hashSecret(secret));
+      const feed = await repos.calendar.findByTokenHash(tokenHash);
       if (!feed) return undefined;
       const userId = feed.user_id;
       const groupIds = await repos.groups.idsOfUser(userId, true);

@@ -1,8 +1,16 @@
 import { FastifyInstance } from 'fastify';
 
 /** An envelope as the tests read it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = { result: string; data?: any; token?: string; user?: any; message?: string };
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type Answer = {
+  result: string;
+  data?: any;
+  token?: string;
+  device_token?: string;
+  user?: any;
+  message?: string;
+};
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /**
  * Calls the API as the app does: JSON bodies, the bearer token, "{}" for empty posts. Each call
