@@ -15,6 +15,8 @@ export interface User extends JsonRecord {
   /** ISO 8601 date or date-time text. */
   birthday?: string;
   profile?: UserProfile;
+  /** False until the owner has followed the mailed link to the address. */
+  email_confirmed?: boolean;
 }
 
 /** The signed-in user arrives as a JSON object; its fields are read as they come. */

@@ -125,6 +125,23 @@ export class AuthService {
     return this.request(apiPath`/newpw/${sessionid}`, passwordBody(pws), false, 'data');
   }
 
+  /** Answers with the confirmed address. */
+  confirmAddress(confirmid: string): Promise<CallResult> {
+    return this.request(apiPath`/confirm/${confirmid}`, {}, false, 'data');
+  }
+
+  /** Mails the signed-in user a new link to confirm their address. */
+  resendConfirmation(): Promise<CallResult> {
+    return this.request('/confirm', {}, true, 'data');
+  }
+
+  /** Marks the stored user's address confirmed, when it is the address that was. */
+  addressConfirmed(email: string): void {
+    const user = this.session.user();
+    if (user?.email?.toLowerCase() !== email.toLowerCase()) return;
+    this.session.set('user', JSON.stringify({ ...user, email_confirmed: true }));
+  }
+
   setnewpw(pws: PasswordPair): Promise<CallResult> {
     return this.request('/setnewpw/', passwordBody(pws), true, 'data');
   }

@@ -75,14 +75,19 @@ export class AccountService {
     });
   }
 
-  /** Confirms the address of the link's account. */
-  async confirmAddress(confirmationId: string): Promise<void> {
-    await change(this.context, async (repos) => {
+  /**
+   * Confirms the address of the link's account and names it: the link came to that address, so
+   * whoever holds it may know it, and an app signed in to the account sees it is confirmed.
+   */
+  confirmAddress(confirmationId: string): Promise<string> {
+    return change(this.context, async (repos) => {
       const now = this.context.clock.now();
       const confirmation = await repos.addressConfirmations.findValid(hashSecret(confirmationId), now);
-      if (!confirmation) throw new Refusal(messages.confirmationLinkInvalid);
-      await repos.users.confirmEmail(confirmation.user_id, now);
-      await repos.addressConfirmations.deleteForUser(confirmation.user_id);
+      const user = confirmation && (await repos.users.findById(confirmation.user_id));
+      if (!user) throw new Refusal(messages.confirmationLinkInvalid);
+      await repos.users.confirmEmail(user.id, now);
+      await repos.addressConfirmations.deleteForUser(user.id);
+      return user.email;
     });
   }
 
