@@ -13,6 +13,7 @@ export const messages = {
   tooManyRequests: 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann noch einmal.',
 
   loginFailed: 'E-Mail-Adresse oder Passwort ist falsch.',
+  accountLocked: 'Dieses Konto ist gesperrt. Wende dich an die Betreiber des Servers.',
   emailInvalid: 'Bitte gib eine gültige E-Mail-Adresse an.',
   emailTaken: 'Für diese E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.',
   passwordMissing: 'Bitte gib ein Passwort an.',

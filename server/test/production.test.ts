@@ -79,7 +79,7 @@ describe('the production command', () => {
 
     it('warns about a missing PUBLIC_URL, and once about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
       server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built');
-      const unset = 'PUBLIC_URL is not set: mailed links point to http://localhost:';
+      const unset = 'PUBLIC_URL ist nicht gesetzt: Links in Mails zeigen auf http://localhost:';
       expect(await outputContaining(server, unset)).toContain(unset);
       const forwarded = { 'x-forwarded-for': '203.0.113.7' };
       for (let i = 0; i < 3; i++) await fetch(`${server.base}/health`, { headers: forwarded });

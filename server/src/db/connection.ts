@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
 import { Database } from './schema.js';
+import { checkWritable } from './sqlite-access.js';
 import { ImmediateSqliteDialect, keepingStatements } from './sqlite-dialect.js';
 
 export interface DatabaseTarget {
@@ -72,6 +73,7 @@ async function switchToWal(database: SqliteDatabase.Database, file: string): Pro
 }
 
 async function sqlite(url: string): Promise<Kysely<Database>> {
+  if (url !== ':memory:') checkWritable(url);
   const database = new SqliteDatabase(url, { timeout: busyTimeoutMs });
   try {
     await switchToWal(database, url);

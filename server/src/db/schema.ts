@@ -37,6 +37,8 @@ export interface UserTable {
   notice_mail: Flag;
   notice_push: Flag;
   created_at: number;
+  /** When an operator locked the account; null while it may sign in. */
+  locked_at: number | null;
 }
 
 export interface SessionTable {
