@@ -62,6 +62,8 @@ export interface AppOptions {
   mailer?: Mailer;
   pushSender?: PushSender;
   logger?: FastifyServerOptions['logger'];
+  /** False for tools beside a running server: the database must be up to date already. */
+  migrate?: boolean;
 }
 
 /** What the running server is made of, for its start script and the tests. */
@@ -128,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
+    migrate: options.migrate,
     onConnectionError: (error) => {
       if (!availability.report(error)) app.log.error({ err: error }, 'database connection failed');
     },

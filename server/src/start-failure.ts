@@ -1,5 +1,5 @@
 import { DatabaseLockedError, isPostgres } from './db/connection.js';
-import { MigrationError } from './db/migrations.js';
+import { DatabaseBehindError, MigrationError } from './db/migrations.js';
 import { DatabaseNotWritableError } from './db/sqlite-access.js';
 import { Settings } from './settings.js';
 
@@ -101,27 +101,41 @@ function listenLine(code: string, settings: Settings): string | undefined {
   }
 }
 
+/** The innermost cause's own message, first line. */
+export function innermostReason(error: unknown): string {
+  const innermost = causes(error).at(-1);
+  return (innermost instanceof Error ? innermost.message : String(innermost)).split('\n')[0];
+}
+
+/**
+ * The line for a cause this module knows (the database, the port, migrations): what went wrong
+ * and the setting or file to look at. Undefined for any other cause.
+ */
+export function knownCauseLine(error: unknown, settings: Settings): string | undefined {
+  const chain = causes(error);
+  const listening = chain.find((link) => (link as { syscall?: unknown } | null)?.syscall === 'listen');
+  const line =
+    (listening ? listenLine(codeOf(listening), settings) : undefined) ??
+    (isPostgres(settings.databaseUrl)
+      ? chain.map((link) => postgresLine(codeOf(link), settings)).find((found) => found !== undefined)
+      : sqliteLine(chain, settings));
+  if (line) return line;
+  const behind = chain.find((link) => link instanceof DatabaseBehindError);
+  if (behind) {
+    return `Die Datenbank ist nicht auf dem Stand dieser Version (es fehlen die Migrationen ${behind.pending.join(', ')}): starte erst den Server dieser Version, er bringt sie auf den Stand.`;
+  }
+  const migration = chain.find((link) => link instanceof MigrationError);
+  if (migration) {
+    const which = migration.migrationName ? ` (Migration ${migration.migrationName})` : '';
+    return `Die Datenbank ließ sich nicht auf den Stand dieser Version bringen${which}: ${innermostReason(error)}. Ist sie von einer neueren Version? Sonst stelle die Sicherung von vor dem Update wieder her (docs/deploy.md, Updates).`;
+  }
+  return undefined;
+}
+
 /**
  * Why the server could not start, as the one line its operator reads: the cause and the setting or
  * file to look at. Causes it does not know are named by their own message.
  */
 export function startFailureLine(error: unknown, settings: Settings): string {
-  const chain = causes(error);
-  const listening = chain.find((link) => (link as { syscall?: unknown } | null)?.syscall === 'listen');
-  if (listening) {
-    const line = listenLine(codeOf(listening), settings);
-    if (line) return line;
-  }
-  const line = isPostgres(settings.databaseUrl)
-    ? chain.map((link) => postgresLine(codeOf(link), settings)).find(Boolean)
-    : sqliteLine(chain, settings);
-  if (line) return line;
-  const innermost = chain.at(-1);
-  const reason = (innermost instanceof Error ? innermost.message : String(innermost)).split('\n')[0];
-  const migration = chain.find((link) => link instanceof MigrationError);
-  if (migration) {
-    const which = migration.migrationName ? ` (Migration ${migration.migrationName})` : '';
-    return `Die Datenbank ließ sich nicht auf den Stand dieser Version bringen${which}: ${reason}. Ist sie von einer neueren Version? Sonst stelle die Sicherung von vor dem Update wieder her (docs/deploy.md, Updates).`;
-  }
-  return `Der Server konnte nicht starten: ${reason}`;
+  return knownCauseLine(error, settings) ?? `Der Server konnte nicht starten: ${innermostReason(error)}`;
 }

@@ -573,6 +573,21 @@ export async function migrateToLatest(db: AnyDb, schema?: string): Promise<void>
   if (error || failed) throw new MigrationError(failed?.migrationName, error);
 }
 
+/** The migrations of this code that the database has not run yet. */
+export async function pendingMigrations(db: AnyDb, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const known = await migrator.getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
+/** A database that this code would first have to migrate. */
+export class DatabaseBehindError extends Error {
+  constructor(readonly pending: string[]) {
+    super(`the database lacks the migrations ${pending.join(', ')}`);
+    this.name = 'DatabaseBehindError';
+  }
+}
+
 /** A migration that failed, or the migrator that could not run them; the cause says why. */
 export class MigrationError extends Error {
   constructor(
