@@ -10,6 +10,7 @@ export const messages = {
   internal: 'Auf dem Server ist ein Fehler aufgetreten. Bitte versuche es später noch einmal.',
   databaseUnavailable:
     'Der Server kommt gerade nicht an seine Daten. Bitte versuche es in ein paar Sekunden noch einmal.',
+  metricsRefused: 'Die Messwerte sind von dieser Adresse aus nicht abrufbar.',
   tooManyRequests: 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann noch einmal.',
 
   loginFailed: 'E-Mail-Adresse oder Passwort ist falsch.',

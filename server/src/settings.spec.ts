@@ -86,6 +86,8 @@ describe('loadSettings', () => {
     ['PASSWORD_MIN_LENGTH', '6', 'kleiner als 8', 'ganze Zahl ab 8'],
     ['TRUST_PROXY', 'everyone', 'weder false, true noch Proxy-Adressen', '10.1.0.0/16'],
     ['LOG_LEVEL', 'loud', 'kein erlaubter Wert', 'silent'],
+    ['METRICS_FROM', '10.0.0.0/33', 'keine Liste von Adressen und Bereichen', '10.0.0.0/8'],
+    ['METRICS_FROM', 'prometheus.local', 'keine Liste von Adressen und Bereichen', '127.0.0.1'],
     ['FCM_ENDPOINT', 'http://fcm.example', 'keine https://-Adresse', 'https://'],
     ['DELIVERY_GIVE_UP_HOURS', '0', 'kleiner als 1', 'ganze Zahl ab 1'],
   ])('refuses %s=%s in one line: the variable, "%s" and what it accepts', (name, value, problem, forms) => {

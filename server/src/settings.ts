@@ -92,6 +92,8 @@ export interface Settings {
    */
   trustProxy: false | string[];
   logLevel: string;
+  /** The addresses and ranges that may read "/metrics"; without them it is off. */
+  metricsFrom?: string[];
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
   delivery: DeliverySettings;
@@ -142,6 +144,33 @@ const proxyTrust = z
       return z.NEVER;
     }
     return proxies;
+  });
+
+/** Addresses and ranges, such as "127.0.0.1, 10.0.0.0/8, ::1". */
+const addressList = z
+  .string()
+  .optional()
+  .transform((text, ctx): string[] | undefined => {
+    if (text === undefined) return undefined;
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const valid = (entry: string) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      return (
+        family !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+      );
+    };
+    if (entries.length === 0 || !entries.every(valid)) {
+      ctx.addIssue({ code: 'custom', message: 'keine Liste von Adressen und Bereichen' });
+      return z.NEVER;
+    }
+    return entries;
   });
 
 function isDirectory(path: string): boolean {
@@ -262,6 +291,7 @@ const environment = z.object({
   INVITATION_DAYS: integer(14, 1),
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
   TRUST_PROXY: proxyTrust,
+  METRICS_FROM: addressList,
   DELIVERY_TIMEOUT_SECONDS: integer(30, 1),
   DELIVERY_RETRY_SECONDS: integer(5, 1),
   DELIVERY_GIVE_UP_HOURS: integer(24, 1),
@@ -324,6 +354,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     invitationDays: e.INVITATION_DAYS,
     appDist: isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(repositoryRoot, e.APP_DIST),
     trustProxy: e.TRUST_PROXY,
+    metricsFrom: e.METRICS_FROM,
     logLevel: e.LOG_LEVEL,
     push: push.data,
     delivery: {
