@@ -6,6 +6,7 @@ import { seedDemoData } from './demo/seed.js';
 import { keepHeapNearLive } from './heap.js';
 import { startFailureLine } from './start-failure.js';
 import { startSettings } from './start-settings.js';
+import { version } from './version.js';
 
 const start = startSettings();
 if ('refusal' in start) {
@@ -53,7 +54,7 @@ for (const warning of warnings) app.log.warn(warning);
 
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
 kovelta.delivery.start();
-console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
+console.log(`Kovelta Planner ${version} läuft auf ${settings.publicUrl}/`);
 
 // Requests under way get this long to finish once the server is told to stop.
 const shutdownDeadlineMs = 8_000;

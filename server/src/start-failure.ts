@@ -127,7 +127,7 @@ export function knownCauseLine(error: unknown, settings: Settings): string | und
   const migration = chain.find((link) => link instanceof MigrationError);
   if (migration) {
     const which = migration.migrationName ? ` (Migration ${migration.migrationName})` : '';
-    return `Die Datenbank ließ sich nicht auf den Stand dieser Version bringen${which}: ${innermostReason(error)}. Ist sie von einer neueren Version? Sonst stelle die Sicherung von vor dem Update wieder her (docs/deploy.md, Updates).`;
+    return `Die Datenbank ließ sich nicht auf den Stand dieser Version bringen${which}: ${innermostReason(error)}. Ist sie von einer neueren Version? Sonst stelle die Sicherung von vor dem Update wieder her (docs/deploy.md, Upgrades).`;
   }
   return undefined;
 }
