@@ -56,6 +56,7 @@ describe('/metrics', () => {
       /kovelta_http_request_duration_seconds_bucket\{le="0\.1",method="GET",route="\/getdata",status="200"\} \d/,
     );
     expect(value('kovelta_delivery_jobs{kind="mail",state="pending"}')).toBe(1);
+    expect(value('kovelta_delivery_jobs{kind="push",state="failed"}')).toBe(0);
     expect(value('kovelta_delivery_oldest_job_age_seconds{kind="mail",state="pending"}')).toBe(90);
     expect(value('kovelta_database_up')).toBe(1);
     // The first answer was built, the two after it were kept; the same for the group's piece.

@@ -118,6 +118,9 @@ export class ServerMetrics {
       registers,
       async collect() {
         this.reset();
+        // An empty queue shows as zeros, not as series that are missing.
+        for (const kind of ['mail', 'push'])
+          for (const state of ['pending', 'failed']) this.set({ kind, state }, 0);
         for (const { kind, state, count } of await queue()) this.set({ kind, state }, Number(count));
       },
     });
