@@ -15,6 +15,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const copied = [
   'package.json',
   'package-lock.json',
+  'CHANGELOG.md',
   'app/package.json',
   'e2e/package.json',
   'server/package.json',

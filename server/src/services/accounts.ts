@@ -146,6 +146,8 @@ export class AccountService {
       throw new Refusal(messages.loginFailed);
     }
     if (earlier.failures) await this.backoff.succeeded(email, client);
+    // Said only to whoever knows the password.
+    if (user.locked_at !== null) throw new Refusal(messages.accountLocked);
     return {
       token: await this.sessions.start(user.id),
       user: toUserRecord(user),
@@ -314,6 +316,7 @@ export class AccountService {
       notice_push: 1,
       created_at: this.context.clock.now(),
       email_confirmed_at: confirmedAt,
+      locked_at: null,
     };
     try {
       await repos.users.insert(user);

@@ -7,6 +7,7 @@ import { compressionThreshold } from '../http/compression.js';
 import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
+import { CacheFigures } from './cache-figures.js';
 import { byDate, GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
 
 /** What is kept of a user's answer while its stamp holds. */
@@ -78,6 +79,8 @@ const sameVersions = (a: readonly number[], b: readonly number[]) =>
 export class AllDataAnswers {
   // Each entry counts at its size in memory.
   private readonly kept: LRUCache<string, Kept>;
+  private hits = 0;
+  private misses = 0;
 
   constructor(
     private readonly pieces: Pick<GroupPieces, 'of' | 'today'>,
@@ -103,6 +106,8 @@ export class AllDataAnswers {
     const now = this.clock.now();
     const kept =
       known?.stamp === stamp ? known : { stamp, since: now, ...this.birthdays(userId, active, known) };
+    if (kept === known) this.hits++;
+    else this.misses++;
     const events = active.flatMap((piece) => piece.events).sort(byDate);
     const parts = [
       start,
@@ -133,7 +138,13 @@ export class AllDataAnswers {
   /** The answer kept in brotli while the revisions hold: sent without looking at the pieces. */
   keptBrotli(userId: string, revisions: readonly GroupRevision[]): Buffer | undefined {
     const kept = this.kept.get(userId);
-    return kept?.stamp === this.stampOf(revisions) ? kept.brotli : undefined;
+    const brotli = kept?.stamp === this.stampOf(revisions) ? kept.brotli : undefined;
+    if (brotli) this.hits++;
+    return brotli;
+  }
+
+  figures(): CacheFigures {
+    return { entries: this.kept.size, bytes: this.kept.calculatedSize, hits: this.hits, misses: this.misses };
   }
 
   /** What the answer depends on: the day and the revisions of the user's groups. */

@@ -8,6 +8,7 @@ import { DeflatedText } from '../http/spliced-gzip.js';
 import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
+import { CacheFigures } from './cache-figures.js';
 import { LoadedGroup, RecordLoader } from './record-loader.js';
 
 /** A coming date of the group, with its place in the date order. */
@@ -115,6 +116,8 @@ export class GroupPieces {
   private readonly kept: LRUCache<string, GroupPiece>;
   private readonly building = new Map<string, Building>();
   private birthdayLists = 0;
+  private hits = 0;
+  private misses = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -139,6 +142,8 @@ export class GroupPieces {
       if (found) pieces.push(found);
       else missing.push(wanted);
     }
+    this.hits += pieces.length;
+    this.misses += missing.length;
     if (missing.length > 0) pieces.push(...this.build(missing, day, now));
     return (await Promise.all(pieces)).filter((p): p is GroupPiece => p !== undefined).sort(byCreation);
   }
@@ -159,6 +164,10 @@ export class GroupPieces {
     );
     const bytes = kept.bytes - eventBytes(kept.events) + eventBytes(events);
     this.kept.set(groupId, { ...kept, revision: after, events, bytes });
+  }
+
+  figures(): CacheFigures {
+    return { entries: this.kept.size, bytes: this.kept.calculatedSize, hits: this.hits, misses: this.misses };
   }
 
   /** The day the pieces are built for now. */
