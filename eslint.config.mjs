@@ -78,7 +78,7 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.ts', 'scripts/**/*.mjs'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'contract/**/*.ts', 'app/*.ts', 'scripts/**/*.mjs'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
-import { isUserRecord, User } from '../models';
+import { checkUser } from '../http/record-checks';
+import { User } from '../models';
 
 export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
 
@@ -47,10 +48,7 @@ export class SessionStore {
    * The stored user's `_id` as text, the one that "current user" rules compare. A signal, so
    * that the board and the tab badges redraw when another user signs in.
    */
-  readonly currentUserId: Signal<string | null> = computed(() => {
-    const id = this.user()?._id;
-    return id === undefined || id === null ? null : String(id);
-  });
+  readonly currentUserId: Signal<string | null> = computed(() => this.user()?._id ?? null);
 
   async load(): Promise<void> {
     await Promise.all(SESSION_KEYS.map((key) => this.loadKey(key)));
@@ -108,8 +106,7 @@ export class SessionStore {
 function parseUser(text: string | null): User | null {
   if (!text) return null;
   try {
-    const user: unknown = JSON.parse(text);
-    return isUserRecord(user) ? user : null;
+    return checkUser(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }

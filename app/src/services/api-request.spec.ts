@@ -24,7 +24,13 @@ const text =
 const lostConnection: Answer = (request) => request.error(new ProgressEvent('error'));
 
 const groupList = [{ _id: 'g1', name: 'Lauftreff' }];
-const listOptions: ListOptions<unknown> = { indicator: true, renewToken: true, empty: () => [] };
+const listOptions: ListOptions<unknown> = {
+  indicator: true,
+  renewToken: true,
+  read: (data) => data ?? [],
+};
+/** Takes the answer's data as it is; the checks of each kind of data are tested on their own. */
+const asSent = (data: unknown) => data;
 
 describe('ApiRequest', () => {
   let env: ReturnType<typeof setUpServerAccess>;
@@ -85,7 +91,7 @@ describe('ApiRequest', () => {
       ['an empty body', text(''), { error: NO_SERVER_CONNECTION }],
     ])('completes once on %s and closes its indicator', async (_case, answer, expected) => {
       create();
-      const call = record(api.call(path, 'post', {}));
+      const call = record(api.call(path, 'post', asSent, {}));
       await settle();
       answer(env.http.expectOne(address));
       await settle();
@@ -99,7 +105,7 @@ describe('ApiRequest', () => {
 
     it('completes with "Keine Verbindung zum Server" when the connection fails', async () => {
       create();
-      const call = record(api.call(path, 'delete'));
+      const call = record(api.call(path, 'delete', asSent));
       lostConnection(env.http.expectOne(address));
       await settle();
 
@@ -111,7 +117,7 @@ describe('ApiRequest', () => {
     it('gives up after 10 seconds without an answer and sends nothing more', async () => {
       vi.useFakeTimers();
       create();
-      const call = record(api.call(path, 'post', {}));
+      const call = record(api.call(path, 'post', asSent, {}));
       const request = env.http.expectOne(address);
       await vi.advanceTimersByTimeAsync(9_999);
       expect(call.values).toHaveLength(0);
@@ -129,7 +135,7 @@ describe('ApiRequest', () => {
 
     it('sends only when subscribed, reading the token at that moment', () => {
       create();
-      const call = api.call(path, 'post', {});
+      const call = api.call(path, 'post', asSent, {});
       env.http.expectNone(address);
       env.session.set('token', 'later');
       call.subscribe();
@@ -302,9 +308,9 @@ describe('ApiRequest', () => {
   describe('loading indicator', () => {
     it('closes every indicator of overlapping requests, whatever order they end in', async () => {
       create();
-      const first = record(api.call('/events/e1/voteyes', 'post', {}));
+      const first = record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       const list = record(api.list('/getdata', listOptions));
-      const second = record(api.call('/events/e2/voteno', 'post', {}));
+      const second = record(api.call('/events/e2/voteno', 'post', asSent, {}));
       await settle();
       expect(env.loading.openCount()).toBe(3);
       expect(api.loading).toBeDefined();
@@ -328,7 +334,7 @@ describe('ApiRequest', () => {
 
     it('discards an indicator unseen when the answer comes before it exists', async () => {
       create();
-      record(api.call('/events/e1/voteyes', 'post', {}));
+      record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       envelope({ result: 'success', data: {} })(env.http.expectOne('/dev/events/e1/voteyes'));
       await settle();
 
@@ -342,7 +348,7 @@ describe('ApiRequest', () => {
     it('dismisses an indicator once its presentation ends when the answer came meanwhile', async () => {
       create();
       env.loading.holdPresentation = true;
-      record(api.call('/events/e1/voteyes', 'post', {}));
+      record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       await settle();
       envelope({ result: 'success', data: {} })(env.http.expectOne('/dev/events/e1/voteyes'));
       await settle();
@@ -386,7 +392,7 @@ describe('ApiRequest', () => {
     it('sends the bearer header even when no token is stored', () => {
       create();
       env.session.remove('token');
-      record(api.call('/groups/g1/accept', 'post', {}));
+      record(api.call('/groups/g1/accept', 'post', asSent, {}));
       const { headers } = env.http.expectOne('/dev/groups/g1/accept').request;
       expect(headers.get('Authorization')).toBe('Bearer ');
       expect(headers.get('Content-Type')).toBe('application/json');

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable, Subject } from 'rxjs';
 
 import { CalendarFeed } from '../models';
+import { calendarFeedAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
 import { CallResult } from '../http/call-result';
 import { bearerHeaders } from '../http/request-headers';
@@ -18,16 +19,16 @@ export class CalendarService {
   private readonly session = inject(SessionStore);
 
   status(): Observable<CalendarFeed> {
-    return this.api.list<CalendarFeed>('/calendarfeed', {
+    return this.api.list('/calendarfeed', {
       indicator: false,
       renewToken: false,
-      empty: () => ({ created: 0 }),
+      read: calendarFeedAnswer,
     });
   }
 
   /** A new address; the old one stops working. */
   renew(): Observable<CallResult<CalendarFeed>> {
-    return this.api.call('/calendarfeed', 'post', {});
+    return this.api.call('/calendarfeed', 'post', calendarFeedAnswer, {});
   }
 
   /** The event as an iCalendar text, or null when the server refused it. */

@@ -28,7 +28,7 @@ import {
 import { Store } from '@ngrx/store';
 
 import { EventActions } from '../../actions';
-import { Event, sameId } from '../../models';
+import { Event } from '../../models';
 import { selectEvents } from '../../reducers';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime, formatShortDate } from '../../shared/german-formats';
@@ -87,7 +87,7 @@ export class CreateEventPage {
     effect(() => {
       if (this.draft()) return;
       const id = this.eventid();
-      const found = this.events().find((event) => sameId(event._id, id));
+      const found = this.events().find((event) => event._id === id);
       if (found) this.draft.set(workingCopy(found));
     });
   }

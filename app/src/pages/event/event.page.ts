@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { Event, isEventReady, sameId } from '../../models';
+import { Event, isEventReady } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectEvents } from '../../reducers';
 import { EventCardRules, toEventCard } from '../../shared/event-card';
@@ -91,7 +91,7 @@ export class EventPage {
 
   /** The records of the slice with that id; normally exactly one. */
   getEvent(id: string | undefined): Event[] {
-    return id === undefined ? [] : this.events().filter((event) => sameId(event._id, id));
+    return id === undefined ? [] : this.events().filter((event) => event._id === id);
   }
 
   /** Back to the tab shell, whatever lies between it and this screen. */
@@ -100,7 +100,7 @@ export class EventPage {
   }
 
   voteEvent(event: Event, answer: 'yes' | 'no'): void {
-    const id = String(event._id);
+    const id = event._id;
     this.store.dispatch(
       answer === 'yes' ? this.eventActions.voteEventYes(id) : this.eventActions.voteEventNo(id),
     );

@@ -34,7 +34,7 @@ import { checkmarkCircle, closeCircle, helpCircle } from 'ionicons/icons';
 import { platformMoreIcon } from '../../shared/more-icon';
 import { EventActions } from '../../actions';
 import { AppAction } from '../../actions/app-action';
-import { Event, EventMember, isEventReady, sameId } from '../../models';
+import { Event, EventMember, isEventReady } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
 import { EventService } from '../../services/event.service';
@@ -138,7 +138,7 @@ export class EventDetailPage {
   protected readonly canRemind = computed(() => {
     const event = this.event();
     if (!event || (!isEventReady(event) && event.vote_before !== true)) return false;
-    return this.isAdmin(event) || sameId(event.moderator?._id, this.session.currentUserId());
+    return this.isAdmin(event) || event.moderator?._id === this.session.currentUserId();
   });
 
   constructor() {
@@ -147,7 +147,7 @@ export class EventDetailPage {
     effect(() => {
       if (this.event()) return;
       const id = this.eventid();
-      const found = this.events().find((event) => sameId(event._id, id));
+      const found = this.events().find((event) => event._id === id);
       if (found) this.event.set(found);
     });
   }
@@ -213,7 +213,7 @@ export class EventDetailPage {
     const event = this.event();
     if (!event) return;
     const file = await firstValueFrom(
-      this.calendar.eventFile(String(event._id)).pipe(catchError(() => of(null))),
+      this.calendar.eventFile(event._id).pipe(catchError(() => of(null))),
     );
     if (file) saveFile(file, `${event.group ?? 'Termin'}.ics`, 'text/calendar');
     else await this.tell('Der Termin konnte nicht geladen werden.');
@@ -222,7 +222,7 @@ export class EventDetailPage {
   async remind(): Promise<void> {
     const event = this.event();
     if (!event) return;
-    const result = await firstValueFrom(this.eventService.remind(String(event._id)));
+    const result = await firstValueFrom(this.eventService.remind(event._id));
     await this.tell(result.data ? 'Die Erinnerung ist unterwegs.' : (result.error ?? ''));
   }
 
@@ -253,7 +253,7 @@ export class EventDetailPage {
         {
           text: confirmText,
           handler: () => {
-            this.store.dispatch(action(String(event._id)));
+            this.store.dispatch(action(event._id));
             // The stack's own back step, not the browser's history, which may hold screens already left.
             void this.navCtrl.pop();
           },

@@ -221,7 +221,7 @@ export class GroupEditPage implements OnInit {
     if (!group) return;
     const modal = await this.modalCtrl.create({
       component: SpecialEventPage,
-      componentProps: { groupid: String(group._id) },
+      componentProps: { groupid: group._id },
     });
     await modal.present();
   }
@@ -239,7 +239,7 @@ export class GroupEditPage implements OnInit {
   private dispatchAndGoBack(action: (groupId: string) => AppAction): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(action(String(group._id)));
+    this.store.dispatch(action(group._id));
     // The stack's own back step, as the back button takes it: the browser's history may
     // still hold a screen this stack has left (the member list, after its back button).
     void this.navCtrl.pop();

@@ -85,12 +85,12 @@ export class GroupsPage {
 
   protected acceptGroup(tap: Event, group: Group): void {
     tap.stopPropagation();
-    this.store.dispatch(this.groupActions.acceptGroup(String(group._id)));
+    this.store.dispatch(this.groupActions.acceptGroup(group._id));
   }
 
   protected rejectGroup(tap: Event, group: Group): void {
     tap.stopPropagation();
-    this.store.dispatch(this.groupActions.rejectGroup(String(group._id)));
+    this.store.dispatch(this.groupActions.rejectGroup(group._id));
   }
 
   protected groupSelected(group: Group): void {

@@ -9,6 +9,7 @@ import {
   generateMockBirthday,
   generateMockEvent,
 } from '../../models';
+import { birthdayListAnswer, eventListAnswer } from '../../http/answer-checks';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
 import { KoveltaPage } from './kovelta.page';
@@ -302,16 +303,12 @@ describe('KoveltaPage', () => {
     });
 
     it('draws records whose fields are of the wrong kind as empty, and skips entries that are no record', async () => {
-      const odd = <T>(...entries: unknown[]) => entries as T[];
-      const event = odd<Event>(null, {
-        _id: 'e1',
-        ready: 1,
-        date: 'x',
-        group: 7,
-        location: {},
-        members: 'x',
-      });
-      const birthday = odd<Birthday>(42, { name: ['Anna'], date: 'x', age: {} });
+      // The lists as the answer check hands them on.
+      const event = eventListAnswer([
+        null,
+        { _id: 'e1', ready: 1, date: 'x', group: 7, location: {}, members: 'x' },
+      ]);
+      const birthday = birthdayListAnswer([42, { name: ['Anna'], date: 'x', age: {} }]);
       const { element, fixture, page } = await setUp(state(event, birthday));
       const slides = element.querySelectorAll('.swiper-slide');
       expect(slides).toHaveLength(1);

@@ -23,7 +23,7 @@ import { Store } from '@ngrx/store';
 import { register as registerSwiper } from 'swiper/element';
 
 import { EventActions, GroupActions } from '../../actions';
-import { Event, numberOf, textOf } from '../../models';
+import { Event } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
@@ -119,9 +119,9 @@ export class KoveltaPage {
 
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
     this.birthdays().map((birthday) => ({
-      name: textOf(birthday.name),
-      date: formatCalendarDay(numberOf(birthday.date)),
-      age: numberOf(birthday.age),
+      name: birthday.name ?? '',
+      date: formatCalendarDay(birthday.date),
+      age: birthday.age,
     })),
   );
 
@@ -148,7 +148,7 @@ export class KoveltaPage {
   }
 
   voteEvent(event: Event, answer: 'yes' | 'no'): void {
-    const id = String(event._id);
+    const id = event._id;
     this.store.dispatch(
       answer === 'yes' ? this.eventActions.voteEventYes(id) : this.eventActions.voteEventNo(id),
     );

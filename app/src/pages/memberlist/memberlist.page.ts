@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { medal, medalOutline, personAdd, trash } from 'ionicons/icons';
 
 import { GroupActions } from '../../actions';
-import { Group, GroupUser, sameId } from '../../models';
+import { Group, GroupUser } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroups } from '../../reducers';
 import {
@@ -82,7 +82,7 @@ export class MemberListPage {
   protected readonly group = linkedSignal<Group | undefined, Group | undefined>({
     source: () => {
       const id = this.groupid() ?? this.received?._id;
-      return this.groups().find((group) => sameId(group._id, id));
+      return this.groups().find((group) => group._id === id);
     },
     computation: (found, previous) => found ?? previous?.value ?? this.received,
   });
@@ -119,15 +119,13 @@ export class MemberListPage {
   protected removeItem(user: GroupUser): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(this.groupActions.delUser({ _id: String(group._id), email: user.email }));
+    this.store.dispatch(this.groupActions.delUser({ _id: group._id, email: user.email ?? '' }));
   }
 
   protected toggleAdmin(user: GroupUser): void {
     const group = this.group();
     if (!group || this.isntAdmin()) return;
-    this.store.dispatch(
-      this.groupActions.toggleAdmin({ groupid: String(group._id), userid: String(user._id) }),
-    );
+    this.store.dispatch(this.groupActions.toggleAdmin({ groupid: group._id, userid: user._id }));
   }
 
   /**
@@ -144,6 +142,6 @@ export class MemberListPage {
 
   private addUser(email: string): void {
     const group = this.group();
-    if (group) this.store.dispatch(this.groupActions.addUser({ _id: String(group._id), email }));
+    if (group) this.store.dispatch(this.groupActions.addUser({ _id: group._id, email }));
   }
 }

@@ -22,7 +22,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
-import { sameId, User } from '../../models';
+import { User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
@@ -91,7 +91,7 @@ export class ProfilePage {
   /** The screen stays cached; it follows the stored user only when another user signed in. */
   ionViewWillEnter(): void {
     const stored = this.sessionStore.user();
-    if (!sameId(stored?._id, this.user?._id)) {
+    if (stored?._id !== this.user?._id) {
       this.user = workingCopy(stored);
       // Ionic calls this hook outside Angular's event handling, so the view is marked here.
       this.changeDetector.markForCheck();

@@ -20,7 +20,6 @@ import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
 import { AppState } from '../../reducers';
 import { provideAppStore } from '../app-store';
-import { ResponseEnvelope } from '../../http/response-envelope';
 import { FakeLoadingController } from '../../services/testing/fake-loading-controller';
 
 /** Records the alerts the effects open; `button(text)` finds a button of the last one. */
@@ -91,7 +90,7 @@ export function setUpStore() {
       dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/')),
     state: () => firstValueFrom(store.select((state) => state)),
     /** Answers the one pending request to `url` (after the "/dev" prefix) with an envelope. */
-    answer(method: string, url: string, envelope: ResponseEnvelope | string): TestRequest {
+    answer(method: string, url: string, envelope: object | string): TestRequest {
       const request = http.expectOne({ method, url: devVariables.proxy + url });
       request.flush(typeof envelope === 'string' ? envelope : JSON.stringify(envelope));
       return request;
