@@ -15,3 +15,22 @@ export function withoutSecrets(value: unknown): unknown {
   }
   return value;
 }
+
+/** Records and lists go out without their secrets; texts, errors and other objects as they are. */
+function written(part: unknown): unknown {
+  if (Array.isArray(part)) return withoutSecrets(part);
+  if (typeof part !== 'object' || part === null) return part;
+  const prototype: unknown = Object.getPrototypeOf(part);
+  return prototype === Object.prototype || prototype === null ? withoutSecrets(part) : part;
+}
+
+/**
+ * The app's diagnostic output: free text on the web view's console, the one place that writes
+ * there. A record or list among the parts is written without the fields that could hold a
+ * session token or a password.
+ */
+export const diagnostics = {
+  log: (...parts: unknown[]): void => console.log(...parts.map(written)),
+  warn: (...parts: unknown[]): void => console.warn(...parts.map(written)),
+  error: (...parts: unknown[]): void => console.error(...parts.map(written)),
+};

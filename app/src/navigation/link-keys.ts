@@ -2,7 +2,7 @@ import { RouteMatch } from './route-matcher';
 
 /**
  * The link parts that work as a key: whoever holds a reset or invitation link can use it,
- * so they are never written to the console nor kept in the device's ordinary storage.
+ * so they are never written to the console nor stored in the device's ordinary storage.
  * Each named part with the fixed segment that comes before it in a link.
  */
 const KEY_PARTS: Readonly<Record<string, string>> = { sessionid: 'pwnew', inviteid: 'invite' };

@@ -8,6 +8,7 @@ import { ANSWER_WAIT_MS, RequestFrame } from '../http/request-frame';
 import { jsonHeaders } from '../http/request-headers';
 import { NO_ACCOUNT_SERVER_CONNECTION } from '../http/server-texts';
 import { AuthService } from './auth-service';
+import { diagnostics } from '../device/diagnostics';
 
 export const NOTIFICATIONS_DENIED =
   'Der Browser darf keine Benachrichtigungen zeigen. Du kannst sie in den Einstellungen der Seite erlauben.';
@@ -52,7 +53,7 @@ export class BrowserNotifications {
         }));
       return await this.auth.registerBrowser(JSON.stringify(subscription));
     } catch (error) {
-      console.error('Push subscription failed', error);
+      diagnostics.error('Push subscription failed', error);
       return { error: NOTIFICATIONS_UNAVAILABLE };
     }
   }

@@ -11,6 +11,7 @@ import {
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
 import { checkUser } from '../http/record-checks';
 import { User } from '../models';
+import { diagnostics } from '../device/diagnostics';
 
 export type SessionKey = 'token' | 'user' | 'loginemail' | 'deviceId' | 'redirect_url';
 
@@ -23,7 +24,7 @@ const SESSION_KEYS: readonly SessionKey[] = [
 ];
 
 /**
- * The session kept on the device. Reads are synchronous from a mirror that `load()` fills
+ * The session stored on the device. Reads are synchronous from a mirror that `load()` fills
  * before the app starts; writes change the mirror at once and reach the device's stores in
  * the order they were made. Only the token goes to protected storage.
  */
@@ -32,7 +33,7 @@ export class SessionStore {
   private readonly secure = inject(SecureStorage);
   private readonly preferences = inject(PreferencesStorage);
   private readonly mirror = new Map<SessionKey, string>();
-  /** The stored user's text, kept beside the mirror so that readers of the user follow it. */
+  /** The stored user's text, held beside the mirror so that readers of the user follow it. */
   private readonly userText = signal<string | null>(null);
   private writes: Promise<void> = Promise.resolve();
 
@@ -89,7 +90,7 @@ export class SessionStore {
       const value = await this.storageFor(key).get(key);
       if (value !== null) this.remember(key, value);
     } catch (error) {
-      console.error(`Stored value "${key}" could not be read; it counts as absent.`, error);
+      diagnostics.error(`Stored value "${key}" could not be read; it counts as absent.`, error);
     }
   }
 
@@ -98,7 +99,7 @@ export class SessionStore {
     this.writes = this.writes
       .then(() => write(storage))
       .catch((error: unknown) =>
-        console.error(`Stored value "${key}" could not be written.`, error),
+        diagnostics.error(`Stored value "${key}" could not be written.`, error),
       );
   }
 }

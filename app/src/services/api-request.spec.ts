@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { devVariables } from '../environment-variables/development';
 import { buildSettings } from '../environment-variables/build-settings';
@@ -35,14 +35,10 @@ const asSent = (data: unknown) => data;
 describe('ApiRequest', () => {
   let env: ReturnType<typeof setUpServerAccess>;
   let api: ApiRequest;
-  let pushed: { text: string; storedToken: string | null }[];
 
   function create(options: ServerAccessOptions = {}) {
     env = setUpServerAccess({ session: { token: 'tok' }, ...options });
-    const errors = new Subject<string>();
-    pushed = [];
-    errors.subscribe((text) => pushed.push({ text, storedToken: env.session.get('token') }));
-    api = TestBed.runInInjectionContext(() => new ApiRequest(errors));
+    api = TestBed.runInInjectionContext(() => new ApiRequest());
   }
 
   function record<T>(source: Observable<T>) {
@@ -144,68 +140,59 @@ describe('ApiRequest', () => {
   });
 
   describe('list request', () => {
-    it.each<[string, object, { yields: unknown; pushed: string[]; token: string }]>([
-      [
-        'data',
-        { result: 'success', data: groupList },
-        { yields: groupList, pushed: [], token: 'tok' },
-      ],
-      [
-        'an empty list as data',
-        { result: 'success', data: [] },
-        { yields: [], pushed: [], token: 'tok' },
-      ],
-      ['an empty object as data', { data: {} }, { yields: {}, pushed: [], token: 'tok' }],
+    it.each<[string, object, { yields: unknown; failure?: string; token: string }]>([
+      ['data', { result: 'success', data: groupList }, { yields: groupList, token: 'tok' }],
+      ['an empty list as data', { result: 'success', data: [] }, { yields: [], token: 'tok' }],
+      ['an empty object as data', { data: {} }, { yields: {}, token: 'tok' }],
       [
         'result "error" with data',
         { result: 'error', data: groupList },
-        { yields: groupList, pushed: [], token: 'tok' },
+        { yields: groupList, token: 'tok' },
       ],
       [
         'a renewed token and data',
         { data: groupList, token: 'fresh' },
-        { yields: groupList, pushed: [], token: 'fresh' },
+        { yields: groupList, token: 'fresh' },
       ],
-      [
-        'an empty token',
-        { data: groupList, token: '' },
-        { yields: groupList, pushed: [], token: 'tok' },
-      ],
-      ['no data', { result: 'success' }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
+      ['an empty token', { data: groupList, token: '' }, { yields: groupList, token: 'tok' }],
+      ['no data', { result: 'success' }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
       [
         'a renewed token without data',
         { token: 'fresh' },
-        { yields: [], pushed: [AUTH_REQUIRED], token: 'fresh' },
+        { yields: [], failure: AUTH_REQUIRED, token: 'fresh' },
       ],
-      ['data null', { data: null }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data false', { data: false }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data 0', { data: 0 }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data ""', { data: '' }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
+      ['data null', { data: null }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data false', { data: false }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data 0', { data: 0 }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data ""', { data: '' }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
     ])('on an answer with %s', async (_case, body, expected) => {
       create();
       const list = record(api.list('/groups', listOptions));
       envelope(body)(env.http.expectOne('/dev/groups'));
       await settle();
 
-      expect(list.values).toStrictEqual([expected.yields]);
+      const failure = expected.failure ? { failure: expected.failure } : {};
+      expect(list.values).toStrictEqual([{ data: expected.yields, ...failure }]);
       expect(list.completed).toBe(true);
-      expect(pushed.map((push) => push.text)).toStrictEqual(expected.pushed);
       expect(env.session.get('token')).toBe(expected.token);
       expect(env.loading.allClosed()).toBe(true);
     });
 
-    it('stores a renewed token before it pushes "auth required"', () => {
+    it('stores a renewed token before it yields "auth required"', () => {
       create();
-      record(api.list('/groups', listOptions));
+      const storedAtAnswer: (string | null)[] = [];
+      api
+        .list('/groups', listOptions)
+        .subscribe(() => storedAtAnswer.push(env.session.get('token')));
       envelope({ token: 'fresh' })(env.http.expectOne('/dev/groups'));
-      expect(pushed).toStrictEqual([{ text: AUTH_REQUIRED, storedToken: 'fresh' }]);
+      expect(storedAtAnswer).toStrictEqual(['fresh']);
     });
 
     it.each([
       ['not JSON', '<html>Bad Gateway</html>'],
       ['a JSON list', '[]'],
     ])(
-      'fails with "Keine Verbindung zum Server" on a body that is %s, and sends nothing more',
+      'yields "Keine Verbindung zum Server" alone on a body that is %s, and sends nothing more',
       async (_case, body) => {
         vi.useFakeTimers();
         create();
@@ -213,9 +200,8 @@ describe('ApiRequest', () => {
         text(body)(env.http.expectOne('/dev/groups'));
         await vi.advanceTimersByTimeAsync(0);
 
-        expect(list.error).toBe(NO_SERVER_CONNECTION);
-        expect(list.values).toHaveLength(0);
-        expect(pushed.map((push) => push.text)).toStrictEqual([NO_SERVER_CONNECTION]);
+        expect(list.values).toStrictEqual([{ failure: NO_SERVER_CONNECTION }]);
+        expect(list.completed).toBe(true);
         expect(env.loading.allClosed()).toBe(true);
         await vi.advanceTimersByTimeAsync(60_000);
         env.http.expectNone('/dev/groups');
@@ -263,14 +249,13 @@ describe('ApiRequest', () => {
       attempts.push(env.http.expectOne('/dev/groups'));
 
       expect(list.values).toHaveLength(0);
-      expect(pushed).toHaveLength(0);
       expect(env.loading.overlays).toHaveLength(1);
       expect(env.toasts.overlays).toHaveLength(1);
       expect(env.toasts.openCount()).toBe(1);
 
       envelope({ data: groupList })(attempts[attempts.length - 1]);
       await vi.advanceTimersByTimeAsync(0);
-      expect(list.values).toStrictEqual([groupList]);
+      expect(list.values).toStrictEqual([{ data: groupList }]);
       expect(env.loading.allClosed()).toBe(true);
       expect(env.toasts.allClosed()).toBe(true);
       expect(attempts.map((attempt) => attempt.request.headers.get('Authorization'))).toStrictEqual(
@@ -298,7 +283,6 @@ describe('ApiRequest', () => {
         env.http.expectNone('/dev/groups');
         expect(list.values).toHaveLength(0);
         expect(list.error).toBeUndefined();
-        expect(pushed).toHaveLength(0);
         expect(env.loading.allClosed()).toBe(true);
         expect(env.toasts.allClosed()).toBe(true);
       },

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { catchError, defer, finalize, map, Observable, of, retry, Subject, tap, timer } from 'rxjs';
+import { catchError, defer, finalize, map, Observable, of, retry, tap, timer } from 'rxjs';
 
 import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
@@ -27,9 +27,18 @@ export interface ListOptions<T> {
 }
 
 /**
- * The connection rules that the event and group services share: headers, time-outs, resends,
- * the loading indicator and the service's error stream. Create it in a service's field
- * initialiser (it injects what it needs).
+ * What a list request ends with: its data, or the failure to tell the user of, or both ("auth
+ * required" comes with the empty result).
+ */
+export interface ListAnswer<T> {
+  data?: T;
+  failure?: string;
+}
+
+/**
+ * The connection rules that the event and group services share: headers, time-outs, resends
+ * and the loading indicator. Create it in a service's field initialiser (it injects what it
+ * needs).
  */
 export class ApiRequest {
   private readonly frame = inject(RequestFrame);
@@ -40,8 +49,6 @@ export class ApiRequest {
   readonly baseUrl = this.frame.baseUrl;
   /** The indicator shown last. */
   loading?: LoadingIndicator;
-
-  constructor(private readonly errors: Subject<string>) {}
 
   showLoading(): LoadingIndicator {
     this.loading = new LoadingIndicator(this.loadingController);
@@ -76,12 +83,12 @@ export class ApiRequest {
 
   /**
    * A list request: resent 5 s after every failed attempt until an answer with a success
-   * status arrives; yields its data, or the empty result after pushing "auth required". A few
-   * seconds after the first failed attempt the indicator gives way to the non-blocking
-   * connection notice, so the app stays usable while the request goes on. Fails with "Keine
-   * Verbindung zum Server" when that answer cannot be read. Unsubscribing abandons it.
+   * status arrives; yields its data, or the empty result with "auth required". A few seconds
+   * after the first failed attempt the indicator gives way to the non-blocking connection
+   * notice, so the app stays usable while the request goes on. An answer that cannot be read
+   * yields "Keine Verbindung zum Server" alone. Unsubscribing abandons it.
    */
-  list<T>(url: string, options: ListOptions<T>): Observable<T> {
+  list<T>(url: string, options: ListOptions<T>): Observable<ListAnswer<T>> {
     return defer(() => {
       const headers = bearerHeaders(this.session.get('token'));
       const indicator = options.indicator ? this.showLoading() : undefined;
@@ -108,16 +115,12 @@ export class ApiRequest {
     });
   }
 
-  private listAnswer<T>(envelope: ReadEnvelope | null, options: ListOptions<T>): T {
-    if (!envelope) {
-      this.errors.next(NO_SERVER_CONNECTION);
-      throw NO_SERVER_CONNECTION;
-    }
+  private listAnswer<T>(envelope: ReadEnvelope | null, options: ListOptions<T>): ListAnswer<T> {
+    if (!envelope) return { failure: NO_SERVER_CONNECTION };
     if (options.renewToken && envelope.token !== undefined)
       this.session.set('token', envelope.token);
-    if (isNonEmpty(envelope.data)) return options.read(envelope.data);
-    this.errors.next(AUTH_REQUIRED);
-    return options.read(undefined);
+    if (isNonEmpty(envelope.data)) return { data: options.read(envelope.data) };
+    return { data: options.read(undefined), failure: AUTH_REQUIRED };
   }
 }
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { map, Observable, Subject } from 'rxjs';
+import { map, Observable } from 'rxjs';
 
 import { CalendarFeed } from '../models';
 import { calendarFeedAnswer } from '../http/answer-checks';
@@ -13,17 +13,15 @@ import { ApiRequest } from './api-request';
 /** The calendar subscription address and the calendar file of one event. */
 @Injectable({ providedIn: 'root' })
 export class CalendarService {
-  readonly errors = new Subject<string>();
-  private readonly api = new ApiRequest(this.errors);
+  private readonly api = new ApiRequest();
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
 
-  status(): Observable<CalendarFeed> {
-    return this.api.list('/calendarfeed', {
-      indicator: false,
-      renewToken: false,
-      read: calendarFeedAnswer,
-    });
+  /** The subscription; none when the answer cannot be read. */
+  status(): Observable<CalendarFeed | undefined> {
+    return this.api
+      .list('/calendarfeed', { indicator: false, renewToken: false, read: calendarFeedAnswer })
+      .pipe(map((answer) => answer.data));
   }
 
   /** A new address; the old one stops working. */

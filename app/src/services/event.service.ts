@@ -1,19 +1,21 @@
 import { Injectable } from '@angular/core';
-import { defer, Observable, Subject } from 'rxjs';
+import { defer, Observable } from 'rxjs';
 
-import { Birthday, Event, SpecialEventRequest } from '../models';
+import { diagnostics } from '../device/diagnostics';
+import { Birthday, Event, SpecialEventRequest, VoteAnswer, VoteRequest } from '../models';
 import { birthdayListAnswer, eventAnswer, eventListAnswer, idAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
-import { ApiRequest } from './api-request';
+import { ApiRequest, ListAnswer } from './api-request';
 import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
+
+/** The path of each answer to an event. */
+const VOTE_PATHS: Readonly<Record<VoteAnswer, string>> = { yes: 'voteyes', no: 'voteno' };
 
 /** Requests about events and birthdays. */
 @Injectable({ providedIn: 'root' })
 export class EventService {
-  readonly errorObserver = new Subject<string>();
-  readonly error: Observable<string> = this.errorObserver.asObservable();
-  private readonly api = new ApiRequest(this.errorObserver);
+  private readonly api = new ApiRequest();
   readonly api_url = this.api.baseUrl;
 
   get loading(): LoadingIndicator | undefined {
@@ -24,11 +26,11 @@ export class EventService {
     return this.api.showLoading();
   }
 
-  getAll(): Observable<Event[]> {
+  getAll(): Observable<ListAnswer<Event[]>> {
     return this.api.list('/events', { indicator: true, renewToken: true, read: eventListAnswer });
   }
 
-  getBirthdays(): Observable<Birthday[]> {
+  getBirthdays(): Observable<ListAnswer<Birthday[]>> {
     return this.api.list('/birthdays', {
       indicator: false,
       renewToken: false,
@@ -36,12 +38,9 @@ export class EventService {
     });
   }
 
-  voteYes(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/voteyes`, 'post', eventAnswer, {});
-  }
-
-  voteNo(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/voteno`, 'post', eventAnswer, {});
+  /** One answer to an event; each answer has a path of its own. */
+  vote({ _id, answer }: VoteRequest): Observable<CallResult<Event>> {
+    return this.api.call(apiPath`/events/${_id}/${VOTE_PATHS[answer]}`, 'post', eventAnswer, {});
   }
 
   /** Sends the place and time of day only. */
@@ -60,7 +59,7 @@ export class EventService {
 
   rebuildEventsAll(groupId: string): Observable<CallResult<Event>> {
     return defer(() => {
-      console.log('REGENERATE ALL');
+      diagnostics.log('REGENERATE ALL');
       return this.api.call(apiPath`/events/${groupId}/regenerateall`, 'post', eventAnswer, {});
     });
   }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import {
   AdminToggleRequest,
@@ -12,16 +12,14 @@ import {
 } from '../models';
 import { allDataAnswer, groupAnswer, groupListAnswer, idAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
-import { ApiRequest } from './api-request';
+import { ApiRequest, ListAnswer } from './api-request';
 import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
 
 /** Requests about groups and their members, and the all-data request. */
 @Injectable({ providedIn: 'root' })
 export class GroupService {
-  readonly errorObserver = new Subject<string>();
-  readonly error: Observable<string> = this.errorObserver.asObservable();
-  private readonly api = new ApiRequest(this.errorObserver);
+  private readonly api = new ApiRequest();
   readonly api_url = this.api.baseUrl;
 
   get loading(): LoadingIndicator | undefined {
@@ -33,11 +31,11 @@ export class GroupService {
   }
 
   /** Groups, events and birthdays in one bundle, as the server sent it. */
-  getAllData(): Observable<AllData> {
+  getAllData(): Observable<ListAnswer<AllData>> {
     return this.api.list('/getdata', { indicator: true, renewToken: true, read: allDataAnswer });
   }
 
-  getAll(): Observable<Group[]> {
+  getAll(): Observable<ListAnswer<Group[]>> {
     return this.api.list('/groups', { indicator: true, renewToken: true, read: groupListAnswer });
   }
 

@@ -72,7 +72,6 @@ function workingCopy(event: Event | undefined): Event | undefined {
 })
 export class CreateEventPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
   private readonly navCtrl = inject(NavController);
 
   readonly eventid = input<string>();
@@ -99,7 +98,7 @@ export class CreateEventPage {
   saveEvent(): void {
     const draft = this.draft();
     if (!draft) return;
-    this.store.dispatch(this.eventActions.setEvent(draft));
+    this.store.dispatch(EventActions.setEvent(draft));
     // The stack's own back step, not the browser's history, which may hold screens already left.
     void this.navCtrl.pop();
   }

@@ -46,7 +46,7 @@ function setUp(options: { ios?: boolean } = {}) {
       type: string;
       payload: NewGroupRequest;
     };
-    expect(action.type).toBe(GroupActions.ADD_GROUP);
+    expect(action.type).toBe(GroupActions.addGroup.type);
     return action.payload;
   };
   return { fixture, element, dispatch, modals, fire, tap, sent };

@@ -62,7 +62,6 @@ import { CloseControlComponent } from '../../shared/close-control.component';
 })
 export class GroupAddPage {
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
   private readonly modalCtrl = inject(ModalController);
 
   protected readonly sameOption = sameId;
@@ -110,7 +109,7 @@ export class GroupAddPage {
    */
   protected async addGroup(group: NewGroupRequest): Promise<void> {
     await this.modalCtrl.dismiss();
-    this.store.dispatch(this.groupActions.addGroup(group));
+    this.store.dispatch(GroupActions.addGroup(group));
   }
 
   protected dismiss(): void {

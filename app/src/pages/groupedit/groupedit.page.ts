@@ -84,8 +84,6 @@ export class GroupEditPage implements OnInit {
   readonly groupid = input<string>();
 
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
-  private readonly eventActions = inject(EventActions);
   private readonly session = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   protected readonly moreIcon = platformMoreIcon();
@@ -150,7 +148,7 @@ export class GroupEditPage implements OnInit {
   protected saveGroup(): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(this.groupActions.saveGroup(groupSettings(group)));
+    this.store.dispatch(GroupActions.saveGroup(groupSettings(group)));
     void this.navCtrl.pop();
   }
 
@@ -192,8 +190,8 @@ export class GroupEditPage implements OnInit {
         { text: 'Abbrechen', role: 'cancel' },
       ],
     );
-    if (role === 'reset') this.dispatchAndGoBack((id) => this.eventActions.rebuildEventsAll(id));
-    else if (role === 'keep') this.dispatchAndGoBack((id) => this.eventActions.rebuildEvents(id));
+    if (role === 'reset') this.dispatchAndGoBack((id) => EventActions.rebuildEventsAll(id));
+    else if (role === 'keep') this.dispatchAndGoBack((id) => EventActions.rebuildEvents(id));
   }
 
   protected async leaveGroup(): Promise<void> {
@@ -205,7 +203,7 @@ export class GroupEditPage implements OnInit {
         { text: 'Austreten', role: 'confirm' },
       ],
     );
-    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.leaveGroup(id));
+    if (role === 'confirm') this.dispatchAndGoBack((id) => GroupActions.leaveGroup(id));
   }
 
   protected async deleteGroup(): Promise<void> {
@@ -213,7 +211,7 @@ export class GroupEditPage implements OnInit {
       { text: 'Abbrechen', role: 'cancel' },
       { text: 'Löschen', role: 'confirm' },
     ]);
-    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.deleteGroup(id));
+    if (role === 'confirm') this.dispatchAndGoBack((id) => GroupActions.deleteGroup(id));
   }
 
   protected async addSPEvent(): Promise<void> {

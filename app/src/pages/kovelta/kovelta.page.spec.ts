@@ -156,15 +156,15 @@ describe('KoveltaPage', () => {
   });
 
   describe('operations', () => {
-    it('votes with the event id as text and leaves the buttons until the store changes', async () => {
+    it('votes with the event id and the answer, and leaves the buttons until the store changes', async () => {
       const event = generateMockEvent({ _id: 'e9', ready: 1, members: [member(me, 0)] });
       const { dispatch, buttons, fixture } = await setUp(state([event]));
       buttons('dabei')[0].click();
       buttons('nicht dabei')[0].click();
       fixture.detectChanges();
       expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-        { type: 'VOTE_EVENT_YES', payload: 'e9' },
-        { type: 'VOTE_EVENT_NO', payload: 'e9' },
+        { type: 'VOTE_EVENT_YES', payload: { _id: 'e9', answer: 'yes' } },
+        { type: 'VOTE_EVENT_NO', payload: { _id: 'e9', answer: 'no' } },
       ]);
       expect(buttons('dabei')[0].disabled).toBe(false);
     });

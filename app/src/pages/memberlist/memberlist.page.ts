@@ -72,7 +72,6 @@ export class MemberListPage {
   readonly groupid = input<string>();
 
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
   private readonly session = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
   private readonly received = navigationRecord<Group>('group');
@@ -119,13 +118,13 @@ export class MemberListPage {
   protected removeItem(user: GroupUser): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(this.groupActions.delUser({ _id: group._id, email: user.email ?? '' }));
+    this.store.dispatch(GroupActions.delUser({ _id: group._id, email: user.email ?? '' }));
   }
 
   protected toggleAdmin(user: GroupUser): void {
     const group = this.group();
     if (!group || this.isntAdmin()) return;
-    this.store.dispatch(this.groupActions.toggleAdmin({ groupid: group._id, userid: user._id }));
+    this.store.dispatch(GroupActions.toggleAdmin({ groupid: group._id, userid: user._id }));
   }
 
   /**
@@ -137,11 +136,11 @@ export class MemberListPage {
     complete(false);
     const group = this.group();
     const move = group && !this.isntAdmin() ? memberMove(group, from, to) : null;
-    if (move) this.store.dispatch(this.groupActions.sortUser(move));
+    if (move) this.store.dispatch(GroupActions.sortUser(move));
   }
 
   private addUser(email: string): void {
     const group = this.group();
-    if (group) this.store.dispatch(this.groupActions.addUser({ _id: group._id, email }));
+    if (group) this.store.dispatch(GroupActions.addUser({ _id: group._id, email }));
   }
 }

@@ -11,7 +11,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
-import { AppAction } from '../../actions';
+import { AppAction, requestFailed } from '../../actions';
 import { CoreAlertController } from '../../ionic/core-alert-controller';
 import { CoreLoadingController } from '../../ionic/core-loading-controller';
 import { CoreToastController } from '../../ionic/core-toast-controller';
@@ -85,6 +85,9 @@ export function setUpStore() {
     toasts,
     dispatched,
     log,
+    /** The texts of the failed requests so far, as the error dialog receives them. */
+    failures: () =>
+      dispatched.flatMap((action) => (action.type === requestFailed.type ? [action.payload] : [])),
     /** The action types dispatched so far, the store's own init actions left out. */
     types: () =>
       dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/')),
