@@ -29,15 +29,21 @@ import {
  * checked. A record that carries an `_id` is one only with an `_id` text.
  */
 
-/** A record with an `_id` text and its named fields checked. */
-type Identified<R> = JsonRecord & Partial<NamedFields<R>> & { _id: string };
+/** A record with its named fields checked. */
+type Checked<R> = JsonRecord & Partial<NamedFields<R>>;
+
+/** The record with its named fields checked, when it is an object. */
+function recordOf<R>(checks: FieldChecks<R>): Check<Checked<R>> {
+  return (value) => (isObject(value) ? { ...value, ...checkedFields(value, checks) } : undefined);
+}
 
 /** The record with its named fields checked, when it is an object with an `_id` text. */
-function identified<R>(checks: FieldChecks<R>): Check<Identified<R>> {
+function identified<R>(checks: FieldChecks<R>): Check<Checked<R> & { _id: string }> {
+  const record = recordOf(checks);
   return (value) => {
-    if (!isObject(value)) return undefined;
-    const _id = text(value['_id']);
-    return _id === undefined ? undefined : { ...value, ...checkedFields(value, checks), _id };
+    const checked = record(value);
+    const _id = text(checked?.['_id']);
+    return checked && _id !== undefined ? { ...checked, _id } : undefined;
   };
 }
 
@@ -50,13 +56,11 @@ export const checkModerator: Check<Moderator> = identified<Moderator>({
   name: text,
 });
 
-export const checkEventMember: Check<EventMember> = (value) =>
-  isObject(value)
-    ? {
-        ...value,
-        ...checkedFields<EventMember>(value, { id: text, name: text, status: finiteNumber }),
-      }
-    : undefined;
+export const checkEventMember: Check<EventMember> = recordOf<EventMember>({
+  id: text,
+  name: text,
+  status: finiteNumber,
+});
 
 export const checkEvent: Check<Event> = identified<Event>({
   _id: text,
@@ -73,10 +77,10 @@ export const checkEvent: Check<Event> = identified<Event>({
   special: flag,
 });
 
-export const checkGroupMember: Check<GroupMember> = (value) =>
-  isObject(value)
-    ? { ...value, ...checkedFields<GroupMember>(value, { id: text, active: flag }) }
-    : undefined;
+export const checkGroupMember: Check<GroupMember> = recordOf<GroupMember>({
+  id: text,
+  active: flag,
+});
 
 export const checkGroupUser: Check<GroupUser> = identified<GroupUser>({
   _id: text,
@@ -98,23 +102,17 @@ export const checkGroup: Check<Group> = identified<Group>({
   users: listOf(checkGroupUser),
 });
 
-export const checkBirthday: Check<Birthday> = (value) =>
-  isObject(value)
-    ? {
-        ...value,
-        ...checkedFields<Birthday>(value, {
-          name: text,
-          date: finiteNumber,
-          age: finiteNumber,
-          info: finiteNumber,
-        }),
-      }
-    : undefined;
+export const checkBirthday: Check<Birthday> = recordOf<Birthday>({
+  name: text,
+  date: finiteNumber,
+  age: finiteNumber,
+  info: finiteNumber,
+});
 
-const checkProfile: Check<UserProfile> = (value) =>
-  isObject(value)
-    ? { ...value, ...checkedFields<UserProfile>(value, { notice_mail: flag, notice_push: flag }) }
-    : undefined;
+const checkProfile: Check<UserProfile> = recordOf<UserProfile>({
+  notice_mail: flag,
+  notice_push: flag,
+});
 
 export const checkUser: Check<User> = identified<User>({
   _id: text,
