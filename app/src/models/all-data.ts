@@ -10,5 +10,3 @@ export interface AllData extends Record<keyof AllDataRecord, unknown[]> {
   events: Event[];
   birthdays: Birthday[];
 }
-
-export const emptyAllData = (): AllData => ({ groups: [], events: [], birthdays: [] });

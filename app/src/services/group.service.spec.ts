@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { emptyAllData, generateMockGroup } from '../models';
+import { generateMockGroup } from '../models';
 import { GroupService } from './group.service';
 import { AUTH_REQUIRED } from '../http/server-texts';
 import { settle, setUpServerAccess } from './testing/server-access-test-bed';
@@ -17,7 +17,7 @@ describe('GroupService', () => {
       'getAllData',
       (s: GroupService): Observable<unknown> => s.getAllData(),
       '/dev/getdata',
-      emptyAllData(),
+      { groups: [], events: [], birthdays: [] },
     ],
     ['getAll', (s: GroupService): Observable<unknown> => s.getAll(), '/dev/groups', []],
   ] as const)(
