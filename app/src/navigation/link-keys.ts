@@ -1,8 +1,8 @@
 import { RouteMatch } from './route-matcher';
 
 /**
- * The link parts that work as a key: whoever holds a reset, invitation or confirmation link can use it,
- * so they are never written to the console nor kept in the device's ordinary storage.
+ * The link parts that work as a key: whoever holds a reset, invitation or confirmation link can
+ * use it, so they are never written to the console nor stored in the device's ordinary storage.
  * Each named part with the fixed segment that comes before it in a link.
  */
 const KEY_PARTS: Readonly<Record<string, string>> = {

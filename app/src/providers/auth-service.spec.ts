@@ -177,7 +177,7 @@ describe('AuthService', () => {
         (a) => a.confirmAddress('link-7'),
         '/confirm/link-7',
         { result: 'success', data: { email: 'anna@example.org' } },
-        { data: { email: 'anna@example.org' } },
+        { data: 'anna@example.org' },
       ],
       [
         'resendConfirmation',

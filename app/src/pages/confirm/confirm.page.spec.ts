@@ -6,10 +6,10 @@ import { AuthService } from '../../providers/auth-service';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
 import { ConfirmPage } from './confirm.page';
 
-async function setUp(result: CallResult) {
+async function setUp(result: CallResult<string>) {
   const overlays = fakeOverlayControllers();
   const auth = {
-    confirmAddress: vi.fn(async (_id: string): Promise<CallResult> => result),
+    confirmAddress: vi.fn(async (_id: string): Promise<CallResult<string>> => result),
     addressConfirmed: vi.fn(),
   };
   TestBed.configureTestingModule({
@@ -36,7 +36,7 @@ async function setUp(result: CallResult) {
 
 describe('ConfirmPage', () => {
   it('confirms only on a tap, with the id of the link, and then marks the stored user', async () => {
-    const { auth, overlays, confirm } = await setUp({ data: { email: 'anna@example.org' } });
+    const { auth, overlays, confirm } = await setUp({ data: 'anna@example.org' });
     expect(auth.confirmAddress).not.toHaveBeenCalled();
     await confirm();
     expect(auth.confirmAddress).toHaveBeenCalledExactlyOnceWith('link-7');

@@ -13,7 +13,6 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
-import { isRecord } from '../../models/record-fields';
 import { AuthService } from '../../providers/auth-service';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { CloseControlComponent } from '../../shared/close-control.component';
@@ -50,8 +49,8 @@ export class ConfirmPage {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
       this.auth.confirmAddress(this.confirmid() ?? ''),
     );
-    const email = isRecord(result.data) ? result.data['email'] : undefined;
-    if (typeof email === 'string') {
+    const email = result.data;
+    if (email !== undefined) {
       this.auth.addressConfirmed(email);
       await presentAlert(
         this.alertCtrl,

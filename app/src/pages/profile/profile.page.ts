@@ -22,7 +22,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
-import { sameId, User } from '../../models';
+import { User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
@@ -94,7 +94,7 @@ export class ProfilePage {
    */
   ionViewWillEnter(): void {
     const stored = this.sessionStore.user();
-    if (!sameId(stored?._id, this.user?._id)) {
+    if (stored?._id !== this.user?._id) {
       this.user = workingCopy(stored);
     } else if (this.user && stored) {
       this.user.email_confirmed = stored.email_confirmed;
