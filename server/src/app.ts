@@ -9,7 +9,9 @@ import { SessionService } from './auth/sessions.js';
 import { signInDeviceKey, SignInDevices } from './auth/sign-in-devices.js';
 import { AdjustableClock, Clock, systemClock } from './clock.js';
 import { DatabaseAvailability } from './db/availability.js';
-import { openDatabase } from './db/connection.js';
+import { CommittedChanges } from './db/committed-changes.js';
+import { isPostgres, openDatabase } from './db/connection.js';
+import { PostgresChangeListener } from './db/postgres-change-listener.js';
 import { Database } from './db/schema.js';
 import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { demoAccounts } from './demo/people.js';
@@ -26,12 +28,14 @@ import { secure } from './http/security.js';
 import { closeConnectionsOnShutdown } from './http/shutdown.js';
 import { validateWithZod } from './http/validation.js';
 import { varyByEncoding } from './http/vary.js';
+import { ChangeStreams } from './live/change-streams.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
 import { developmentVapid } from './push/development-vapid.js';
 import { PushDelivery, pushDelivery } from './push/push-delivery.js';
 import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
+import { repositories } from './repositories/index.js';
 import { apiRoutes } from './routes/api.js';
 import { ApiContext } from './routes/context.js';
 import { calendarFeedRoute } from './routes/calendar.js';
@@ -130,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The probe runs only once the database is open.
   const availability = new DatabaseAvailability(() => sql`SELECT 1`.execute(db), app.log);
+  const changes = new CommittedChanges((error) => app.log.error({ err: error }, 'change stream failed'));
   const db = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
@@ -137,7 +142,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onConnectionError: (error) => {
       if (!availability.report(error)) app.log.error({ err: error }, 'database connection failed');
     },
+    onCommittedChanges: (committed) => changes.publish(committed),
   });
+  const changeListener = isPostgres(settings.databaseUrl)
+    ? new PostgresChangeListener(
+        { url: settings.databaseUrl, schema: settings.databaseSchema },
+        changes,
+        (error, attempt) =>
+          app.log.warn({ err: error, attempt }, 'Verbindung für Änderungsmeldungen verloren; neuer Versuch'),
+      )
+    : undefined;
+  await changeListener?.start();
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
   const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
@@ -193,6 +208,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pieces = new GroupPieces(db, clock, zone, settings.answerCacheBytes / 2);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff, devices);
   const calendar = new CalendarFeedService(db, settings, clock);
+  const streams = new ChangeStreams(
+    {
+      groupsOf: (userId) => repositories(db).groups.idsOfUser(userId, false),
+      signedIn: (token) => sessions.stillLive(token),
+    },
+    settings.liveStreams,
+    (error) => app.log.error({ err: error }, 'change stream failed'),
+  );
+  changes.listen(streams);
   const api: ApiContext = {
     accounts: new AccountService(
       context,
@@ -206,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     overview,
     allData: new AllDataAnswers(pieces, clock, settings.answerCacheBytes / 2),
     sessions,
+    streams,
     limits,
     calendar,
     schemas: {
@@ -234,7 +259,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const servesApp = await serveAppFiles(app, settings.appDist, settings.mode === 'development' ? demo : null);
 
   app.decorate('kovelta', { settings, db, clock, outbox, scheduler, delivery, services: api, servesApp });
+  // Open streams would hold the shutdown until their clients go.
+  app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => {
+    await changeListener?.stop();
     scheduler.stop();
     await scheduler.idle();
     await delivery.stop(deliveryGraceMs);

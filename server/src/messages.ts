@@ -12,6 +12,8 @@ export const messages = {
     'Der Server kommt gerade nicht an seine Daten. Bitte versuche es in ein paar Sekunden noch einmal.',
   metricsRefused: 'Die Messwerte sind von dieser Adresse aus nicht abrufbar.',
   tooManyRequests: 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann noch einmal.',
+  tooManyStreams:
+    'Der Server hält gerade zu viele offene Verbindungen. Die App lädt ihre Daten weiter selbst.',
 
   loginFailed: 'E-Mail-Adresse oder Passwort ist falsch.',
   accountLocked: 'Dieses Konto ist gesperrt. Wende dich an die Betreiber des Servers.',

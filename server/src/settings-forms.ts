@@ -18,6 +18,8 @@ export const acceptedForms: Record<string, string> = {
   SERIES_HORIZON: 'ganze Zahl von 1 bis 100',
   SCHEDULER_INTERVAL_SECONDS: 'ganze Zahl ab 1',
   ANSWER_CACHE_MB: 'ganze Zahl ab 1',
+  LIVE_STREAMS_PER_USER: 'ganze Zahl ab 1',
+  LIVE_STREAMS_MAX: 'ganze Zahl ab 1',
   ARGON2_MEMORY_KIB: 'ganze Zahl ab 19456',
   ARGON2_TIME_COST: 'ganze Zahl ab 2',
   ARGON2_PARALLELISM: 'ganze Zahl ab 1',

@@ -82,6 +82,11 @@ export interface Settings {
    * may take together, counted at their size in memory; half of it for each.
    */
   answerCacheBytes: number;
+  /**
+   * The change streams of open apps: how many per account and in the whole process, how often
+   * an idle one sends a heartbeat, and how often their sessions are checked.
+   */
+  liveStreams: { perUser: number; total: number; heartbeatMs: number; sessionCheckMs: number };
   passwordHashing: PasswordHashing;
   passwordMinLength: number;
   resetLinkMinutes: number;
@@ -290,6 +295,8 @@ const environment = z.object({
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
   ANSWER_CACHE_MB: integer(64, 1),
+  LIVE_STREAMS_PER_USER: integer(5, 1),
+  LIVE_STREAMS_MAX: integer(5000, 1),
   ARGON2_MEMORY_KIB: integer(argon2Minimum.memoryCost, argon2Minimum.memoryCost),
   ARGON2_TIME_COST: integer(argon2Minimum.timeCost, argon2Minimum.timeCost),
   ARGON2_PARALLELISM: integer(1, 1),
@@ -353,6 +360,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seriesHorizon: e.SERIES_HORIZON,
     schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
     answerCacheBytes: e.ANSWER_CACHE_MB * 1024 * 1024,
+    liveStreams: {
+      perUser: e.LIVE_STREAMS_PER_USER,
+      total: e.LIVE_STREAMS_MAX,
+      // Well inside the minute after which nginx (proxy_read_timeout) and many networks cut an
+      // idle connection.
+      heartbeatMs: 25_000,
+      sessionCheckMs: 300_000,
+    },
     passwordHashing: {
       memoryCost: e.ARGON2_MEMORY_KIB,
       timeCost: e.ARGON2_TIME_COST,

@@ -144,6 +144,46 @@ describe('the production server behind nginx, as docs/deploy.md sets it up', () 
     expect(groups.headers['cache-control']).toBe('no-store');
   });
 
+  it("passes a change stream's events on as the server writes them", async () => {
+    const { token } = await signIn('127.0.0.5', 'anna@example.org', password);
+    let text = '';
+    let arrived = () => undefined as void;
+    const stream = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port: httpsPort,
+        servername: 'localhost',
+        ca,
+        path: '/prod/changes',
+        localAddress: '127.0.0.5',
+        agent: false,
+        headers: { host: 'localhost', authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          arrived();
+        });
+      },
+    );
+    stream.end();
+    const seen = (event: string) =>
+      new Promise<void>((resolve) => {
+        arrived = () => (text.includes(`event: ${event}`) ? resolve() : undefined);
+        arrived();
+      });
+    try {
+      // A buffering proxy would hold both until its buffer fills or the stream ends.
+      await seen('ready');
+      const group = { name: 'Chor', start: '2025-03-04T19:00:00+01:00', repeat: 1, recall: 2 };
+      await call('/prod/groups', { method: 'POST', body: group, token, from: '127.0.0.5' });
+      await seen('changed');
+    } finally {
+      stream.destroy();
+    }
+  });
+
   it('counts the sign-in limit per client behind the proxy, whatever X-Forwarded-For a client sends', async () => {
     const failed = await Promise.all(
       [1, 2, 3].map(() => signIn('127.0.0.2', 'ben@example.org', 'falsch-123')),

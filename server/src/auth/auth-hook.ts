@@ -42,6 +42,13 @@ export function requireSignIn(sessions: SessionService) {
   };
 }
 
+/** The bearer token of a request that passed the sign-in hook. */
+export function tokenOf(request: FastifyRequest): string {
+  const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+  if (!token) throw new Error('route is missing the sign-in hook');
+  return token;
+}
+
 /** The session that the sign-in hook found. */
 export function sessionOf(request: FastifyRequest): SessionRow {
   if (!request.auth) throw new Error('route is missing the sign-in hook');

@@ -42,6 +42,21 @@ export class SessionService {
     return this.live(repos, await repos.sessions.findByTokenHash(hashSecret(token)));
   }
 
+  /**
+   * Whether the token still names a live session, without counting as a use of it: an app that
+   * only keeps its change stream open is not using its session.
+   */
+  async stillLive(token: string): Promise<boolean> {
+    if (!plausible(token)) return false;
+    const session = await repositories(this.db).sessions.findByTokenHash(hashSecret(token));
+    const now = this.clock.now();
+    return (
+      session !== undefined &&
+      now < session.expires_at &&
+      now - session.last_seen_at < this.settings.idleSeconds * 1000
+    );
+  }
+
   /** The same, read together with the revisions of the user's groups. */
   async resolveWithRevisions(token: string): Promise<SessionWithRevisions | null> {
     if (!plausible(token)) return null;

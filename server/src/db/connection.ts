@@ -3,9 +3,11 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { setTimeout as pause } from 'node:timers/promises';
 import pg from 'pg';
 
+import { GroupChange } from './committed-changes.js';
 import { DatabaseBehindError, migrateToLatest, pendingMigrations } from './migrations.js';
 import { Database } from './schema.js';
 import { checkWritable } from './sqlite-access.js';
+import { SqliteChangeCapture } from './sqlite-change-capture.js';
 import { ImmediateSqliteDialect, keepingStatements } from './sqlite-dialect.js';
 
 export interface DatabaseTarget {
@@ -23,6 +25,17 @@ export interface DatabaseTarget {
    * not, for tools that must not migrate it under a running server.
    */
   migrate?: boolean;
+  /**
+   * SQLite only: told of the changes to groups that this connection committed (PostgreSQL
+   * announces them to every process: `PostgresChangeListener`).
+   */
+  onCommittedChanges?: (changes: readonly GroupChange[]) => void;
+}
+
+interface Opened {
+  db: Kysely<Database>;
+  /** What is to be done once the tables are up to date. */
+  ready?: () => void;
 }
 
 // A request waits this long for a connection (a free one of the pool, or a new one) before it
@@ -77,7 +90,7 @@ async function switchToWal(database: SqliteDatabase.Database, file: string): Pro
   }
 }
 
-async function sqlite(url: string): Promise<Kysely<Database>> {
+async function sqlite(url: string, onChanges: DatabaseTarget['onCommittedChanges']): Promise<Opened> {
   if (url !== ':memory:') checkWritable(url);
   const database = new SqliteDatabase(url, { timeout: busyTimeoutMs });
   try {
@@ -87,9 +100,11 @@ async function sqlite(url: string): Promise<Kysely<Database>> {
     database.close();
     throw error;
   }
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }),
+  const capture = onChanges && new SqliteChangeCapture(database, onChanges);
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }, capture),
   });
+  return { db, ready: capture && (() => capture.watch()) };
 }
 
 async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
@@ -124,7 +139,9 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
 
 /** Opens the database named by the target and brings its tables up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  const db = isPostgres(target.url) ? await postgres(target) : await sqlite(target.url);
+  const { db, ready } = isPostgres(target.url)
+    ? { db: await postgres(target), ready: undefined }
+    : await sqlite(target.url, target.onCommittedChanges);
   const schema = isPostgres(target.url) ? target.schema : undefined;
   try {
     if (target.migrate === false) {
@@ -133,6 +150,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Datab
     } else {
       await migrateToLatest(db, schema);
     }
+    ready?.();
   } catch (error) {
     await db.destroy();
     throw error;

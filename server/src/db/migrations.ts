@@ -618,6 +618,57 @@ const accountLocks: Migration = {
   },
 };
 
+/** The channel on which PostgreSQL announces committed changes to the server processes. */
+export const CHANGES_CHANNEL = 'kovelta_changes';
+
+/**
+ * On PostgreSQL every change to a group's lists is announced to all server processes, which tell
+ * the open apps of the group's members: a raised revision names the group, an added or removed
+ * member the group and the person (who may have no other group in common with the change). The
+ * payload names the schema too, as several servers may share one database. PostgreSQL delivers a
+ * notification only once its transaction has committed, and once however often a transaction
+ * raised it. SQLite processes learn of their own changes within the process.
+ */
+const changeNotifications: Migration = {
+  async up(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql
+      .raw(
+        `CREATE FUNCTION change_notifications() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'group_revisions' THEN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', TG_TABLE_SCHEMA || ' ' || NEW.group_id);
+  ELSIF TG_OP = 'DELETE' THEN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', TG_TABLE_SCHEMA || ' ' || OLD.group_id || ' ' || OLD.user_id);
+  ELSE
+    PERFORM pg_notify('${CHANGES_CHANNEL}', TG_TABLE_SCHEMA || ' ' || NEW.group_id || ' ' || NEW.user_id);
+  END IF;
+  RETURN NULL;
+END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER group_revisions_announced AFTER UPDATE ON group_revisions ' +
+          'FOR EACH ROW EXECUTE FUNCTION change_notifications()',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'CREATE TRIGGER group_members_announced AFTER INSERT OR DELETE ON group_members ' +
+          'FOR EACH ROW EXECUTE FUNCTION change_notifications()',
+      )
+      .execute(db);
+  },
+
+  async down(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    await sql.raw('DROP TRIGGER group_members_announced ON group_members').execute(db);
+    await sql.raw('DROP TRIGGER group_revisions_announced ON group_revisions').execute(db);
+    await sql.raw('DROP FUNCTION change_notifications()').execute(db);
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -635,6 +686,7 @@ export const migrations: Record<string, Migration> = {
   '0013_push_subscriptions': pushSubscriptions,
   '0014_sign_in_devices': signInDevices,
   '0015_account_locks': accountLocks,
+  '0016_change_notifications': changeNotifications,
 };
 
 const provider: MigrationProvider = {

@@ -3,11 +3,37 @@ import { LRUCache } from 'lru-cache';
 import {
   CompiledQuery,
   DatabaseConnection,
+  QueryResult,
   SqliteAdapter,
   SqliteDatabase,
   SqliteDialect,
+  SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
+
+import { SqliteChangeCapture } from './sqlite-change-capture.js';
+
+/** A statement that fails takes the changes it noted with it. */
+class CapturingConnection implements DatabaseConnection {
+  constructor(
+    private readonly connection: DatabaseConnection,
+    private readonly capture: SqliteChangeCapture,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const mark = this.capture.mark();
+    try {
+      return await this.connection.executeQuery<R>(query);
+    } catch (error) {
+      this.capture.statementFailed(mark);
+      throw error;
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.connection.streamQuery<R>(query, chunkSize);
+  }
+}
 
 /**
  * SQLite transactions that take the write lock when they begin. A deferred transaction that
@@ -15,8 +41,39 @@ import {
  * with SQLITE_BUSY, whatever the busy timeout; one that begins immediately waits its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly capture?: SqliteChangeCapture,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    return this.capture ? new CapturingConnection(connection, this.capture) : connection;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.capture?.settled();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.capture?.rolledBack();
+    }
+  }
+
+  /** A statement outside a transaction has committed once it is done. */
+  override async releaseConnection(): Promise<void> {
+    this.capture?.settled();
+    await super.releaseConnection();
   }
 }
 
@@ -32,12 +89,15 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 export class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly options: ConstructorParameters<typeof SqliteDialect>[0]) {
+  constructor(
+    private readonly options: SqliteDialectConfig,
+    private readonly capture?: SqliteChangeCapture,
+  ) {
     super(options);
   }
 
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.options);
+    return new ImmediateSqliteDriver(this.options, this.capture);
   }
 
   override createAdapter(): SqliteAdapter {

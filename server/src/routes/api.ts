@@ -2,6 +2,7 @@ import { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './account.js';
 import { calendarApiRoutes } from './calendar.js';
+import { changeRoutes } from './changes.js';
 import { ApiContext } from './context.js';
 import { dataRoutes } from './data.js';
 import { eventRoutes } from './events.js';
@@ -17,4 +18,5 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   await app.register(eventRoutes, context);
   await app.register(dataRoutes, context);
   await app.register(calendarApiRoutes, context);
+  await app.register(changeRoutes, context);
 };

@@ -2,6 +2,7 @@ import { onRequestHookHandler } from 'fastify';
 
 import { SessionService } from '../auth/sessions.js';
 import { RateLimits } from '../http/rate-limits.js';
+import { ChangeStreams } from '../live/change-streams.js';
 import { AccountSchemas } from '../schemas/account.js';
 import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
@@ -21,6 +22,8 @@ export interface ApiContext {
   allData: AllDataAnswers;
   calendar: CalendarFeedService;
   sessions: SessionService;
+  /** The change streams of the open apps. */
+  streams: ChangeStreams;
   limits: RateLimits;
   schemas: { account: AccountSchemas; groups: GroupSchemas; events: EventSchemas };
   /** The VAPID public key browsers subscribe with; none while Web Push is off. */
