@@ -2,6 +2,8 @@ import { AppAction } from './app-action';
 import { EventActions, VOTE_ACTIONS } from './event.actions';
 import { requestFailed } from './failure.actions';
 import { GroupActions } from './group.actions';
+import { LiveActions } from './live.actions';
+import { ReceivedActions } from './received.actions';
 
 type Creator = ((payload?: unknown) => AppAction) & { type?: string };
 
@@ -27,6 +29,7 @@ const EVENT_TYPES = [
 const GROUP_TYPES = [
   'RELOAD_GROUPS',
   'RELOAD_ALL',
+  'RELOAD_ALL_QUIETLY',
   'ADD_GROUP',
   'ADD_GROUP_SUCCESS',
   'UPDATE_GROUP',
@@ -54,6 +57,10 @@ const GROUP_TYPES = [
   'TOGGLE_ADMIN_SUCCESS',
 ];
 
+/** The types that carry no payload: the reloads, and the news of the stream and the connection. */
+const withoutPayload = (type: string) =>
+  /^(RELOAD_|SERVER_)/.test(type) || ['STREAM_READY', 'CHANGES_MISSED'].includes(type);
+
 /** The creators that make one type each, with their names. */
 const typed = (creators: object, more: readonly object[] = []) =>
   [
@@ -64,6 +71,12 @@ const typed = (creators: object, more: readonly object[] = []) =>
 describe.each([
   ['EventActions', typed(EventActions, VOTE_ACTIONS), EVENT_TYPES],
   ['GroupActions', typed(GroupActions), GROUP_TYPES],
+  ['LiveActions', typed(LiveActions), ['STREAM_READY', 'CHANGES_ANNOUNCED', 'CHANGES_MISSED']],
+  [
+    'ReceivedActions',
+    typed(ReceivedActions),
+    ['ALL_DATA_RECEIVED', 'KEPT_LISTS_RESTORED', 'SERVER_UNREACHABLE', 'SERVER_REACHABLE'],
+  ],
 ])('%s', (_name, creators, types) => {
   it('make exactly these type texts', () => {
     expect(creators.map(([, creator]) => creator.type).sort()).toEqual([...types].sort());
@@ -76,8 +89,8 @@ describe.each([
         expect(name.toLowerCase(), type).toBe(type.replaceAll('_', '').toLowerCase());
       const payload = { _id: 'x' };
       const action = creator(payload);
-      expect(action).toEqual({ type, payload: type.startsWith('RELOAD_') ? null : payload });
-      if (!type.startsWith('RELOAD_')) expect(action.payload).toBe(payload);
+      expect(action).toEqual({ type, payload: withoutPayload(type) ? null : payload });
+      if (!withoutPayload(type)) expect(action.payload).toBe(payload);
     }
   });
 });

@@ -3,6 +3,8 @@ import type { Action, ActionCreator } from '@ngrx/store';
 import type { EventActions } from './event.actions';
 import type { requestFailed } from './failure.actions';
 import type { GroupActions } from './group.actions';
+import type { LiveActions } from './live.actions';
+import type { ReceivedActions } from './received.actions';
 
 /** What a creator adds to its type text: the payload, of one type per action. */
 export function carrying<P>(): (payload: P) => { payload: P } {
@@ -30,4 +32,6 @@ type ActionsOf<Creators> = {
 export type AppAction =
   | ActionsOf<typeof EventActions>
   | ActionsOf<typeof GroupActions>
+  | ActionsOf<typeof LiveActions>
+  | ActionsOf<typeof ReceivedActions>
   | ReturnType<typeof requestFailed>;

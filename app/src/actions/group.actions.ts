@@ -15,6 +15,8 @@ export const GroupActions = {
   reloadGroups: createAction('RELOAD_GROUPS', withoutPayload),
   /** Loads groups, events and birthdays in one request. */
   reloadAll: createAction('RELOAD_ALL', withoutPayload),
+  /** The same without "Lädt ...": a change made elsewhere, which nobody here waits for. */
+  reloadAllQuietly: createAction('RELOAD_ALL_QUIETLY', withoutPayload),
   addGroup: createAction('ADD_GROUP', carrying<NewGroupRequest>()),
   addGroupSuccess: createAction('ADD_GROUP_SUCCESS', carrying<Group>()),
   /** Has neither an effect nor a reducer operation. */

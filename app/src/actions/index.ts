@@ -2,3 +2,5 @@ export * from './app-action';
 export * from './event.actions';
 export * from './failure.actions';
 export * from './group.actions';
+export * from './live.actions';
+export * from './received.actions';

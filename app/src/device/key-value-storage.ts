@@ -12,3 +12,9 @@ export const SecureStorage = new InjectionToken<KeyValueStorage>('device.secure-
 
 /** The ordinary persistent key-value store of the device. */
 export const PreferencesStorage = new InjectionToken<KeyValueStorage>('device.preferences-storage');
+
+/**
+ * The device's store for larger texts that can be loaded again if the system clears them: the
+ * last lists the server sent.
+ */
+export const DataStorage = new InjectionToken<KeyValueStorage>('device.data-storage');

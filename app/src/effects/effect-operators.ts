@@ -49,12 +49,12 @@ export function sendRequests<P, T>(
  * data ("auth required" comes with the empty lists); an unreadable answer yields its failure
  * only, and the effect goes on reacting.
  */
-export function reloadLatest<T>(
-  fetch: () => Observable<ListAnswer<T>>,
+export function reloadLatest<T, A extends Action = Action>(
+  fetch: (trigger: A) => Observable<ListAnswer<T>>,
   toActions: (data: T) => AppAction[],
-): OperatorFunction<Action, AppAction> {
-  return switchMap(() =>
-    fetch().pipe(
+): OperatorFunction<A, AppAction> {
+  return switchMap((trigger) =>
+    fetch(trigger).pipe(
       mergeMap(({ data, failure }) => [
         ...(failure === undefined ? [] : [requestFailed(failure)]),
         ...(data === undefined ? [] : toActions(data)),

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppAction, EventActions, GroupActions, requestFailed } from '../actions';
+import { AppAction, EventActions, GroupActions, ReceivedActions, requestFailed } from '../actions';
 import { generateMockBirthday, generateMockEvent, generateMockGroup, MemberRef } from '../models';
 import { settle, setUpStore } from '../store/testing/store-test-bed';
 
@@ -17,6 +17,7 @@ describe('GroupEffects', () => {
     GroupActions.loadGroupsSuccess.type,
     EventActions.loadEventsSuccess.type,
     EventActions.loadBirthdaysSuccess.type,
+    ReceivedActions.allDataReceived.type,
   ];
 
   function setUp() {
@@ -34,7 +35,7 @@ describe('GroupEffects', () => {
 
   describe('reload of all data', () => {
     it('applies only the newest of two reloads, groups before events before birthdays', async () => {
-      const { store, http, state, loading, types } = setUp();
+      const { store, http, loading, types, lists } = setUp();
 
       store.dispatch(groupActions.reloadAll());
       await settle();
@@ -50,33 +51,33 @@ describe('GroupEffects', () => {
         GroupActions.reloadAll.type,
         ...loadTypes,
       ]);
-      expect(await state()).toEqual(allData);
+      expect(await lists()).toEqual(allData);
       expect(loading.overlays).toHaveLength(2);
       expect(loading.allClosed()).toBe(true);
     });
 
     it('empties the three slices and reports "auth required" once for an answer without data', async () => {
-      const { store, answer, state, failures, types } = setUp();
+      const { store, answer, failures, types, lists } = setUp();
 
       store.dispatch(groupActions.reloadAll());
       answer('GET', '/getdata', { result: 'error' });
 
-      expect(await state()).toEqual({ groups: [], events: [], birthdays: [] });
+      expect(await lists()).toEqual({ groups: [], events: [], birthdays: [] });
       expect(failures()).toEqual(['auth required']);
       expect(types()).toEqual([GroupActions.reloadAll.type, requestFailed.type, ...loadTypes]);
     });
 
     it('gives the slices lists even when the bundle lacks some of them', async () => {
-      const { store, answer, state } = setUp();
+      const { store, answer, lists } = setUp();
 
       store.dispatch(groupActions.reloadAll());
       answer('GET', '/getdata', { data: { groups: allData.groups } });
 
-      expect(await state()).toEqual({ groups: allData.groups, events: [], birthdays: [] });
+      expect(await lists()).toEqual({ groups: allData.groups, events: [], birthdays: [] });
     });
 
     it('keeps the slices after an unreadable answer and reacts to the next reload', async () => {
-      const { store, http, state, failures } = setUp();
+      const { store, http, state, failures, lists } = setUp();
       const before = await state();
 
       store.dispatch(groupActions.reloadAll());
@@ -88,7 +89,7 @@ describe('GroupEffects', () => {
       expect(afterFailure.groups).toBe(before.groups);
       expect(afterFailure.events).toBe(before.events);
       expect(failures()).toEqual(['Keine Verbindung zum Server']);
-      expect(await state()).toEqual(allData);
+      expect(await lists()).toEqual(allData);
     });
 
     it('reloads the groups alone', async () => {
@@ -145,7 +146,7 @@ describe('GroupEffects', () => {
     });
 
     it('reloads all data and confirms after the settings were saved', async () => {
-      const { store, answer, http, state, toasts } = setUp();
+      const { store, answer, http, toasts, lists } = setUp();
 
       store.dispatch(groupActions.saveGroup({ _id: 'g1', name: 'Lauftreff am See', users: '' }));
       answer('POST', '/groups/g1', { result: 'success', data: { _id: 'g1', name: 'Neu' } });
@@ -153,7 +154,7 @@ describe('GroupEffects', () => {
       expect(toasts.confirmed).toEqual(['Gruppe gespeichert']);
       http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
 
-      expect(await state()).toEqual(allData);
+      expect(await lists()).toEqual(allData);
     });
 
     it.each<[string, AppAction, string, string]>([

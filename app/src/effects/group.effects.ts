@@ -3,7 +3,14 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { from, map, Observable, tap } from 'rxjs';
 
-import { AppAction, EventActions, GroupActions, PayloadCreator, requestFailed } from '../actions';
+import {
+  AppAction,
+  EventActions,
+  GroupActions,
+  PayloadCreator,
+  ReceivedActions,
+  requestFailed,
+} from '../actions';
 import { diagnostics } from '../device/diagnostics';
 import { MemberRef } from '../models';
 import { CoreAlertController } from '../ionic/core-alert-controller';
@@ -119,16 +126,21 @@ export class GroupEffects {
     ),
   );
 
-  /** Fills the three slices in the order groups, events, birthdays. */
+  /**
+   * Fills the three slices in the order groups, events, birthdays, and notes when they came. A
+   * quiet reload shows no "Lädt ..."; either replaces a pending one.
+   */
   readonly reloadAll$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(GroupActions.reloadAll),
+      ofType(GroupActions.reloadAll, GroupActions.reloadAllQuietly),
       reloadLatest(
-        () => this.groupService.getAllData(),
+        ({ type }) =>
+          this.groupService.getAllData({ quiet: type === GroupActions.reloadAllQuietly.type }),
         ({ groups, events, birthdays }) => [
           GroupActions.loadGroupsSuccess(groups),
           EventActions.loadEventsSuccess(events),
           EventActions.loadBirthdaysSuccess(birthdays),
+          ReceivedActions.allDataReceived(Date.now()),
         ],
       ),
     ),

@@ -1,12 +1,13 @@
 import { createReducer, on } from '@ngrx/store';
 
-import { GroupActions } from '../actions';
+import { GroupActions, ReceivedActions } from '../actions';
 import { Group } from '../models';
 import { addOrUpdate, append, mergeById, removeById, replaceList } from './list-operations';
 
 export const GroupReducer = createReducer<Group[]>(
   [],
   on(GroupActions.loadGroupsSuccess, (_list, { payload }) => replaceList(payload)),
+  on(ReceivedActions.keptListsRestored, (_list, { payload }) => replaceList(payload.groups)),
   on(GroupActions.addGroupSuccess, (list, { payload }) => append(list, payload)),
   on(GroupActions.addUpdateGroupSuccess, (list, { payload }) => addOrUpdate(list, payload)),
   on(GroupActions.leaveGroupSuccess, GroupActions.deleteGroupSuccess, (list, { payload }) =>

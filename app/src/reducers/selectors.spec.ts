@@ -12,6 +12,7 @@ import {
   groupListAnswer,
 } from '../http/answer-checks';
 import { AppState } from './app-state';
+import { NOTHING_RECEIVED } from './received.reducer';
 import {
   selectActiveGroups,
   selectBirthdayBadgeCount,
@@ -30,6 +31,7 @@ describe('selectors', () => {
     events: [],
     groups: [],
     birthdays: [],
+    received: NOTHING_RECEIVED,
     ...fields,
   });
   const event = (ready: Event['ready'], ...members: [string, number][]) =>
@@ -140,7 +142,10 @@ describe('selectors', () => {
     });
 
     it('read a list that is none as empty', () => {
-      const broken = allDataAnswer({ events: 'x', groups: null, birthdays: 42 });
+      const broken = {
+        ...allDataAnswer({ events: 'x', groups: null, birthdays: 42 }),
+        received: NOTHING_RECEIVED,
+      };
       expect([selectEvents(broken), selectGroups(broken), selectBirthdays(broken)]).toEqual([
         [],
         [],

@@ -6,6 +6,18 @@ import { AppState } from './app-state';
 export const selectEvents = (state: AppState) => state.events;
 export const selectGroups = (state: AppState) => state.groups;
 export const selectBirthdays = (state: AppState) => state.birthdays;
+export const selectReceived = (state: AppState) => state.received;
+
+/** Whether the lists came at all, from the server or as kept: only then can they be empty. */
+export const selectListsReceived = createSelector(selectReceived, ({ at }) => at !== null);
+
+/**
+ * When the server sent the lists on screen, while that is worth saying: they are the ones kept
+ * on the device, or the server cannot be reached now. Null otherwise.
+ */
+export const selectListsAsOf = createSelector(selectReceived, ({ at, kept, unreachable }) =>
+  at !== null && (kept || unreachable) ? at : null,
+);
 
 export const selectEventById = (eventId: string | null | undefined) =>
   createSelector(selectEvents, (events) => events.find((event) => event._id === eventId));

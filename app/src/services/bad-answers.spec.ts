@@ -144,7 +144,7 @@ describe('bad answers', () => {
     ])(
       '%s: keeps the store under "Lädt ...", asks again 5 s later and loads the next answer',
       async (_case, answer) => {
-        const { store, http, state, loading, texts } = loadedStore();
+        const { store, http, state, loading, texts, lists } = loadedStore();
         const before = await state();
 
         store.dispatch(GroupActions.reloadAll());
@@ -158,7 +158,7 @@ describe('bad answers', () => {
         http.expectOne('/dev/getdata').flush(JSON.stringify({ result: 'success', data: bundle }));
         await vi.advanceTimersByTimeAsync(0);
 
-        expect(await state()).toStrictEqual(bundle);
+        expect(await lists()).toStrictEqual(bundle);
         expect(texts()).toStrictEqual([]);
         expect(loading.allClosed()).toBe(true);
       },
@@ -168,14 +168,14 @@ describe('bad answers', () => {
       ['a refusal without data', refused],
       ['"success" without data', withoutData],
     ])('%s: reports "auth required" and empties the slices', async (_case, answer) => {
-      const { store, http, state, loading, texts } = loadedStore();
+      const { store, http, loading, texts, lists } = loadedStore();
 
       store.dispatch(GroupActions.reloadAll());
       send(http.expectOne('/dev/getdata'), answer);
       await pass(answer);
 
       expect(texts()).toStrictEqual([AUTH_REQUIRED]);
-      expect(await state()).toStrictEqual({ groups: [], events: [], birthdays: [] });
+      expect(await lists()).toStrictEqual({ groups: [], events: [], birthdays: [] });
       expect(loading.allClosed()).toBe(true);
     });
   });

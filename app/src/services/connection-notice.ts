@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
 
 import { CoreToastController } from '../ionic/core-toast-controller';
@@ -12,39 +12,63 @@ export interface ToastFactory {
   create(options: ToastOptions): Promise<HTMLIonToastElement>;
 }
 
-const NOTICE: ToastOptions = {
-  header: NO_SERVER_CONNECTION,
-  message: RESEND_NOTE,
-  position: 'top',
-  color: 'dark',
-};
+/** The tab bar on screen, if one is: the notice stands just above it. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && bar.offsetParent !== null ? bar : undefined;
+}
+
+/**
+ * The notice, at the foot of the screen: at the top it would cover the header with its title,
+ * its switch and its buttons.
+ */
+function notice(): ToastOptions {
+  return {
+    header: NO_SERVER_CONNECTION,
+    message: RESEND_NOTE,
+    position: 'bottom',
+    positionAnchor: visibleTabBar(),
+    color: 'dark',
+  };
+}
 
 /**
  * The non-blocking "Keine Verbindung zum Server" notice while list requests keep resending. One
- * notice for all of them: it stays while any request holds it.
+ * notice for all of them: it stays while any request holds it. `unreachable` tells whether it
+ * is up.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNotice {
   private readonly toasts: ToastFactory = inject(CoreToastController);
   private holders = 0;
   private shown?: Promise<HTMLIonToastElement | undefined>;
+  private readonly held = signal(false);
+
+  /** Whether the server cannot be reached: a list request keeps resending. */
+  readonly unreachable = this.held.asReadonly();
 
   /** Shows the notice until the returned release is called. */
   hold(): () => void {
     this.holders += 1;
-    if (this.holders === 1) this.open();
+    if (this.holders === 1) {
+      this.held.set(true);
+      this.open();
+    }
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.holders -= 1;
-      if (this.holders === 0) this.close();
+      if (this.holders === 0) {
+        this.held.set(false);
+        this.close();
+      }
     };
   }
 
   private open(): void {
     const shown: Promise<HTMLIonToastElement | undefined> = this.toasts
-      .create(NOTICE)
+      .create(notice())
       .then(async (toast) => {
         // Released before the toast existed: it is discarded unseen.
         if (this.shown !== shown) {

@@ -30,9 +30,16 @@ export class GroupService {
     return this.api.showLoading();
   }
 
-  /** Groups, events and birthdays in one bundle, as the server sent it. */
-  getAllData(): Observable<ListAnswer<AllData>> {
-    return this.api.list('/getdata', { indicator: true, renewToken: true, read: allDataAnswer });
+  /**
+   * Groups, events and birthdays in one bundle, as the server sent it; `quiet` leaves out
+   * "Lädt ..." for a load that nobody waits for.
+   */
+  getAllData({ quiet = false } = {}): Observable<ListAnswer<AllData>> {
+    return this.api.list('/getdata', {
+      indicator: !quiet,
+      renewToken: true,
+      read: allDataAnswer,
+    });
   }
 
   getAll(): Observable<ListAnswer<Group[]>> {

@@ -1,5 +1,6 @@
 import {
   defaultEventTime,
+  formatAsOf,
   formatCalendarDay,
   formatIsoLongDate,
   formatLocation,
@@ -40,6 +41,18 @@ describe('German formats', () => {
     const date = new Date(2017, 9, 5);
     vi.spyOn(date, 'getTimezoneOffset').mockReturnValue(offset);
     expect(utcOffset(date)).toBe(text);
+  });
+
+  it.each([
+    ['the same day', new Date(2017, 9, 5, 18, 4), 'Stand: heute 18:04'],
+    [
+      'the day before, also just before midnight',
+      new Date(2017, 9, 4, 23, 59),
+      'Stand: gestern 23:59',
+    ],
+    ['earlier', new Date(2017, 9, 3, 8, 0), 'Stand: 3. Oktober 2017, 08:00'],
+  ])('says when lists came on %s', (_case, at, text) => {
+    expect(formatAsOf(at.getTime(), new Date(2017, 9, 5, 20, 0).getTime())).toBe(text);
   });
 
   it('defaults the time of day to 18:00 today with the device offset', () => {

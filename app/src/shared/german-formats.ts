@@ -69,3 +69,18 @@ export function defaultEventTime(now: Date = new Date()): string {
   const evening = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 18, 0, 0, 0);
   return localIsoText(evening);
 }
+
+/**
+ * When lists were received, for the note beside them: "Stand: heute 18:04", "Stand: gestern
+ * 18:04", or with the date for older ones ("Stand: 5. Oktober 2017, 18:04"), in the device's
+ * time zone.
+ */
+export function formatAsOf(at: number, now: number = Date.now()): string {
+  const day = (instant: number) => formatDate(instant, 'y-MM-dd', 'de');
+  const time = formatDate(at, 'HH:mm', 'de');
+  if (day(at) === day(now)) return `Stand: heute ${time}`;
+  const yesterday = new Date(now);
+  yesterday.setDate(yesterday.getDate() - 1);
+  if (day(at) === day(yesterday.getTime())) return `Stand: gestern ${time}`;
+  return `Stand: ${formatDate(at, "d'. 'MMMM y", 'de')}, ${time}`;
+}

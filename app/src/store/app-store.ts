@@ -3,11 +3,12 @@ import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 
 import { AppAction } from '../actions';
-import { EventEffects, GroupEffects } from '../effects';
+import { EventEffects, GroupEffects, LiveEffects, ReceivedEffects } from '../effects';
 import { AppState } from '../reducers/app-state';
 import { BirthdayReducer } from '../reducers/birthday.reducer';
 import { EventReducer } from '../reducers/event.reducer';
 import { GroupReducer } from '../reducers/group.reducer';
+import { ReceivedReducer } from '../reducers/received.reducer';
 
 /**
  * The store of events, groups and birthdays with its effects. NgRx's runtime checks stay on in
@@ -19,7 +20,8 @@ export function provideAppStore(): EnvironmentProviders[] {
       events: EventReducer,
       groups: GroupReducer,
       birthdays: BirthdayReducer,
+      received: ReceivedReducer,
     }),
-    provideEffects(EventEffects, GroupEffects),
+    provideEffects(EventEffects, GroupEffects, LiveEffects, ReceivedEffects),
   ];
 }

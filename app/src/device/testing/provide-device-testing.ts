@@ -2,7 +2,12 @@ import { Provider } from '@angular/core';
 
 import { AppBus } from '../app-bus';
 import { DevicePlatform } from '../device-platform';
-import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../key-value-storage';
+import {
+  DataStorage,
+  KeyValueStorage,
+  PreferencesStorage,
+  SecureStorage,
+} from '../key-value-storage';
 import { LocalAppBus } from '../local-app-bus';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { MemoryStorage } from './memory-storage';
@@ -11,6 +16,7 @@ export interface DeviceDoubles {
   platform?: FakeDevicePlatform;
   secure?: KeyValueStorage;
   preferences?: KeyValueStorage;
+  data?: KeyValueStorage;
 }
 
 /**
@@ -22,6 +28,7 @@ export function provideDeviceTesting(doubles: DeviceDoubles = {}): Provider[] {
     { provide: DevicePlatform, useValue: doubles.platform ?? new FakeDevicePlatform() },
     { provide: SecureStorage, useValue: doubles.secure ?? new MemoryStorage() },
     { provide: PreferencesStorage, useValue: doubles.preferences ?? new MemoryStorage() },
+    { provide: DataStorage, useValue: doubles.data ?? new MemoryStorage() },
     { provide: AppBus, useClass: LocalAppBus },
   ];
 }

@@ -4,10 +4,16 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
 import { Event, generateMockEvent } from '../../models';
 import { AppState } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { CreateEventPage } from './createevent.page';
 
-const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [] });
+const state = (events: Event[]): AppState => ({
+  events,
+  groups: [],
+  birthdays: [],
+  received: SERVER_LISTS,
+});
 
 async function setUp(options: { opened?: Event; events?: Event[] }) {
   stubIntersectionObserver();

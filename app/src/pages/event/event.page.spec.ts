@@ -9,11 +9,16 @@ import { EventActions } from '../../actions';
 
 import { Event, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { AppState } from '../../reducers';
+import { AppState, NOTHING_RECEIVED } from '../../reducers';
 import { EventPage } from './event.page';
 
 const me = 'u7';
-const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [] });
+const state = (events: Event[]): AppState => ({
+  events,
+  groups: [],
+  birthdays: [],
+  received: NOTHING_RECEIVED,
+});
 
 async function setUp(events: Event[], eventid = 'e1', ios = false) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
@@ -90,18 +95,36 @@ describe('EventPage', () => {
     ]);
   });
 
-  it('says so for an id that the loaded events do not hold, and asks for them when none are there', async () => {
-    const { element, render, dispatch } = await setUp([], 'gone');
+  it.each([
+    ['none are loaded', []],
+    // A new event's notification, tapped while the app holds the events from before.
+    ['others are loaded', [generateMockEvent({ _id: 'e1' })]],
+  ])('loads all data first for an id it does not hold when %s', async (_case, held) => {
+    const { element, render, dispatch } = await setUp(held, 'new');
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-      { type: 'RELOAD_EVENTS', payload: null },
+      { type: 'RELOAD_ALL', payload: null },
     ]);
     expect(element.querySelector('[role="status"]')).toBeNull();
 
+    await render([...held, generateMockEvent({ _id: 'new', group: 'Chor' })]);
+    expect(element.querySelector('ion-card-title')!.textContent).toBe('Chor');
+    expect(element.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('says so once a load does not hold the id', async () => {
+    const { element, render } = await setUp([generateMockEvent({ _id: 'e1' })], 'gone');
     await render([generateMockEvent({ _id: 'e1' })]);
     expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(
       'Dieses Event gibt es nicht oder nicht mehr.',
     );
     expect(element.querySelector('ion-card')).toBeNull();
+  });
+
+  it('says so when a later load no longer holds the event it showed, without loading again', async () => {
+    const { element, render, dispatch } = await setUp([generateMockEvent({ _id: 'e2' })], 'e2');
+    await render([]);
+    expect(element.querySelector('[role="status"]')).not.toBeNull();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,14 +19,13 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular/standalone';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { EventActions } from '../../actions';
+import { EventActions, GroupActions } from '../../actions';
 import { Event, isEventReady } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectEvents } from '../../reducers';
@@ -38,8 +46,9 @@ export const UNKNOWN_EVENT = 'Dieses Event gibt es nicht oder nicht mehr.';
 
 /**
  * One event's card as a screen of its own, above the tab shell; notifications and links
- * open it by the event's id. The card follows the store and appears once the event is
- * loaded.
+ * open it by the event's id. The card follows the store. An id the store does not hold (an
+ * event made a moment ago, whose notification was tapped) is loaded first: only when the
+ * answer does not hold it either does the screen say that it is unknown.
  */
 @Component({
   selector: 'page-event',
@@ -71,21 +80,31 @@ export class EventPage {
     ),
   );
 
-  /** Whether the slice holds the server's events: only then can an id be unknown. */
-  private readonly loaded = toSignal(
-    inject(Actions).pipe(
-      ofType(EventActions.loadEventsSuccess),
-      map(() => true),
-    ),
-    { initialValue: this.events().length > 0 },
-  );
+  /**
+   * Whether the slice is known to hold the server's word on this id: it held the event when the
+   * id came, or a load (or a deletion) came since.
+   */
+  private readonly settled = signal(false);
   protected readonly unknownText = UNKNOWN_EVENT;
-  protected readonly unknown = computed(() => this.loaded() && this.cards().length === 0);
+  protected readonly unknown = computed(() => this.settled() && this.cards().length === 0);
 
   constructor() {
     addIcons({ close });
-    // Opened with nothing loaded yet, e.g. after the last event was deleted: ask for the list.
-    if (!this.loaded()) this.store.dispatch(EventActions.reloadEvents());
+    inject(Actions)
+      .pipe(
+        ofType(EventActions.loadEventsSuccess, EventActions.deleteEventSuccess),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.settled.set(true));
+    // Follows the id alone: a later change of the slice is the answer it waits for.
+    effect(() => {
+      const id = this.eventid();
+      untracked(() => {
+        const held = this.getEvent(id).length > 0;
+        this.settled.set(held);
+        if (!held) this.store.dispatch(GroupActions.reloadAll());
+      });
+    });
   }
 
   /** The records of the slice with that id; normally exactly one. */

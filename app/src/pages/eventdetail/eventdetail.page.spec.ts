@@ -11,11 +11,17 @@ import { Event, EventMember, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
 import { AppState } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { EventDetailPage } from './eventdetail.page';
 import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
-const state = (events: Event[]): AppState => ({ events, groups: [], birthdays: [] });
+const state = (events: Event[]): AppState => ({
+  events,
+  groups: [],
+  birthdays: [],
+  received: SERVER_LISTS,
+});
 
 interface Button {
   text: string;

@@ -13,6 +13,7 @@ import { EventActions, GroupActions } from '../../actions';
 import { generateMockGroup, Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { stubIntersectionObserver } from '../../shared/testing/intersection-observer-stub';
 import { renderedText } from '../../shared/testing/rendered-text';
 import { SpecialEventPage } from '../specialevent/specialevent.page';
@@ -54,7 +55,12 @@ function overlayController() {
 /** Lets the screen act on a closed overlay. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const state = (groups: Group[]): AppState => ({ events: [], groups, birthdays: [] });
+const state = (groups: Group[]): AppState => ({
+  events: [],
+  groups,
+  birthdays: [],
+  received: SERVER_LISTS,
+});
 
 const lauftreff = generateMockGroup({
   _id: 'g1',

@@ -6,17 +6,26 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { GroupActions } from '../../actions';
 import { generateMockGroup, Group, GroupMember } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { AppState } from '../../reducers';
+import { AppState, NOTHING_RECEIVED, Received } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { renderedText } from '../../shared/testing/rendered-text';
 import { GroupAddPage } from '../groupadd/groupadd.page';
 import { GroupsPage } from './groups.page';
 
-const state = (groups: Group[]): AppState => ({ events: [], groups, birthdays: [] });
+const state = (groups: Group[], received: Received = SERVER_LISTS): AppState => ({
+  events: [],
+  groups,
+  birthdays: [],
+  received,
+});
 
 const group = (id: string, members: GroupMember[]): Group =>
   generateMockGroup({ _id: id, name: `Gruppe ${id}`, start: '2017-10-05T16:00:00.000Z', members });
 
-function setUp(groups: Group[], options: { url?: string; userId?: string | null } = {}) {
+function setUp(
+  groups: Group[],
+  options: { url?: string; userId?: string | null; received?: Received } = {},
+) {
   const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal), dismiss: vi.fn() };
@@ -24,7 +33,7 @@ function setUp(groups: Group[], options: { url?: string; userId?: string | null 
     imports: [GroupsPage],
     providers: [
       provideIonicAngular(),
-      provideMockStore({ initialState: state(groups) }),
+      provideMockStore({ initialState: state(groups, options.received) }),
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },
       { provide: Router, useValue: { url: options.url ?? '/tabs/groups-tab' } },
@@ -108,6 +117,25 @@ describe('GroupsPage', () => {
     create.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
     expect(modals.create).toHaveBeenCalledWith({ component: GroupAddPage });
+  });
+
+  it.each<[string, Received, string]>([
+    ['before any lists came', NOTHING_RECEIVED, 'Die Daten kommen, sobald der Server antwortet.'],
+    [
+      'with the lists kept from last night',
+      { at: new Date().setHours(0, 4), kept: true, unreachable: false },
+      'Stand: heute 00:04',
+    ],
+    [
+      'while the server cannot be reached',
+      { at: new Date().setHours(0, 4), kept: false, unreachable: true },
+      'Stand: heute 00:04',
+    ],
+  ])('notes it %s', (_case, received, text) => {
+    const { element } = setUp([], { received });
+    expect(renderedText(element.querySelector('[role="status"]'))).toBe(text);
+    expect(renderedText(element)).toContain(text);
+    if (received.at === null) expect(element.querySelector('ion-card')).toBeNull();
   });
 
   it.each([

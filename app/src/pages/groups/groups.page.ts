@@ -30,8 +30,14 @@ import { add, checkmark, close } from 'ionicons/icons';
 import { GroupActions } from '../../actions';
 import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { selectActiveGroups, selectGroups, selectInvitedGroups } from '../../reducers';
+import {
+  selectActiveGroups,
+  selectGroups,
+  selectInvitedGroups,
+  selectListsReceived,
+} from '../../reducers';
 import { formatIsoLongDate } from '../../shared/german-formats';
+import { LISTS_PENDING, ListsAsOfComponent } from '../../shared/lists-as-of.component';
 import { GroupAddPage } from '../groupadd/groupadd.page';
 
 /**
@@ -59,6 +65,7 @@ import { GroupAddPage } from '../groupadd/groupadd.page';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    ListsAsOfComponent,
   ],
   templateUrl: './groups.page.html',
 })
@@ -71,6 +78,9 @@ export class GroupsPage {
   /** Opened by a notification above the tab shell rather than as the tab's root. */
   protected readonly aboveTabs = !inject(Router).url.startsWith('/tabs/');
   protected readonly groups = this.store.selectSignal(selectGroups);
+  /** Before any lists came, "Keine Gruppen" would say what nobody knows yet. */
+  protected readonly listsReceived = this.store.selectSignal(selectListsReceived);
+  protected readonly listsPending = LISTS_PENDING;
   protected readonly getInactiveGroups = this.store.selectSignal(selectInvitedGroups(this.userId));
   protected readonly getActiveGroups = this.store.selectSignal(selectActiveGroups(this.userId));
 

@@ -12,13 +12,14 @@ import {
 import { birthdayListAnswer, eventListAnswer } from '../../http/answer-checks';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { KoveltaPage } from './kovelta.page';
 import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
 
 function state(events: Event[], birthdays: Birthday[] = []): AppState {
-  return { events, groups: [], birthdays };
+  return { events, groups: [], birthdays, received: SERVER_LISTS };
 }
 
 async function setUp(initial: AppState, userId: string | null = me) {

@@ -25,12 +25,18 @@ import { register as registerSwiper } from 'swiper/element';
 import { GroupActions } from '../../actions';
 import { Event } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
+import {
+  selectBirthdayBadgeCount,
+  selectBirthdays,
+  selectEvents,
+  selectListsReceived,
+} from '../../reducers';
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 import { offersVotes } from '../../shared/event-rules';
 import { formatCalendarDay, formatLongDate } from '../../shared/german-formats';
 import { KeyboardScrollDirective } from '../../shared/keyboard-scroll.directive';
+import { LISTS_PENDING, ListsAsOfComponent } from '../../shared/lists-as-of.component';
 import { BirthdayCard } from './birthday-card';
 import { SlideControlsDirective } from './slide-controls.directive';
 import { SlidePagerComponent } from './slide-pager.component';
@@ -69,6 +75,7 @@ const BOARD_CARD: EventCardRules = {
     SlidePagerComponent,
     SlideControlsDirective,
     KeyboardScrollDirective,
+    ListsAsOfComponent,
   ],
   templateUrl: './kovelta.page.html',
   styleUrl: './kovelta.page.scss',
@@ -87,6 +94,9 @@ export class KoveltaPage {
   protected readonly events = this.store.selectSignal(selectEvents);
   private readonly birthdays = this.store.selectSignal(selectBirthdays);
   private readonly birthdayBadgeCount = this.store.selectSignal(selectBirthdayBadgeCount);
+  /** Before any lists came, the empty states would say what nobody knows yet. */
+  protected readonly listsReceived = this.store.selectSignal(selectListsReceived);
+  protected readonly listsPending = LISTS_PENDING;
   /** The cards follow a change of the signed-in user. */
   private readonly userId = inject(SessionStore).currentUserId;
 

@@ -7,6 +7,7 @@ import { GroupActions } from '../../actions';
 import { generateMockGroup, Group, GroupUser } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
+import { SERVER_LISTS } from '../../reducers/testing/server-lists';
 import { renderedText } from '../../shared/testing/rendered-text';
 import { MemberListPage } from './memberlist.page';
 
@@ -38,7 +39,12 @@ const chor = generateMockGroup({
   ],
 });
 
-const state = (groups: Group[]): AppState => ({ events: [], groups, birthdays: [] });
+const state = (groups: Group[]): AppState => ({
+  events: [],
+  groups,
+  birthdays: [],
+  received: SERVER_LISTS,
+});
 
 function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
   history.replaceState({ group: chor }, '');

@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   TestRequest,
 } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertOptions, ToastOptions } from '@ionic/angular/standalone';
 import { Actions } from '@ngrx/effects';
@@ -53,7 +54,7 @@ export class FakeToastController extends FakeLoadingController<ToastOptions> {
  * The real store with its effects and the real services; their HTTP is answered by the test
  * through `answer`, and every dispatched action is recorded in `dispatched`.
  */
-export function setUpStore() {
+export function setUpStore(providers: Provider[] = []) {
   // The action log writes every action; tests read it from `log` instead of the console.
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   log.mockClear();
@@ -70,6 +71,7 @@ export function setUpStore() {
       { provide: CoreLoadingController, useValue: loading },
       { provide: CoreAlertController, useValue: alerts },
       { provide: CoreToastController, useValue: toasts },
+      ...providers,
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);
@@ -92,6 +94,11 @@ export function setUpStore() {
     types: () =>
       dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/')),
     state: () => firstValueFrom(store.select((state) => state)),
+    /** The three lists of the state, without where they came from. */
+    lists: () =>
+      firstValueFrom(
+        store.select(({ groups, events, birthdays }) => ({ groups, events, birthdays })),
+      ),
     /** Answers the one pending request to `url` (after the "/dev" prefix) with an envelope. */
     answer(method: string, url: string, envelope: object | string): TestRequest {
       const request = http.expectOne({ method, url: devVariables.proxy + url });
