@@ -1,5 +1,5 @@
 import type { EventRecord } from '@kovelta/contract';
-import { APIRequestContext, expect, request, test, Worker } from '@playwright/test';
+import { APIRequestContext, expect, request, test } from '@playwright/test';
 
 import { demo } from '../support/demo-accounts';
 import { newPhone, Phone } from '../support/phones';
@@ -7,22 +7,14 @@ import { PrivateServer } from '../support/private-server';
 import { apiSignIn } from '../support/server-api';
 import { tab } from '../support/screens';
 import { signIn } from '../support/sign-in';
-
-interface ShownNotice {
-  title: string;
-  body: string;
-  actions: string[];
-}
-
-/** The worker's global scope, as far as these tests reach into it. */
-interface WorkerScope {
-  registration: {
-    getNotifications(): Promise<
-      { title: string; body: string; actions: { title: string }[]; close(): void }[]
-    >;
-  };
-  kovelta: { notificationClicked(notification: unknown, action: string): Promise<unknown> };
-}
+import {
+  callToVote,
+  deliverPush,
+  notices,
+  sessionWorker,
+  storedSession,
+  tapNotice,
+} from '../support/worker-notifications';
 
 const FAILED = 'Deine Antwort wurde nicht gesendet. Tippe hier, um in der App zu antworten.';
 
@@ -53,75 +45,6 @@ test.describe('browser notifications', () => {
     await server?.dispose();
   });
 
-  /** The worker once it controls the page and holds the signed-in session. */
-  async function sessionWorker(current: Phone): Promise<Worker> {
-    await expect
-      .poll(() => current.page.evaluate(() => navigator.serviceWorker.controller !== null), {
-        timeout: 45_000,
-      })
-      .toBe(true);
-    const [worker] = current.context.serviceWorkers();
-    await expect.poll(() => storedSession(worker)).toBe(true);
-    return worker;
-  }
-
-  function storedSession(worker: Worker): Promise<boolean> {
-    return worker.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const opening = indexedDB.open('kovelta-worker', 1);
-          opening.onsuccess = () => {
-            const database = opening.result;
-            if (!database.objectStoreNames.contains('session')) return resolve(false);
-            const reading = database.transaction('session').objectStore('session').get('current');
-            reading.onsuccess = () => resolve(reading.result !== undefined);
-            reading.onerror = () => resolve(false);
-          };
-          opening.onerror = () => resolve(false);
-        }),
-    );
-  }
-
-  /** Sends the message to the worker's push handler the way a push service's delivery does. */
-  async function deliverPush(current: Phone, message: object): Promise<void> {
-    const cdp = await current.context.newCDPSession(current.page);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((entry) => !entry.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      }),
-    );
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: server.url,
-      registrationId: await registration,
-      data: JSON.stringify(message),
-    });
-    await cdp.detach();
-  }
-
-  function notices(worker: Worker): Promise<ShownNotice[]> {
-    return worker.evaluate(async () => {
-      const scope = self as unknown as WorkerScope;
-      const shown = await scope.registration.getNotifications();
-      return shown.map((n) => ({ title: n.title, body: n.body, actions: n.actions.map((a) => a.title) }));
-    });
-  }
-
-  function tap(worker: Worker, action: string): Promise<void> {
-    return worker.evaluate(async (button) => {
-      const scope = self as unknown as WorkerScope;
-      const [notice] = await scope.registration.getNotifications();
-      await scope.kovelta.notificationClicked(notice, button);
-    }, action);
-  }
-
-  const callToVote = (eventid: string) => ({
-    title: 'Kovelta Planner',
-    body: '„Lauftreff“ am Dienstag. Bist du dabei?',
-    data: { type: 'event_vote', eventid },
-  });
-
   test('a call to vote shows "dabei" and "nicht dabei", and "dabei" answers without the app', async ({
     browser,
   }) => {
@@ -141,7 +64,7 @@ test.describe('browser notifications', () => {
     await signIn(phone.page, demo.clara);
     const worker = await sessionWorker(phone);
 
-    await deliverPush(phone, callToVote(open[0]._id));
+    await deliverPush(phone, server.url, callToVote(open[0]._id));
     await expect
       .poll(() => notices(worker))
       .toEqual([
@@ -151,7 +74,7 @@ test.describe('browser notifications', () => {
           actions: ['dabei', 'nicht dabei'],
         },
       ]);
-    await tap(worker, 'dabei');
+    await tapNotice(worker, 'dabei');
     expect(await statusOf(open[0]._id)).toBe(1);
     expect(await notices(worker)).toEqual([]);
 
@@ -163,9 +86,9 @@ test.describe('browser notifications', () => {
     await expect.poll(() => storedSession(worker)).toBe(false);
 
     const before = await statusOf(open[1]._id);
-    await deliverPush(phone, callToVote(open[1]._id));
+    await deliverPush(phone, server.url, callToVote(open[1]._id));
     await expect.poll(async () => (await notices(worker)).length).toBe(1);
-    await tap(worker, 'dabei');
+    await tapNotice(worker, 'dabei');
     expect(await notices(worker)).toEqual([{ title: 'Kovelta Planner', body: FAILED, actions: [] }]);
     expect(await statusOf(open[1]._id)).toBe(before);
   });
@@ -184,9 +107,9 @@ test.describe('browser notifications', () => {
       [{ type: 'group_invite' }, '#/invitations'],
     ] as const;
     for (const [data, screen] of taps) {
-      await deliverPush(current, { title: 'Kovelta Planner', body: 'Neu', data });
+      await deliverPush(current, server.url, { title: 'Kovelta Planner', body: 'Neu', data });
       await expect.poll(async () => (await notices(worker)).length).toBe(1);
-      await tap(worker, '');
+      await tapNotice(worker, '');
       await expect.poll(() => new URL(current.page.url()).hash).toBe(screen);
     }
   });

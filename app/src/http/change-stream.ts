@@ -44,7 +44,8 @@ function streamEvent({ event, data }: EventSourceMessage): ChangeStreamEvent | u
  */
 @Injectable({ providedIn: 'root' })
 export class ChangeStream {
-  private readonly url = `${injectApiBaseUrl()}/changes`;
+  // Past the service worker: a stream has nothing to cache, and would only keep the worker busy.
+  private readonly url = `${injectApiBaseUrl()}/changes?ngsw-bypass=1`;
 
   events(token: string): Observable<ChangeStreamEvent> {
     return new Observable<ChangeStreamEvent>((subscriber) => {

@@ -1,0 +1,91 @@
+import { expect, Worker } from '@playwright/test';
+
+import { Phone } from './phones';
+
+export interface ShownNotice {
+  title: string;
+  body: string;
+  actions: string[];
+}
+
+/** The worker's global scope, as far as these tests reach into it. */
+interface WorkerScope {
+  registration: {
+    getNotifications(): Promise<
+      { title: string; body: string; actions: { title: string }[]; close(): void }[]
+    >;
+  };
+  kovelta: { notificationClicked(notification: unknown, action: string): Promise<unknown> };
+}
+
+/** Whether the worker holds a signed-in session (in its own IndexedDB store). */
+export function storedSession(worker: Worker): Promise<boolean> {
+  return worker.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open('kovelta-worker', 1);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('session')) return resolve(false);
+          const reading = database.transaction('session').objectStore('session').get('current');
+          reading.onsuccess = () => resolve(reading.result !== undefined);
+          reading.onerror = () => resolve(false);
+        };
+        opening.onerror = () => resolve(false);
+      }),
+  );
+}
+
+/** The app's worker once it controls the page and holds the signed-in session. */
+export async function sessionWorker(phone: Phone): Promise<Worker> {
+  await expect
+    .poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+  const [worker] = phone.context.serviceWorkers();
+  await expect.poll(() => storedSession(worker)).toBe(true);
+  return worker;
+}
+
+/** Sends the message to the worker's push handler the way a push service's delivery does. */
+export async function deliverPush(phone: Phone, origin: string, message: object): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((entry) => !entry.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: await registration,
+    data: JSON.stringify(message),
+  });
+  await cdp.detach();
+}
+
+export function notices(worker: Worker): Promise<ShownNotice[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const shown = await scope.registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, actions: n.actions.map((a) => a.title) }));
+  });
+}
+
+/** Taps the first notice shown, or one of its buttons, as the notification system would. */
+export function tapNotice(worker: Worker, action: string): Promise<void> {
+  return worker.evaluate(async (button) => {
+    const scope = self as unknown as WorkerScope;
+    const [notice] = await scope.registration.getNotifications();
+    await scope.kovelta.notificationClicked(notice, button);
+  }, action);
+}
+
+/** A call to vote on the event, as the server sends it. */
+export const callToVote = (eventid: string) => ({
+  title: 'Kovelta Planner',
+  body: '„Lauftreff“ am Dienstag. Bist du dabei?',
+  data: { type: 'event_vote', eventid },
+});
