@@ -44,11 +44,15 @@ export class PrivateServer {
   private constructor(
     readonly port: number,
     private readonly folder: string,
+    private readonly env: Record<string, string>,
   ) {}
 
-  /** Picks a port and a fresh database file; call `start()` to run it. */
-  static async create(): Promise<PrivateServer> {
-    return new PrivateServer(await freePort(), mkdtempSync(join(tmpdir(), 'kovelta-e2e-')));
+  /**
+   * Picks a port and a fresh database file, with settings of its own beside the shared ones
+   * (another APP_DIST, say); call `start()` to run it.
+   */
+  static async create(env: Record<string, string> = {}): Promise<PrivateServer> {
+    return new PrivateServer(await freePort(), mkdtempSync(join(tmpdir(), 'kovelta-e2e-')), env);
   }
 
   get url(): string {
@@ -72,6 +76,7 @@ export class PrivateServer {
         PORT: String(this.port),
         PUBLIC_URL: this.url,
         DATABASE_URL: join(this.folder, 'kovelta.sqlite'),
+        ...this.env,
       },
       // Its own process group, so that stopping it also ends the node process tsx starts.
       detached: true,

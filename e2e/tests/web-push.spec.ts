@@ -5,7 +5,7 @@ import { demo } from '../support/demo-accounts';
 import { newPhone, Phone } from '../support/phones';
 import { PrivateServer } from '../support/private-server';
 import { apiSignIn } from '../support/server-api';
-import { tab } from '../support/screens';
+import { alert, screen, tab } from '../support/screens';
 import { signIn } from '../support/sign-in';
 import {
   callToVote,
@@ -91,6 +91,36 @@ test.describe('browser notifications', () => {
     await tapNotice(worker, 'dabei');
     expect(await notices(worker)).toEqual([{ title: 'Kovelta Planner', body: FAILED, actions: [] }]);
     expect(await statusOf(open[1]._id)).toBe(before);
+  });
+
+  test('"Einschalten" gives up with a German reason when the push service never answers', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    phone = await newPhone(browser, server.url, { serviceWorkers: 'allow' });
+    await phone.context.grantPermissions(['notifications'], { origin: server.url });
+    // A push service out of reach: the browser's subscription never comes.
+    await phone.context.addInitScript(() => {
+      PushManager.prototype.subscribe = () => new Promise(() => undefined);
+      PushManager.prototype.getSubscription = async () => null;
+    });
+    await signIn(phone.page, demo.david);
+    await tab(phone.page, 'Profil').click();
+    const row = screen(phone.page, 'page-profile').locator('ion-item', {
+      hasText: 'Benachrichtigungen im Browser',
+    });
+    await expect(row).toContainText('nicht aktiv in diesem Browser');
+
+    await row.getByRole('button', { name: 'Einschalten' }).click();
+    await expect(phone.page.locator('ion-loading', { hasText: 'lädt ...' })).toBeVisible();
+    const reason = alert(phone.page, 'Benachrichtigungen im Browser');
+    await expect(reason).toContainText(
+      'Der Push-Dienst dieses Browsers antwortet nicht. Bitte versuche es später noch einmal.',
+      { timeout: 40_000 },
+    );
+    await expect(phone.page.locator('ion-loading')).toHaveCount(0);
+    await reason.getByRole('button', { name: 'ok' }).click();
+    await expect(row).toContainText('nicht aktiv in diesem Browser');
   });
 
   test('a tap on a notice opens its screen: the event, or the invitations', async ({ browser }) => {

@@ -228,11 +228,20 @@ describe('push to browsers', () => {
     }
   });
 
-  it('forgets the subscription at logout', async () => {
+  it('forgets the subscription when the browser turns notifications off, and keeps the session', async () => {
     const { ben } = await start();
     const subscription = service.subscribe('ben');
     await ben.client.post('/registerdevice/web', { deviceid: JSON.stringify(subscription) });
     await ben.client.post('/unregisterdevice/web', { deviceid: JSON.stringify(subscription) });
+    expect(await webDevices()).toEqual([]);
+    expect((await ben.client.get('/groups')).result).toBe('success');
+  });
+
+  it('forgets the subscription at logout', async () => {
+    const { ben } = await start();
+    const subscription = service.subscribe('ben');
+    await ben.client.post('/registerdevice/web', { deviceid: JSON.stringify(subscription) });
+    await ben.client.post('/logout');
     expect(await webDevices()).toEqual([]);
   });
 });

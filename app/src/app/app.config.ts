@@ -13,11 +13,13 @@ import {
   withPreloading,
 } from '@angular/router';
 
+import { provideOfflineCache } from '../device/offline-cache';
 import { provideDeviceLayers } from '../device/provide-device-layers';
 import { provideShellDeviceLayers } from '../device/provide-shell-device-layers';
 import { EnvironmentsModule } from '../environment-variables/environment-variables.module';
 import { provideSessionStore } from '../providers/session-store';
 import { provideWorkerSession } from '../providers/worker-session';
+import { provideNewVersionNotice } from '../services/new-version-notice';
 import { provideAppStore } from '../store/app-store';
 import { routes } from './app.routes';
 import { ErrorDialogEffects } from './error-dialog.effects';
@@ -42,6 +44,8 @@ export const appConfig: ApplicationConfig = {
     provideShellDeviceLayers(),
     provideSessionStore(),
     provideWorkerSession(),
+    provideOfflineCache(),
+    provideNewVersionNotice(),
     provideAppStore(),
     provideEffects(ErrorDialogEffects),
   ],

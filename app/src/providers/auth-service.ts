@@ -163,6 +163,11 @@ export class AuthService {
     return this.request('/registerdevice/web', { deviceid: subscription }, true, 'token');
   }
 
+  /** Ends a browser's push subscription at the server; the session goes on. */
+  unregisterBrowser(subscription: string): Promise<CallResult> {
+    return this.request('/unregisterdevice/web', { deviceid: subscription }, true, 'token');
+  }
+
   /** Only inside the native container; the id is the stored "deviceId", null when none is. */
   unregisterDevice(): Promise<CallResult> {
     if (!this.platform.isNative()) return Promise.resolve({});

@@ -255,13 +255,17 @@ export class AccountService {
     );
   }
 
-  /** The app's logout: the device gets no more pushes and the session ends. */
+  /**
+   * The native app's logout: the device gets no more pushes and the session ends. A browser signs
+   * out through "/logout"; for it this only ends the push subscription, which the user turned off
+   * in the profile, and the session goes on.
+   */
   async unregisterDevice(session: SessionRow, type: string, deviceId: string | null): Promise<void> {
     if (deviceId) {
       const stored = type === 'web' ? this.storedDeviceId(type, deviceId) : deviceId;
       await repositories(this.context.db).devices.unregister(session.user_id, type, stored);
     }
-    await this.sessions.end(session);
+    if (type !== 'web') await this.sessions.end(session);
   }
 
   /**

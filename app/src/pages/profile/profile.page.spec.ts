@@ -42,9 +42,19 @@ async function setUp(
     deleteProfile: vi.fn(async (): Promise<CallResult> => results.delete ?? { data: 'deleted' }),
     logout: vi.fn(() => overlays.log.push('logout')),
   };
+  /** The browser's subscription as the double keeps it: enabling takes, disabling ends it. */
+  let subscribed = false;
   const notifications = {
-    available: () => browserPush,
-    enable: vi.fn(async (): Promise<CallResult> => results.notifications ?? { token: 'receipt' }),
+    state: vi.fn(async () => (browserPush ? (subscribed ? 'active' : 'inactive') : 'unsupported')),
+    enable: vi.fn(async (): Promise<CallResult> => {
+      const result = results.notifications ?? { token: 'receipt' };
+      subscribed = result.error === undefined;
+      return result;
+    }),
+    disable: vi.fn(async (): Promise<CallResult> => {
+      subscribed = false;
+      return { data: true };
+    }),
   };
   TestBed.configureTestingModule({
     imports: [ProfilePage],
@@ -61,6 +71,7 @@ async function setUp(
   await sessionStore.load();
   const fixture = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
+  fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
@@ -123,6 +134,7 @@ describe('ProfilePage', () => {
       'E-Mail',
       'Push',
       'Kalender-Abo',
+      'Mit einer eigenen Adresse zeigt deine Kalender-App alle Termine deiner Gruppen.',
     ]);
     expect([input('Vorname').value, input('Name').value, input('E-Mail').value]).toEqual([
       'Anna',
@@ -174,29 +186,46 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['granted', { token: 'receipt' }, 'Dieser Browser zeigt jetzt Benachrichtigungen.'],
+    ['granted', { token: 'receipt' }, 'Dieser Browser zeigt jetzt Benachrichtigungen.', 'aktiv'],
     [
       'refused',
       { error: 'Der Browser darf keine Benachrichtigungen zeigen.' },
       'Der Browser darf keine Benachrichtigungen zeigen.',
+      'nicht aktiv',
     ],
   ])(
-    'asks for browser notifications only on the tap of "Benachrichtigungen im Browser" and tells when %s',
-    async (_case, notifications, subHeader) => {
+    'asks for browser notifications only on the tap of "Einschalten", under "lädt ...", and tells when %s',
+    async (_case, notifications, subHeader, state) => {
       const setup = await setUp({ notifications }, storedUser, true);
+      const row = () => setup.element.querySelector('.browser-notifications')!;
+      expect(row().textContent).toContain('nicht aktiv in diesem Browser');
       expect(setup.notifications.enable).not.toHaveBeenCalled();
-      const row = [...setup.element.querySelectorAll<HTMLElement>('ion-item')].find(
-        (item) => item.textContent?.trim() === 'Benachrichtigungen im Browser',
-      );
-      row!.click();
+      await setup.tap('Einschalten');
       await vi.waitFor(() => expect(setup.overlays.alerts.created).toHaveLength(1));
       expect(setup.notifications.enable).toHaveBeenCalledTimes(1);
+      expect(setup.overlays.log).toContain('loading presented: lädt ...');
       expect(setup.overlays.alerts.last().options).toMatchObject({
         header: 'Benachrichtigungen im Browser',
         subHeader,
       });
+      setup.fixture.detectChanges();
+      expect(row().querySelector('p')!.textContent!.trim()).toBe(`${state} in diesem Browser`);
     },
   );
+
+  it('turns browser notifications off with "Ausschalten"', async () => {
+    const setup = await setUp({}, storedUser, true);
+    await setup.tap('Einschalten');
+    await vi.waitFor(() => expect(setup.overlays.alerts.created).toHaveLength(1));
+    setup.fixture.detectChanges();
+    await setup.tap('Ausschalten');
+    await vi.waitFor(() => expect(setup.overlays.alerts.created).toHaveLength(2));
+    expect(setup.notifications.disable).toHaveBeenCalledTimes(1);
+    setup.fixture.detectChanges();
+    expect(setup.element.querySelector('.browser-notifications p')!.textContent!.trim()).toBe(
+      'nicht aktiv in diesem Browser',
+    );
+  });
 
   it('offers no browser notifications where the browser has none', async () => {
     const { element } = await setUp();

@@ -25,7 +25,7 @@ import {
 import { User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
-import { BrowserNotifications } from '../../providers/browser-notifications';
+import { BrowserNotifications, BrowserPushState } from '../../providers/browser-notifications';
 import { SessionStore } from '../../providers/session-store';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
@@ -87,6 +87,8 @@ export class ProfilePage {
   private readonly toastCtrl = inject(CoreToastController);
 
   protected user: User | null = workingCopy(this.sessionStore.user());
+  /** Whether this browser gets the notifications; asked anew each time the screen is shown. */
+  protected pushState: BrowserPushState = 'unsupported';
 
   /**
    * The screen stays cached; it follows the stored user when another user signed in, and the
@@ -101,6 +103,7 @@ export class ProfilePage {
     }
     // Ionic calls this hook outside Angular's event handling, so the view is marked here.
     this.changeDetector.markForCheck();
+    void this.showPushState();
   }
 
   async resendConfirmation(): Promise<void> {
@@ -132,9 +135,27 @@ export class ProfilePage {
 
   /** The browser asks for its permission here, after the user's tap, and never unasked. */
   async enableBrowserNotifications(): Promise<void> {
-    const result = await this.browserNotifications.enable();
+    const result = await callWithLoading(this.loadingCtrl, 'lädt ...', () =>
+      this.browserNotifications.enable(),
+    );
+    await this.showPushState();
     const text = result.error ?? 'Dieser Browser zeigt jetzt Benachrichtigungen.';
     await presentAlert(this.alertCtrl, 'Benachrichtigungen im Browser', text);
+  }
+
+  /** Ends this browser's subscription, here and at the server. */
+  async disableBrowserNotifications(): Promise<void> {
+    const result = await callWithLoading(this.loadingCtrl, 'lädt ...', () =>
+      this.browserNotifications.disable(),
+    );
+    await this.showPushState();
+    const text = result.error ?? 'Dieser Browser zeigt keine Benachrichtigungen mehr.';
+    await presentAlert(this.alertCtrl, 'Benachrichtigungen im Browser', text);
+  }
+
+  private async showPushState(): Promise<void> {
+    this.pushState = await this.browserNotifications.state();
+    this.changeDetector.markForCheck();
   }
 
   /** Each action starts once the sheet has closed, so that no two overlays are open together. */
