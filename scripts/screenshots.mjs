@@ -1,8 +1,8 @@
 // Takes the README's screenshots of the main screens: starts the companion server in
 // development mode with a fresh in-memory database and the demo data, serving the production
 // build of the app (app/dist/app/browser, or APP_DIST), signs in as a demo account in Chromium
-// at a Pixel 7's size (and once more in a 1280x800 window, and in dark mode), and writes
-// docs/screenshots/*.png.
+// at a Pixel 7's size (and once more in a 1280x800 window, in dark mode, and offline with the
+// board kept on the device), and writes docs/screenshots/*.png.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,38 @@ async function signedIn(browser, options) {
   return { page, card };
 }
 
+/** Whether the app's worker holds the app and the app has kept its lists on the device. */
+function readyOffline(page) {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    if (!/Driver state: NORMAL/.test(await (await fetch('ngsw/state')).text())) return false;
+    return new Promise((resolve) => {
+      const opening = indexedDB.open('kovelta-data', 1);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        if (!database.objectStoreNames.contains('texts')) return resolve(false);
+        const reading = database.transaction('texts').objectStore('texts').get('lists');
+        reading.onsuccess = () => resolve(typeof reading.result === 'string');
+        reading.onerror = () => resolve(false);
+      };
+      opening.onerror = () => resolve(false);
+    });
+  });
+}
+
+/** The board after a reload without network: the lists kept on the device, with their time. */
+async function shootOffline(browser, address) {
+  const { page } = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address });
+  await expect.poll(() => readyOffline(page), { timeout: 45_000 }).toBe(true);
+  await page.context().setOffline(true);
+  await page.reload();
+  const board = shown(page, 'page-kovelta');
+  await expect(board.locator('.swiper-slide-active ion-card-title')).toHaveText(GROUP);
+  await expect(board.getByRole('status')).toHaveText(/^Stand: heute/);
+  await expect(page.locator('ion-toast')).toBeVisible({ timeout: 15_000 });
+  await shoot(page, 'offline');
+}
+
 async function takeScreenshots(address) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -77,6 +109,7 @@ async function takeScreenshots(address) {
     await shoot(desktop.page, 'desktop');
     const dark = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address, colorScheme: 'dark' });
     await shoot(dark.page, 'dark');
+    await shootOffline(browser, address);
 
     const { page, card } = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address });
     await shoot(page, 'board');
