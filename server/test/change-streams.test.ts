@@ -91,6 +91,7 @@ describe('change streams', () => {
       await stream(base, anna.client.token),
       await stream(base, anna.client.token),
     ];
+    expect(await first.next()).toEqual({ event: 'replaced', data: {} });
     expect(await first.next()).toBe('ended');
     await stream(base, ben.client.token);
     expect(await ChangeStreamReader.open(base, ben.client.token)).toEqual({

@@ -91,6 +91,17 @@ describe('LiveEffects', () => {
     expect(stream.opened).toHaveLength(3);
   });
 
+  it('stays closed once another app of the account replaced the stream', async () => {
+    const { stream, loads } = await signedIn();
+    stream.current.events.next({ kind: 'ready' });
+    await loads();
+    stream.current.events.next({ kind: 'replaced' });
+    expect(stream.current.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(stream.opened).toHaveLength(1);
+    expect(await loads()).toBe(0);
+  });
+
   it('loads once and gives up when the server refuses the stream for the session', async () => {
     const { stream, loads } = await signedIn();
     stream.current.events.error(new StreamClosed(200));

@@ -14,6 +14,7 @@ import {
   of,
   retry,
   switchMap,
+  takeWhile,
   throwError,
   timer,
 } from 'rxjs';
@@ -34,7 +35,7 @@ export function reopenDelay(attempt: number, spread = Math.random()): number {
 /** An answer that is no stream, with a success status: the server's "auth required". */
 const refusedForSession = (error: unknown) => error instanceof StreamClosed && error.status === 200;
 
-function streamAction(event: ChangeStreamEvent): AppAction {
+function streamAction(event: Exclude<ChangeStreamEvent, { kind: 'replaced' }>): AppAction {
   if (event.kind === 'ready') return LiveActions.streamReady();
   if (event.kind === 'reload') return LiveActions.changesMissed();
   return LiveActions.changesAnnounced(event.groups);
@@ -45,7 +46,8 @@ function streamAction(event: ChangeStreamEvent): AppAction {
  * anew with growing waits when it fails, and at every resume), and every change it announces
  * loads all data quietly. A stream that was listening and is lost loads all data once: the list
  * request then resends until the server answers. A stream refused for the session loads once
- * too, which ends the session in the app as well.
+ * too, which ends the session in the app as well. A stream that another one of the account
+ * replaced (too many open apps) stays closed until the next resume or sign-in.
  */
 @Injectable()
 export class LiveEffects {
@@ -75,6 +77,7 @@ export class LiveEffects {
   private follow(token: string): Observable<AppAction> {
     let listening = false;
     return defer(() => this.stream.events(token)).pipe(
+      takeWhile((event) => event.kind !== 'replaced'),
       map((event) => {
         if (event.kind === 'ready') listening = true;
         return streamAction(event);

@@ -8,7 +8,9 @@ import { injectApiBaseUrl } from './api-base-url';
 export type ChangeStreamEvent =
   | { kind: 'ready' }
   | { kind: 'changed'; groups: string[] }
-  | { kind: 'reload' };
+  | { kind: 'reload' }
+  /** The account opened too many streams elsewhere; this one ends, and is not opened again. */
+  | { kind: 'replaced' };
 
 /**
  * The stream sends a comment at least every 25 s; one silent for this long is taken for a
@@ -25,7 +27,7 @@ export class StreamClosed extends Error {
 }
 
 function streamEvent({ event, data }: EventSourceMessage): ChangeStreamEvent | undefined {
-  if (event === 'ready' || event === 'reload') return { kind: event };
+  if (event === 'ready' || event === 'reload' || event === 'replaced') return { kind: event };
   if (event !== 'changed') return undefined;
   try {
     const groups: unknown = (JSON.parse(data) as { groups?: unknown }).groups;

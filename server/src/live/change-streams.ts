@@ -47,7 +47,7 @@ const heartbeat = ':\n\n';
  * requests). The changes of one moment go out as one event per stream. A stream starts with
  * "ready", after which the app loads everything once, so nothing committed before it was
  * listening goes unseen; "reload" says that changes may have gone unseen (PostgreSQL's listening
- * connection was lost).
+ * connection was lost); "replaced" ends the oldest stream of an account that opened too many.
  */
 export class ChangeStreams implements ChangeListener {
   private readonly byUser = new Map<string, Follower[]>();
@@ -92,7 +92,11 @@ export class ChangeStreams implements ChangeListener {
     const own = [...(this.byUser.get(userId) ?? []), follower];
     this.byUser.set(userId, own);
     this.count += 1;
-    for (const oldest of own.slice(0, Math.max(0, own.length - this.limits.perUser))) this.end(oldest);
+    for (const oldest of own.slice(0, Math.max(0, own.length - this.limits.perUser))) {
+      // Its app stays without a stream instead of taking the next one's place in turn.
+      oldest.output.write(event('replaced', {}));
+      this.end(oldest);
+    }
     try {
       await this.refresh(follower);
     } catch (error) {
