@@ -73,8 +73,10 @@ test.describe('faults a user sees', () => {
   });
 
   /** The account signed in on a phone of its own, on the board with its first card. */
-  async function signedIn(browser: Browser, account: Account): Promise<Page> {
+  /** Signed in; `live` false keeps the change stream shut, so that the board stays as loaded. */
+  async function signedIn(browser: Browser, account: Account, live = true): Promise<Page> {
     phone = await newPhone(browser, server.url);
+    if (!live) await phone.context.route(/\/changes\?/, (route) => route.abort());
     await signIn(phone.page, account);
     await expect(currentCard(phone.page)).toBeVisible();
     await expect(loading(phone.page)).toHaveCount(0);
@@ -223,7 +225,9 @@ test.describe('faults a user sees', () => {
     const [first] = await hosting.get<EventRecord[]>('/events');
     await hosting.post(`/events/${first._id}`, { location: 'Bootshaus', time: tomorrow.toISOString() });
 
-    const page = await signedIn(browser, guest);
+    // The clock's move brings new dates, which the change stream would show at once; the board
+    // here still shows the meeting of yesterday, as one opened before would.
+    const page = await signedIn(browser, guest, false);
     const card = currentCard(page);
     await expect(card.locator('ion-card-title')).toHaveText(group.name);
     await expect(voteCounts(card)).toHaveText(['0', '0', '2']);

@@ -147,10 +147,9 @@ test.describe('a group through a season', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
-    await test.step('Bodo sees the invitation after a pull and accepts it', async () => {
+    await test.step('Bodo sees the invitation at once, without a pull, and accepts it', async () => {
       const { page } = bodos;
-      await expect(tabBadge(page, 'Gruppen')).toHaveCount(0);
-      await refreshBoard(page);
+      await expect(tabBadge(page, 'Gruppen')).toHaveText('1');
       await acceptInvitation(page, group);
     });
 

@@ -47,16 +47,17 @@ export function sendRequests<P, T>(
  * Keeps one pending reload: a newer trigger unsubscribes the older request, which stops its
  * retries and closes its indicator. The request's failure comes first, then the actions of its
  * data ("auth required" comes with the empty lists); an unreadable answer yields its failure
- * only, and the effect goes on reacting.
+ * only, and the effect goes on reacting. `reported` may leave a failure untold.
  */
 export function reloadLatest<T, A extends Action = Action>(
   fetch: (trigger: A) => Observable<ListAnswer<T>>,
   toActions: (data: T) => AppAction[],
+  reported: (trigger: A, failure: string) => boolean = () => true,
 ): OperatorFunction<A, AppAction> {
   return switchMap((trigger) =>
     fetch(trigger).pipe(
       mergeMap(({ data, failure }) => [
-        ...(failure === undefined ? [] : [requestFailed(failure)]),
+        ...(failure === undefined || !reported(trigger, failure) ? [] : [requestFailed(failure)]),
         ...(data === undefined ? [] : toActions(data)),
       ]),
     ),

@@ -92,6 +92,18 @@ describe('GroupEffects', () => {
       expect(await lists()).toEqual(allData);
     });
 
+    it('loads quietly: no "Lädt ...", no dialog for an unreadable answer, but an ended session told', async () => {
+      const { store, http, answer, loading, failures, lists } = setUp();
+      store.dispatch(groupActions.reloadAllQuietly());
+      http.expectOne('/dev/getdata').flush('<html>Wartung</html>');
+      expect(failures()).toEqual([]);
+      store.dispatch(groupActions.reloadAllQuietly());
+      answer('GET', '/getdata', { result: 'error' });
+      expect(failures()).toEqual(['auth required']);
+      expect(await lists()).toEqual({ groups: [], events: [], birthdays: [] });
+      expect(loading.overlays).toHaveLength(0);
+    });
+
     it('reloads the groups alone', async () => {
       const { store, answer, state } = setUp();
       const before = await state();

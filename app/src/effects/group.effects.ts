@@ -16,7 +16,7 @@ import { MemberRef } from '../models';
 import { CoreAlertController } from '../ionic/core-alert-controller';
 import { CoreToastController } from '../ionic/core-toast-controller';
 import { CallResult } from '../http/call-result';
-import { USER_DOES_NOT_EXIST } from '../http/server-texts';
+import { AUTH_REQUIRED, USER_DOES_NOT_EXIST } from '../http/server-texts';
 import { GroupService } from '../services/group.service';
 import { reloadLatest, sendRequests } from './effect-operators';
 
@@ -128,7 +128,8 @@ export class GroupEffects {
 
   /**
    * Fills the three slices in the order groups, events, birthdays, and notes when they came. A
-   * quiet reload shows no "Lädt ..."; either replaces a pending one.
+   * quiet reload shows no "Lädt ..." and no error dialog for an unreadable answer; either
+   * replaces a pending one.
    */
   readonly reloadAll$ = createEffect(() =>
     this.actions$.pipe(
@@ -142,6 +143,10 @@ export class GroupEffects {
           EventActions.loadBirthdaysSuccess(birthdays),
           ReceivedActions.allDataReceived(Date.now()),
         ],
+        // Nobody waits for a quiet load: an unreadable answer goes untold (the next load the
+        // user asks for tells it), an ended session never.
+        ({ type }, failure) =>
+          type !== GroupActions.reloadAllQuietly.type || failure === AUTH_REQUIRED,
       ),
     ),
   );
