@@ -28,6 +28,7 @@ const copied = [
   'server/dist',
   'server/data/.gitkeep',
   'scripts/postgres.mjs',
+  'scripts/free-port.mjs',
   'scripts/postgres.d.mts',
   'docs/deploy.md',
   'docs/openapi.json',

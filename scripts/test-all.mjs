@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort } from './free-port.mjs';
 import { nodeTree } from './node-tree.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -103,7 +104,11 @@ function run(step) {
   }
   if (service) env.DATABASE_URL = service.url;
   if (step.kind === 'vitest') args.push(`--output-file=${report}`);
-  if (step.kind === 'playwright') env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
+  if (step.kind === 'playwright') {
+    env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
+    // The browser tests' server takes a port nothing else listens on, unless one is given.
+    env.E2E_PORT ??= String(freePort());
+  }
   const started = Date.now();
   const proc = spawnSync(setup.cmd ?? step.cmd, args, { cwd: setup.cwd ?? step.cwd, env, stdio: 'inherit' });
   service?.stop();
