@@ -57,6 +57,7 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'reports/**',
       '.node/**',
+      '.cache/**',
     ],
   },
   {
