@@ -33,8 +33,9 @@ ENV KOVELTA_MODE=production \
     HOST=0.0.0.0 \
     PORT=8100 \
     DATABASE_URL=/data/kovelta.sqlite
-RUN groupadd --system --gid 10001 kovelta \
-    && useradd --system --uid 10001 --gid kovelta --home-dir /app --no-create-home --shell /usr/sbin/nologin kovelta \
+# A user of its own, with the same number everywhere, for the files an operator mounts.
+RUN groupadd --gid 10001 kovelta \
+    && useradd --uid 10001 --gid kovelta --home-dir /app --no-create-home --shell /usr/sbin/nologin kovelta \
     && install -d -o kovelta -g kovelta -m 750 /data
 WORKDIR /app
 COPY --from=production-dependencies /src/package.json ./

@@ -47,6 +47,10 @@ const steps = [
     ...check('bench: scale (smoke)', root, process.execPath, ['scripts/bench-scale.mjs', '--smoke']),
     withService: startPostgres,
   },
+  {
+    ...check('bench: scale-out (smoke)', root, process.execPath, ['scripts/bench-scale-out.mjs', '--smoke']),
+    withService: startPostgres,
+  },
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',

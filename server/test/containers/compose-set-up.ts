@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parse } from 'yaml';
 
 import type { ContainerImages } from '../../../scripts/container-images.mjs';
+import { loopbackSite } from '../../../scripts/nginx-loopback-site.mjs';
 import { Answer } from '../support/client.js';
 import { selfSignedCertificate } from '../support/nginx.js';
 import { freePort } from '../support/server-process.js';
@@ -32,29 +33,8 @@ export interface Reply {
   answer: Answer;
 }
 
-/** Replaces each text once at least; fails when the template no longer contains it. */
-function substitute(text: string, replacements: [string | RegExp, string][]): string {
-  return replacements.reduce((result, [from, to]) => {
-    const next = result.replaceAll(from, to);
-    if (next === result) throw new Error(`the nginx template no longer contains ${String(from)}`);
-    return next;
-  }, text);
-}
-
-/**
- * The site of containers/nginx/, for Debian's nginx (1.22) on loopback: the replicas by their
- * ports instead of the name that every replica has on a compose network (which needs 1.27.3).
- */
-function loopbackSite(ports: Ports): string {
-  const template = readFileSync(join(repositoryRoot, 'containers/nginx/kovelta.conf.template'), 'utf8');
-  const site = substitute(template, [
-    [/^resolver .*\n/gm, ''],
-    [/^ *listen \[::\]:.*\n/gm, ''],
-    [/^ *http2 on;\n/gm, ''],
-    ['server server:8100 resolve;', ports.replicas.map((port) => `server 127.0.0.1:${port};`).join('\n    ')],
-    ['listen 80;', `listen 127.0.0.1:${ports.http};`],
-    ['listen 443 ssl;', `listen 127.0.0.1:${ports.https} ssl;`],
-  ]);
+/** The site on loopback, in a configuration of its own for the nginx image's command. */
+function nginxConfiguration(ports: Ports): string {
   return [
     'worker_processes 2;',
     'error_log stderr warn;',
@@ -62,7 +42,7 @@ function loopbackSite(ports: Ports): string {
     'events { worker_connections 512; }',
     'http {',
     '  access_log off;',
-    site,
+    loopbackSite(ports),
     '}',
   ].join('\n');
 }
@@ -214,7 +194,7 @@ export class ComposeSetUp {
     const compose = parse(readFileSync(join(this.folder, this.options.file), 'utf8'));
     const override = loopbackOverride(compose, this.images, this.ports);
     writeFileSync(join(this.folder, 'loopback.json'), JSON.stringify(override, null, 2));
-    writeFileSync(join(this.folder, 'nginx.conf'), loopbackSite(this.ports));
+    writeFileSync(join(this.folder, 'nginx.conf'), nginxConfiguration(this.ports));
     this.compose(['up', '-d', '--no-build']);
     // podman-compose goes on when a container does not start: each must be running.
     const expected = Object.keys(override.services).map((service) => this.container(service));
