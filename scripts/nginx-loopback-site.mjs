@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const template = fileURLToPath(new URL('../containers/nginx/kovelta.conf.template', import.meta.url));
+// Where compose.yaml mounts the certificate in the nginx container.
+const imageCertificates = '/etc/nginx/certs';
 
 /** Replaces each text once at least; fails when the template no longer contains it. */
 function substitute(text, replacements) {
@@ -19,7 +21,7 @@ function substitute(text, replacements) {
  * The site with nginx on `http` and `https` of 127.0.0.1 in front of the replicas' ports, and its
  * certificate in `certificates` (fullchain.pem, privkey.pem).
  */
-export function loopbackSite({ http, https, replicas }, certificates = '/etc/nginx/certs') {
+export function loopbackSite({ http, https, replicas }, certificates = imageCertificates) {
   return substitute(readFileSync(template, 'utf8'), [
     [/^resolver .*\n/gm, ''],
     [/^ *listen \[::\]:.*\n/gm, ''],
@@ -27,6 +29,6 @@ export function loopbackSite({ http, https, replicas }, certificates = '/etc/ngi
     ['server server:8100 resolve;', replicas.map((port) => `server 127.0.0.1:${port};`).join('\n    ')],
     ['listen 80;', `listen 127.0.0.1:${http};`],
     ['listen 443 ssl;', `listen 127.0.0.1:${https} ssl;`],
-    ['/etc/nginx/certs/', `${certificates}/`],
+    ...(certificates === imageCertificates ? [] : [[`${imageCertificates}/`, `${certificates}/`]]),
   ]);
 }

@@ -115,7 +115,8 @@ async function answers(url: string): Promise<boolean> {
  * certificate and the test's second compose file beside a copy of it), every container on loopback.
  */
 export class ComposeSetUp {
-  readonly name = `kovelta-test-${process.pid}`;
+  private static made = 0;
+  readonly name = `kovelta-test-${process.pid}-${++ComposeSetUp.made}`;
   readonly folder = mkdtempSync(join(tmpdir(), 'kovelta-compose-'));
   readonly postgresPassword = randomBytes(12).toString('hex');
   ports!: Ports;
