@@ -110,6 +110,19 @@ function imageExists(name, env) {
   return spawnSync('podman', ['image', 'exists', name], { env: { ...process.env, ...env } }).status === 0;
 }
 
+/** Removes the bases of the name made from other inputs before, so that they do not pile up. */
+function removeBases(name, env) {
+  const repository = `localhost/kovelta-base-${name}`;
+  const listed = spawnSync('podman', ['images', '--format', '{{.Repository}}:{{.Tag}}', repository], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+  const old = listed.stdout.split('\n').filter(Boolean);
+  // Podman keeps one that a cached build still stands on.
+  for (const tag of old)
+    spawnSync('podman', ['rmi', tag], { stdio: 'ignore', env: { ...process.env, ...env } });
+}
+
 /** The debootstrap root, made once for its inputs and kept: its folder. */
 function debianRoot() {
   const folder = join(cache, `debian-${debian.suite}-${debian.variant}-${hash(debian)}`);
@@ -246,7 +259,10 @@ export function containerImages() {
   for (const [name, base] of Object.entries(bases)) {
     const inputs = inputsOf(name, base, { version, npm: npm.version });
     tags[name] = `localhost/kovelta-base-${name}:${hash(inputs)}`;
-    if (!imageExists(tags[name], env)) buildBase(name, base, tags[name], node, env);
+    if (!imageExists(tags[name], env)) {
+      removeBases(name, env);
+      buildBase(name, base, tags[name], node, env);
+    }
   }
   console.log(`Building ${appImage} from the Containerfile`);
   podman(

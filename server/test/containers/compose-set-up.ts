@@ -320,7 +320,7 @@ export class ComposeSetUp {
     const label = `label=io.podman.compose.project=${this.name}`;
     const ids = (args: string[]) => this.podman(args).split('\n').filter(Boolean);
     const containers = ids(['ps', '-a', '-q', '--filter', label]);
-    if (containers.length > 0) this.podman(['rm', '--force', '--time', '10', ...containers]);
+    if (containers.length > 0) this.podman(['rm', '--force', '--volumes', '--time', '10', ...containers]);
     const volumes = ids(['volume', 'ls', '-q', '--filter', label]);
     if (volumes.length > 0) this.podman(['volume', 'rm', '--force', ...volumes]);
     const networks = ids(['network', 'ls', '-q', '--filter', label]);
