@@ -5,15 +5,16 @@
 // after `npm run build --workspace server`). It seeds a schema with USERS users (10,000) and
 // GROUP_COUNT groups (2,000) as scripts/bench-scale.mjs does, then for each number of processes:
 // the members' "/getdata" for WARMUP seconds (3: every process keeps the answers it built), then
-// for DURATION seconds (10), then votes for DURATION seconds. It prints the throughput, p99 and
-// the ratio to one process of each, with the machine's core count.
+// for DURATION seconds (10), then votes for DURATION seconds; the numbers of processes take turns,
+// ROUNDS times (3), against a machine's load that changes meanwhile. It prints the medians of the
+// throughput and p99 and their ratios to one process, with the machine's core count.
 //
 //   node scripts/bench-scale-out.mjs [--smoke]
 //
 // Settings: DATABASE_URL (a postgres:// server to use; otherwise a throwaway cluster from
 // scripts/postgres.mjs), USERS, GROUP_COUNT, DURATION, WARMUP, CONNECTIONS (100), WORKERS (the
-// load's threads, 4), PROCESSES ("1,2,4"), NGINX (/usr/sbin/nginx). `--smoke` seeds 1,000 users
-// and 200 groups and runs 1 s per figure, only to show that the benchmark works.
+// load's threads, 4), PROCESSES ("1,2,4"), ROUNDS, NGINX (/usr/sbin/nginx). `--smoke` seeds 1,000
+// users and 200 groups and runs each once for 1 s, only to show that the benchmark works.
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,6 +37,7 @@ const warmup = Number(process.env.WARMUP ?? (smoke ? 1 : 3));
 const connections = Number(process.env.CONNECTIONS ?? 100);
 const workers = Number(process.env.WORKERS ?? 4);
 const processCounts = (process.env.PROCESSES ?? '1,2,4').split(',').map(Number);
+const rounds = Number(process.env.ROUNDS ?? (smoke ? 1 : 3));
 const nginxBinary = process.env.NGINX ?? '/usr/sbin/nginx';
 const builtServer = join(root, 'server', 'dist', 'server.js');
 // The load's threads take each request from this module, which reads them from a file.
@@ -166,7 +168,7 @@ if (!given && !cluster) {
 const url = given ?? cluster.url;
 const schema = `scale_out_${process.pid}`;
 const startLoad = loadavg()[0];
-const results = [];
+const runs = [];
 try {
   const ca = certificate();
   const ports = {
@@ -201,19 +203,30 @@ try {
       body: '{}',
     })),
   );
-  for (const count of processCounts)
-    results.push(await measure(count, ports, settings, target, reads, votes));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const count of processCounts) runs.push(await measure(count, ports, settings, target, reads, votes));
+  }
   await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
 } finally {
   cluster?.stop();
   rmSync(work, { recursive: true, force: true });
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const results = processCounts.map((count) => {
+  const of = runs.filter((run) => run.count === count);
+  const figure = (key) => ({
+    rps: median(of.map((run) => run[key].rps)),
+    p99: median(of.map((run) => run[key].p99)),
+  });
+  return { count, getdata: figure('getdata'), vote: figure('vote') };
+});
 const [one] = results;
 console.log(
   `Kovelta Planner scaled out behind nginx on one PostgreSQL: ${cpus().length} CPUs, load average ` +
     `${startLoad.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end; ${users} users, ` +
-    `${groups} groups, ${connections} connections from ${workers} threads, ${duration} s per figure`,
+    `${groups} groups, ${connections} connections from ${workers} threads, ${duration} s per figure, ` +
+    `medians of ${rounds} round${rounds === 1 ? '' : 's'}`,
 );
 console.table(
   Object.fromEntries(
