@@ -233,7 +233,8 @@ describe('compose.yaml under Podman: PostgreSQL, three replicas and nginx', () =
       for (const [key, status] of acknowledged) expect(answers.get(key), key).toBe(status);
     }
 
-    // The held mails: the replicas left take the victim's jobs over once their hold has run out.
+    // The held mails: the processes alive take the victim's jobs over once its hold on them has run
+    // out (a new process in the victim's container, which Podman starts again, among them).
     smtp.mood = 'accept';
     const database = new pg.Client({ connectionString: setUp.databaseUrl });
     await database.connect();
