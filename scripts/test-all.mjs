@@ -49,6 +49,10 @@ const steps = [
     ...check('bench: scale (smoke)', root, process.execPath, ['scripts/bench-scale.mjs', '--smoke']),
     withService: startPostgres,
   },
+  {
+    ...check('bench: scale-out (smoke)', root, process.execPath, ['scripts/bench-scale-out.mjs', '--smoke']),
+    withService: startPostgres,
+  },
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',
@@ -73,6 +77,14 @@ const steps = [
   check('build: app', join(root, 'app'), 'npm', ['run', 'build']),
   check('native: sync', join(root, 'app'), 'npm', ['run', 'native:sync']),
   playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
+  // The image and the compose files under Podman (scripts/container-images.mjs builds the images).
+  vitest('containers: compose', join(root, 'server'), bin('vitest'), [
+    'run',
+    '--config',
+    'vitest.containers.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+  ]),
 ];
 
 function reportFile(step) {
