@@ -59,7 +59,10 @@ function browser({
 }
 
 describe('BrowserNotifications', () => {
+  // The failures are written to the diagnostic console; the tests read the results instead.
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.useRealTimers();
     Reflect.deleteProperty(navigator, 'serviceWorker');
