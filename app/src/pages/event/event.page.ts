@@ -31,7 +31,6 @@ import { EventCardComponent } from '../../shared/event-card.component';
 const SINGLE_EVENT_CARD: EventCardRules = {
   offersVotes: isEventReady,
   adminSchedules: false,
-  marksOwnAnswer: true,
 };
 
 export const UNKNOWN_EVENT = 'Dieses Event gibt es nicht oder nicht mehr.';

@@ -45,11 +45,10 @@ const DRAWN_NEIGHBOURS = 2;
 
 const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
 
-/** The board offers answers ahead when the group votes before, and marks the user's own. */
+/** The board offers answers ahead when the group votes before. */
 const BOARD_CARD: EventCardRules = {
   offersVotes,
   adminSchedules: true,
-  marksOwnAnswer: true,
 };
 
 /** The event board: the coming events of all the user's groups, and the birthdays. */
