@@ -106,7 +106,9 @@ describe('KoveltaPage', () => {
         'Offen: 1',
       ]);
       // Shown, not controls: nothing in the row takes the keyboard's focus.
-      expect(element.querySelector('.counts button, .counts ion-button, .counts [tabindex]')).toBeNull();
+      expect(
+        element.querySelector('.counts button, .counts ion-button, .counts [tabindex]'),
+      ).toBeNull();
     });
 
     it.each([
@@ -146,15 +148,18 @@ describe('KoveltaPage', () => {
         const both = [buttons('dabei')[0], buttons('nicht dabei')[0]];
         expect(both.map((button) => button.getAttribute('aria-pressed'))).toEqual(pressed);
         expect(both.map((button) => button.fill)).toEqual(fills);
-        expect(both.map((button) => button.querySelector('.own-answer')?.textContent ?? null)).toEqual(
-          pressed.map((p) => (p === 'true' ? 'deine Antwort' : null)),
-        );
+        expect(
+          both.map((button) => button.querySelector('.own-answer')?.textContent ?? null),
+        ).toEqual(pressed.map((p) => (p === 'true' ? 'deine Antwort' : null)));
         expect(both.every((button) => !button.disabled)).toBe(true);
       },
     );
 
     it('names the event for its answer buttons', async () => {
-      const event = generateMockEvent({ ready: 1, date: new Date(2017, 9, 5, 12).getTime() / 1000 });
+      const event = generateMockEvent({
+        ready: 1,
+        date: new Date(2017, 9, 5, 12).getTime() / 1000,
+      });
       const { element } = await setUp(state([event]));
       expect(element.querySelector('.votes')?.getAttribute('role')).toBe('group');
       expect(element.querySelector('.votes')?.getAttribute('aria-label')).toBe(
@@ -315,12 +320,15 @@ describe('KoveltaPage', () => {
     });
 
     it.each([
-      [[0, 0], null],
-      [[1, 0, 1, 2], '2'],
-    ])('with birthday markers %j the badge shows %s', async (infos, badge) => {
+      [[0, 0], null, null],
+      [[1, 0, 1, 2], '2', ', 2 demnächst'],
+    ])('with birthday markers %j the badge shows %s, said as %j', async (infos, badge, spoken) => {
       const birthdays = infos.map((info) => generateMockBirthday({ info }));
       const { element, page } = await setUp(state([], birthdays));
       expect(element.querySelector('.birthday-badge')?.textContent?.trim() ?? null).toBe(badge);
+      expect(
+        element.querySelector('ion-segment-button .visually-hidden')?.textContent?.trim() ?? null,
+      ).toBe(spoken);
       expect(page.getBirthdayBadges()).toBe(badge === null ? undefined : Number(badge));
     });
 

@@ -26,6 +26,7 @@ import { GroupActions } from '../../actions';
 import { Event } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
+import { badgeText, SOON_BIRTHDAYS } from '../../shared/badge-text';
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 import { offersVotes } from '../../shared/event-rules';
@@ -122,7 +123,9 @@ export class KoveltaPage {
     })),
   );
 
-  protected readonly birthdayBadge = computed(() => this.getBirthdayBadges());
+  protected readonly birthdayBadge = computed(() =>
+    badgeText(this.getBirthdayBadges() ?? 0, SOON_BIRTHDAYS),
+  );
   protected readonly slideBackground = SLIDE_COLOR;
 
   doRefresh(refresher: { complete(): unknown }): void {
