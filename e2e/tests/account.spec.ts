@@ -132,6 +132,15 @@ test.describe('account screens', () => {
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Profil gespeichert');
     const saved = await signInByApi(request, account.email, account.password);
     expect(saved.user).toMatchObject({ birthday: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+
+    // A birthday once set can be taken back.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await birthdayRow(profile).getByRole('button', { name: 'Geburtstag entfernen' }).click();
+    await expect(birthdayRow(profile).getByRole('button', { name: 'Festlegen' })).toBeVisible();
+    await profile.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Profil gespeichert');
+    const removed = await signInByApi(request, account.email, account.password);
+    expect(removed.user).toMatchObject({ birthday: '' });
     expect(unparsable).toEqual([]);
   });
 
@@ -250,6 +259,9 @@ test.describe('account screens', () => {
     await pwnew.getByRole('button', { name: 'Passwort Ändern' }).click();
     await expect(page.locator('page-pwnew')).toHaveCount(0);
     await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.',
+    );
 
     await expectSignInRefused(page, account);
     await signIn(page, { ...account, password: NEW_PASSWORD }, { from: null });
@@ -284,6 +296,7 @@ test.describe('account screens', () => {
     await change.getByRole('button', { name: 'Passwort Ändern' }).click();
     await expect(change).toHaveCount(0);
     await expect(profile.getByRole('button', { name: 'Speichern' })).toBeVisible();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Dein Passwort wurde geändert.');
 
     await page.reload();
     await expect(screen(page, 'page-profile').getByLabel('Vorname')).toHaveValue('Greta');

@@ -506,6 +506,7 @@ test.describe('group screens', () => {
     await form.getByRole('button', { name: 'Erstellen' }).click();
     await expect(form).toHaveCount(0);
     await expect(screen(page, 'page-groupedit')).toBeVisible();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Sonder-Event erstellt');
     await expect
       .poll(async () => (await eventsOf(request, demo.david, group.name)).some((e) => e.location === place))
       .toBe(true);
