@@ -312,7 +312,7 @@ test.describe('group screens', () => {
     await accounts.data(request, demo.felix, 'post', `/groups/${group._id}/reject`, {});
   });
 
-  test('an unknown address gets only the invitation question, and "Einladen" mails an invitation', async ({
+  test('an unknown address gets only the invitation question; "Einladen" mails an invitation, which is listed until withdrawn', async ({
     page,
     request,
   }) => {
@@ -333,6 +333,15 @@ test.describe('group screens', () => {
 
     await expect.poll(async () => (await outboxMails(request, stranger)).length).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(`Einladung an ${stranger} verschickt`);
+
+    const mailed = members.locator('ion-list.mailed');
+    await expect(mailed.locator('ion-list-header')).toHaveText('Per E-Mail eingeladen');
+    await expect(mailed.locator('ion-item')).toContainText(stranger);
+    await expect(mailed.locator('ion-item')).toContainText(/Link gültig bis \d{1,2}\. \S+ \d{4}/);
+    await mailed.getByRole('button', { name: `Einladung zurückziehen: ${stranger}` }).click();
+    await expect(mailed).toHaveCount(0);
+    expect((await groupOf(request, demo.anna, group._id)).mailed_invitations).toEqual([]);
   });
 
   test('the administrator reorders members by dragging, and the order holds after a reload', async ({

@@ -1,10 +1,12 @@
+import type { EventRecord } from '@kovelta/contract';
 import { devices, expect, Locator, Page, test } from '@playwright/test';
 
-import { board } from '../support/board';
+import { board, cardValue, currentCard } from '../support/board';
 import { demo } from '../support/demo-accounts';
 import { newPerson, registerByApi } from '../support/people';
 import { screen, tab } from '../support/screens';
 import { settle } from '../support/settle';
+import { apiCall, apiList, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 
 /**
@@ -129,6 +131,55 @@ test.describe('finish of the screens', () => {
         const behind = profile.locator('ion-item').first();
         expect(await edgeContrast(imprint, '.modal-wrapper', behind)).toBeGreaterThanOrEqual(3);
       });
+    });
+  });
+
+  test.describe('in a browser in New York', () => {
+    test.use({ timezoneId: 'America/New_York' });
+
+    test("the Berlin group's run shows at its Berlin time, as its mails write it, with the place of the zone", async ({
+      page,
+    }) => {
+      const person = newPerson('Nora', 'Nachtflug');
+      await registerByApi(page.request, person);
+      const { token } = await apiSignIn(page.request, person);
+      const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+      const created = await apiCall(page.request, 'post', '/groups', {
+        body: {
+          name: 'Lauftreff',
+          start: `${tomorrow}T19:00:00+01:00`,
+          repeat: 1,
+          recall: 2,
+          vote_before: false,
+        },
+        token,
+      });
+      expect(created.result, created.message).toBe('success');
+      const [first] = await apiList<EventRecord[]>(page.request, person, '/events');
+      // 19:00 in Berlin on the event's day, whatever offset summer time gives it there.
+      const berlinDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(
+        first.date * 1000,
+      );
+      const offset = new Intl.DateTimeFormat('en-US', {
+        timeZone: 'Europe/Berlin',
+        timeZoneName: 'longOffset',
+      })
+        .formatToParts(first.date * 1000)
+        .find((part) => part.type === 'timeZoneName')!
+        .value.replace('GMT', '');
+      const fixed = await apiCall(page.request, 'post', `/events/${first._id}`, {
+        body: { location: 'Stadtpark', time: `${berlinDay}T19:00:00${offset}` },
+        token,
+      });
+      expect(fixed.result, fixed.message).toBe('success');
+
+      await signIn(page, person);
+      const card = currentCard(page);
+      await expect(cardValue(card, 'Wann:')).toHaveText('19:00 Uhr (Berlin)');
+      const weekday = new Intl.DateTimeFormat('de-DE', { timeZone: 'Europe/Berlin', weekday: 'long' }).format(
+        first.date * 1000,
+      );
+      await expect(card.locator('ion-card-subtitle')).toHaveText(new RegExp(`^${weekday}: `));
     });
   });
 });

@@ -33,18 +33,24 @@ export interface EventCardRules {
   adminSchedules: boolean;
 }
 
-export function toEventCard(event: Event, userId: string | null, rules: EventCardRules): EventCard {
+/** `zone`: the group's, in which the card writes date and time where the device's differs. */
+export function toEventCard(
+  event: Event,
+  userId: string | null,
+  rules: EventCardRules,
+  zone?: string,
+): EventCard {
   const moderator = event.moderator;
   const moderates = isCurrentUser(moderator?._id, userId);
   const group = event.group ?? '';
-  const date = formatLongDate(event.date);
+  const date = formatLongDate(event.date, zone);
   return {
     event,
     group,
     date,
     moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
     location: formatLocation(event.location),
-    time: formatTime(event.time),
+    time: formatTime(event.time, zone),
     votes: rules.offersVotes(event),
     yes: countAnswers(event, 1),
     no: countAnswers(event, -1),

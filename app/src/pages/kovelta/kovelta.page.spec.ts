@@ -8,6 +8,8 @@ import {
   EventMember,
   generateMockBirthday,
   generateMockEvent,
+  generateMockGroup,
+  Group,
 } from '../../models';
 import { birthdayListAnswer, eventListAnswer } from '../../http/answer-checks';
 import { SessionStore } from '../../providers/session-store';
@@ -17,8 +19,8 @@ import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
 
-function state(events: Event[], birthdays: Birthday[] = []): AppState {
-  return { events, groups: [], birthdays };
+function state(events: Event[], birthdays: Birthday[] = [], groups: Group[] = []): AppState {
+  return { events, groups, birthdays };
 }
 
 async function setUp(initial: AppState, userId: string | null = me) {
@@ -81,6 +83,27 @@ describe('KoveltaPage', () => {
         ['Wo:', 'noch offen'],
         ['Wann:', 'noch offen'],
       ]);
+    });
+
+    it("writes date and time in the group's zone where the device is in another", async () => {
+      vi.stubEnv('TZ', 'Europe/Berlin');
+      try {
+        const run = '2027-01-05T19:00:00+01:00';
+        const event = generateMockEvent({ groupid: 'g1', date: Date.parse(run) / 1000, time: run });
+        const group = generateMockGroup({ _id: 'g1', time_zone: 'America/New_York' });
+        const { element, render } = await setUp(state([event], [], [group]));
+        const when = () =>
+          renderedText(element.querySelector('ion-card ion-item:nth-child(3) .value'));
+        expect(when()).toBe('13:00 Uhr (New York)');
+        expect(element.querySelector('ion-card-subtitle')!.textContent).toBe(
+          'Dienstag: 5. Januar 2027',
+        );
+        // Without a zone from the server, the device's.
+        await render(state([event], [], [{ ...group, time_zone: undefined }]));
+        expect(when()).toBe('19:00 Uhr');
+      } finally {
+        vi.unstubAllEnvs();
+      }
     });
 
     it('writes the place as plain text', async () => {

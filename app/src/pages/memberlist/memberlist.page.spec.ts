@@ -169,6 +169,46 @@ describe('MemberListPage', () => {
     expect(rows('.authorised')).toEqual(['dora@example.org', 'anna@example.org']);
   });
 
+  describe('invitations mailed to addresses without an account', () => {
+    const mailed = {
+      ...chor,
+      time_zone: 'Europe/Berlin',
+      mailed_invitations: [
+        { email: 'nele@example.org', expires: Date.parse('2025-03-15T10:00:00Z') / 1000 },
+        { email: '', expires: 0 },
+      ],
+    };
+
+    it('are listed below the members with the last day of their link', () => {
+      const { element, rows } = setUp({ storeGroups: [mailed] });
+      expect(renderedText(element.querySelector('.mailed ion-list-header'))).toBe(
+        'Per E-Mail eingeladen',
+      );
+      expect(rows('.mailed')).toEqual(['nele@example.org Link gültig bis 15. März 2025']);
+    });
+
+    it('are withdrawn by their address, by button or by sliding, and only by administrators', () => {
+      const { element, sent } = setUp({ storeGroups: [mailed] });
+      element.querySelector('.mailed ion-item ion-button')!.dispatchEvent(new MouseEvent('click'));
+      element.querySelector('.mailed ion-item-option')!.dispatchEvent(new MouseEvent('click'));
+      const withdrawal = {
+        type: GroupActions.delUser.type,
+        payload: { _id: 'g1', email: 'nele@example.org' },
+      };
+      expect(sent()).toEqual([withdrawal, withdrawal]);
+
+      TestBed.resetTestingModule();
+      const member = setUp({ storeGroups: [mailed], userId: 'bert' });
+      expect(member.rows('.mailed')).toHaveLength(1);
+      expect(member.element.querySelector('.mailed ion-button')).toBeNull();
+      expect(member.slidingOf('nele@example.org').disabled).toBe(true);
+    });
+
+    it('leave no list where there are none, or the server sends none', () => {
+      expect(setUp().element.querySelector('.mailed')).toBeNull();
+    });
+  });
+
   describe('reordering', () => {
     it.each([
       [0, 3, { from: 0, to: 3 }],
@@ -318,7 +358,9 @@ describe('MemberListPage', () => {
       element.querySelectorAll('ion-item-sliding'),
     ) as HTMLIonItemSlidingElement[];
     expect(slidings.every((row) => row.disabled)).toBe(true);
-    expect(element.querySelectorAll('ion-button[aria-pressed], ion-button.member-menu')).toHaveLength(0);
+    expect(
+      element.querySelectorAll('ion-button[aria-pressed], ion-button.member-menu'),
+    ).toHaveLength(0);
     expect(medals('.authorised')).toEqual([
       'medal',
       'medal-outline',

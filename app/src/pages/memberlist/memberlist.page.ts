@@ -47,6 +47,7 @@ import {
   memberMove,
   unauthorisedUsers,
 } from '../../shared/group-rules';
+import { formatShortDate } from '../../shared/german-formats';
 import { platformMoreIcon } from '../../shared/more-icon';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
@@ -111,6 +112,15 @@ export class MemberListPage {
 
   protected readonly getActiveUsers = computed(() => authorisedUsers(this.group()));
   protected readonly getInActiveUsers = computed(() => unauthorisedUsers(this.group()));
+  private readonly zone = computed(() => this.group()?.time_zone);
+  /** Invitations mailed to addresses without an account, with the last day of their link. */
+  protected readonly mailedInvitations = computed(() =>
+    (this.group()?.mailed_invitations ?? []).flatMap((invitation) =>
+      invitation.email
+        ? [{ email: invitation.email, until: formatShortDate(invitation.expires, this.zone()) }]
+        : [],
+    ),
+  );
   protected readonly moreIcon = platformMoreIcon();
 
   /**
@@ -125,7 +135,8 @@ export class MemberListPage {
       this.group();
       const member = this.focusAfterChange;
       this.focusAfterChange = null;
-      if (member !== null) afterNextRender(() => this.focusMenuOf(member), { injector: this.injector });
+      if (member !== null)
+        afterNextRender(() => this.focusMenuOf(member), { injector: this.injector });
     });
   }
 
@@ -160,6 +171,13 @@ export class MemberListPage {
     const group = this.group();
     if (!group) return;
     this.store.dispatch(GroupActions.delUser({ _id: group._id, email: user.email ?? '' }));
+  }
+
+  /** An invitation mailed to an address is withdrawn as a member is removed: by its address. */
+  protected withdrawInvitation(email: string): void {
+    const group = this.group();
+    if (group && !this.isntAdmin())
+      this.store.dispatch(GroupActions.delUser({ _id: group._id, email }));
   }
 
   protected toggleAdmin(user: GroupUser): void {
