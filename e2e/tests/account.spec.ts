@@ -376,6 +376,24 @@ test.describe('account screens', () => {
     await expect(
       privacy.getByText('Dieser Dienst erhebt personenbezogene Daten von seinen Nutzern.'),
     ).toBeVisible();
+    // What the server keeps, each with how long, and the provider of the build settings.
+    const kept = privacy.locator('.kept-data ion-item');
+    await expect(kept.locator('h3')).toHaveText([
+      'Dein Konto',
+      'Deine Gruppen',
+      'Deine Antworten',
+      'Einladungen per E-Mail',
+      'Deine Anmeldungen',
+      'Geräte und Push-Mitteilungen',
+      'Dein Kalender-Abo',
+      'Links in E-Mails',
+      'E-Mails und Mitteilungen unterwegs',
+      'Schutz vor Missbrauch',
+      'Protokolle',
+      'Datensicherungen',
+    ]);
+    await expect(kept.filter({ hasText: 'Gespeichert:' })).toHaveCount(12);
+    await expect(privacy.locator('ion-card').first()).toContainText('kontakt@kovelta.example');
     await privacy.getByRole('button', { name: 'Schließen' }).click();
     await expect(privacy).toHaveCount(0);
     await expect(imprint).toBeVisible();
