@@ -259,9 +259,12 @@ test.describe('account screens', () => {
     await pwnew.getByRole('button', { name: 'Passwort Ändern' }).click();
     await expect(page.locator('page-pwnew')).toHaveCount(0);
     await expect(screen(page, 'page-login')).toBeVisible();
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      'Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.',
-    );
+    // The confirmation of the reset request may still be shown beside it.
+    await expect(
+      page.locator('ion-toast .toast-message', {
+        hasText: 'Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.',
+      }),
+    ).toBeVisible();
 
     await expectSignInRefused(page, account);
     await signIn(page, { ...account, password: NEW_PASSWORD }, { from: null });

@@ -22,6 +22,8 @@ interface FocusState {
   pagerX: number | null;
   /** Whether the focused element lies within the window. */
   onScreen: boolean;
+  /** Whether it is one of the answer counts, which are no controls. */
+  inCounts: boolean;
 }
 
 /** The focus, followed into shadow roots, and the board's state. */
@@ -54,8 +56,27 @@ function focusState(page: Page): Promise<FocusState> {
       pager: pager?.getAttribute('aria-label') ?? null,
       pagerX: pager ? Math.round(pager.getBoundingClientRect().x) : null,
       onScreen: box !== undefined && box.right > 0 && box.left < window.innerWidth && box.width > 0,
+      inCounts: Boolean(outer?.closest('.counts')),
     };
   });
+}
+
+/** The "dabei" buttons that Chromium's accessibility tree holds, which sees inert content as gone. */
+async function answerButtonsInTree(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
+    };
+    return nodes.filter(
+      (node) =>
+        !node.ignored &&
+        node.role?.value === 'button' &&
+        /^dabei$/i.test(String(node.name?.value ?? '').trim()),
+    ).length;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The ring around the focused control: its width and its contrast with what lies around it. */
@@ -120,6 +141,7 @@ test.describe('keyboard', () => {
     for (let stop = 0; stop < 400 && !tabsReached.includes('Profil'); stop += 1) {
       await page.keyboard.press('Tab');
       const state = await focusState(page);
+      expect(state.inCounts, `stop ${stop}`).toBe(false);
       if (state.slide >= 0) {
         // The slide show moves to the focused card, and the pager says so, where it was.
         await expect
@@ -137,6 +159,8 @@ test.describe('keyboard', () => {
       if (tabName && state.tag === 'ion-tab-button') tabsReached.push(tabName[1]);
     }
     expect([...headersReached].sort((a, b) => a - b)).toEqual(events.map((_, index) => index));
+    // Only the card on screen is in the accessibility tree: one "dabei" for a screen reader.
+    expect(await answerButtonsInTree(page)).toBe(1);
     expect(tabsReached).toEqual(['Events', 'Gruppen', 'Profil']);
 
     // Back with Shift+Tab to the first card, which stays reachable.

@@ -191,7 +191,7 @@ export class MemberListPage {
    * for an authorised member where there is room, and "Löschen".
    */
   protected async presentMemberMenu(user: GroupUser, place?: MemberPlace): Promise<void> {
-    const moves = [];
+    const moves: { text: string; data: MemberChoice }[] = [];
     if (place && place.index > 0) moves.push({ text: 'Nach oben', data: 'up' });
     if (place && place.index < place.count - 1) moves.push({ text: 'Nach unten', data: 'down' });
     const sheet = await this.sheetCtrl.create({
@@ -211,9 +211,11 @@ export class MemberListPage {
       this.removeItem(user);
       return;
     }
-    const from = place?.index ?? 0;
-    const move = memberMove(group, from, data === 'up' ? from - 1 : from + 1);
-    if (!move) return;
+    // The place as the list stands now: an answer may have changed it while the menu was open.
+    const from = this.getActiveUsers().findIndex((active) => active._id === user._id);
+    const to = data === 'up' ? from - 1 : from + 1;
+    const move = from < 0 ? null : memberMove(group, from, to);
+    if (!move || to < 0 || to >= this.getActiveUsers().length) return;
     this.focusAfterChange = user._id;
     this.store.dispatch(GroupActions.sortUser(move));
   }
