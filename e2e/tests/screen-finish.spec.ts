@@ -33,10 +33,10 @@ async function edgeContrast(dialog: Locator, surface: string, behind: Locator): 
       const dimmed = channels(getComputedStyle(native).backgroundColor)
         .slice(0, 3)
         .map((channel) => channel * (1 - dimming));
-      const [light, dark] = [
-        luminance(channels(getComputedStyle(inside(surface)!).borderTopColor)),
-        luminance(dimmed),
-      ].sort((a, b) => b - a);
+      // The edge where there is one, else the dialog's own surface.
+      const style = getComputedStyle(inside(surface)!);
+      const edge = parseFloat(style.borderTopWidth) >= 1 ? style.borderTopColor : style.backgroundColor;
+      const [light, dark] = [luminance(channels(edge)), luminance(dimmed)].sort((a, b) => b - a);
       return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
     },
     { surface, row },
