@@ -13,7 +13,13 @@ import { clipboard, people, person } from 'ionicons/icons';
 
 import { SessionStore } from '../../providers/session-store';
 import { countInvitations, countOpenAnswers, selectEvents, selectGroups } from '../../reducers';
-import { BadgeText, badgeText, CountWords, OPEN_ANSWERS, OPEN_INVITATIONS } from '../../shared/badge-text';
+import {
+  BadgeText,
+  badgeText,
+  CountWords,
+  OPEN_ANSWERS,
+  OPEN_INVITATIONS,
+} from '../../shared/badge-text';
 
 /**
  * The frame of a signed-in user: three tabs, each with its own stack, and two badges for
