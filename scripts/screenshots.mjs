@@ -107,11 +107,14 @@ async function takeScreenshots(address) {
       baseURL: address,
     });
     await shoot(desktop.page, 'desktop');
+    // Anna said "dabei" to the first run: the board and its dark twin show the own answer marked.
     const dark = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address, colorScheme: 'dark' });
+    await expect(dark.card.locator('.own-answer')).toHaveText('deine Antwort');
     await shoot(dark.page, 'dark');
     await shootOffline(browser, address);
 
     const { page, card } = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address });
+    await expect(card.locator('.own-answer')).toHaveText('deine Antwort');
     await shoot(page, 'board');
 
     await card.locator('ion-card-header').click();

@@ -48,12 +48,19 @@ export async function sessionWorker(phone: Phone): Promise<Worker> {
   return worker;
 }
 
-/** Sends the message to the worker's push handler the way a push service's delivery does. */
+/**
+ * Sends the message to the worker's push handler the way a push service's delivery does: to the
+ * registration whose active worker controls this phone's page.
+ */
 export async function deliverPush(phone: Phone, origin: string, message: object): Promise<void> {
   const cdp = await phone.context.newCDPSession(phone.page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const registration = new Promise<string>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((entry) => !entry.isDeleted);
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const ours = versions.find(
+        (version) =>
+          version.status === 'activated' && version.controlledClients?.includes(targetInfo.targetId),
+      );
       if (ours) resolve(ours.registrationId);
     }),
   );

@@ -4,6 +4,7 @@ import { nextBirthday } from './domain/birthdays.js';
 
 import { AnswerRow, EventRow } from './repositories/events.js';
 import { GroupRow, MemberRow } from './repositories/groups.js';
+import { InvitationRow } from './repositories/invitations.js';
 import { UserRow } from './repositories/users.js';
 
 /** The records the API sends, in the app's field names. */
@@ -33,6 +34,10 @@ export interface GroupRecord {
   members: { id: string; active: boolean }[];
   /** `name` is the member's full name; empty while the account has none. */
   users: { _id: string; email: string; name: string; active: boolean }[];
+  /** The zone in which the group's dates and times are kept and mailed (IANA name). */
+  time_zone: string;
+  /** Invitations mailed to addresses without an account, oldest first; `expires` in seconds. */
+  mailed_invitations: { email: string; expires: number }[];
 }
 
 export interface EventRecord {
@@ -92,8 +97,19 @@ export function seconds(milliseconds: number): number {
   return Math.floor(milliseconds / 1000);
 }
 
+/** What a group's record shows beside its row and its members. */
+export interface GroupExtras {
+  zone: string;
+  /** The group's pending mailed invitations, oldest first. */
+  invitations: readonly Pick<InvitationRow, 'email' | 'expires_at'>[];
+}
+
 /** The group with its members in the group's order; `members` are that group's rows only. */
-export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): GroupRecord {
+export function toGroupRecord(
+  group: GroupRow,
+  members: readonly MemberRow[],
+  { zone, invitations }: GroupExtras,
+): GroupRecord {
   return {
     _id: group.id,
     name: group.name,
@@ -110,6 +126,8 @@ export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): G
       name: fullName(m),
       active: m.active === 1,
     })),
+    time_zone: zone,
+    mailed_invitations: invitations.map((i) => ({ email: i.email, expires: seconds(i.expires_at) })),
   };
 }
 

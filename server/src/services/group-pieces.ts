@@ -5,7 +5,7 @@ import { Clock } from '../clock.js';
 import { Database } from '../db/schema.js';
 import { startOfDay } from '../domain/calendar.js';
 import { DeflatedText } from '../http/spliced-gzip.js';
-import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
+import { BirthdayRecord, GroupRecord, toBirthdayRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { CacheFigures } from './cache-figures.js';
@@ -231,6 +231,7 @@ export class GroupPieces {
     const repos = repositories(this.db);
     const loader = new RecordLoader(repos);
     const groups = await loader.loadedGroups(ids);
+    const records = await loader.groupRecords(groups, this.zone);
     const coming = await repos.events.comingOf(ids, day);
     const texts = await loader.eventTexts(coming);
     const events = new Map<string, PieceEvent[]>();
@@ -244,17 +245,23 @@ export class GroupPieces {
       else events.set(row.group_id, [event]);
     }
     return new Map(
-      groups.map((loaded) => [
+      groups.map((loaded, index) => [
         loaded.group.id,
-        this.piece(loaded, events.get(loaded.group.id) ?? [], day, now),
+        this.piece(loaded, records[index], events.get(loaded.group.id) ?? [], day, now),
       ]),
     );
   }
 
-  private piece({ group, members }: LoadedGroup, dates: PieceEvent[], day: number, now: number): GroupPiece {
+  private piece(
+    { group, members }: LoadedGroup,
+    groupRecord: GroupRecord,
+    dates: PieceEvent[],
+    day: number,
+    now: number,
+  ): GroupPiece {
     const earlier = this.kept.peek(group.id);
     const events = chained(dates, earlier?.events);
-    const record = reused(earlier?.group, JSON.stringify(toGroupRecord(group, members)));
+    const record = reused(earlier?.group, JSON.stringify(groupRecord));
     const birthdays = members.flatMap((member) => this.birthday(member, now));
     const sameBirthdays = earlier && JSON.stringify(earlier.birthdays) === JSON.stringify(birthdays);
     const bytes = record.bytes + eventBytes(events) + (members.length + birthdays.length) * entryBytes;

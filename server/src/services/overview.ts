@@ -24,7 +24,7 @@ export class OverviewService {
 
   /** Every group in which the user has an entry, invitations included. */
   async groups(userId: string, loader = this.loader()): Promise<GroupRecord[]> {
-    return loader.groups(await repositories(this.db).groups.idsOfUser(userId, false));
+    return loader.groups(await repositories(this.db).groups.idsOfUser(userId, false), this.zone);
   }
 
   /** The coming events of the user's groups, in date order. */
