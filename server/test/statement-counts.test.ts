@@ -1,6 +1,7 @@
-import { KyselyPlugin, PluginTransformQueryArgs, PostgresAdapter } from 'kysely';
+import { KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { onPostgres } from '../src/db/on-postgres.js';
 import { hashSecret } from '../src/ids.js';
 import { EventRecord } from '../src/records.js';
 import { repositories } from '../src/repositories/index.js';
@@ -109,7 +110,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     return counter;
   }
 
-  const onPostgres = () => server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = () => onPostgres(server.app.kovelta.db);
 
   it('runs a fixed number of statements and reads the members once', async () => {
     const small = await countedVote(2);
@@ -117,7 +118,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(large.statements).toHaveLength(small.statements.length);
     expect(large.touching('group_members')).toBe(1);
     // On PostgreSQL the vote is one call of a function of the database, which reads the group.
-    expect(large.touching('groups')).toBe(onPostgres() ? 0 : 1);
+    expect(large.touching('groups')).toBe(postgres() ? 0 : 1);
     expect(large.statements.length).toBeLessThanOrEqual(6);
   });
 
@@ -133,7 +134,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
     // On SQLite the group, the event, the answers read and stored apart, and the group's new
     // revision for the pieces of "/getdata"; on PostgreSQL one statement does the vote.
-    expect(counter.statements).toHaveLength(onPostgres() ? 1 : 5);
+    expect(counter.statements).toHaveLength(postgres() ? 1 : 5);
 
     await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
     const renamed = await vote();
@@ -233,8 +234,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     await events.vote(people[0].id, eventId, 1);
     counter.statements = [];
     const updated = await pieces.of(await revisions());
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    expect(counter.statements.length > 0).toBe(postgres);
+    expect(counter.statements.length > 0).toBe(onPostgres(db));
     const anew = new GroupPieces(db, clock, settings.seriesTimeZone);
     expect(texts(updated)).toEqual(texts(await anew.of(await revisions())));
     const voted = updated.flatMap((piece) => piece.events).find((event) => event.id === eventId);

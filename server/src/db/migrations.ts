@@ -1,4 +1,6 @@
-import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
+import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
+
+import { onPostgres } from './on-postgres.js';
 
 // Migrations receive an untyped Kysely: they describe the tables before the types exist.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -215,7 +217,7 @@ type Trigger = Omit<RevisionTrigger, 'groups'> & { statement: string };
 
 /** Row triggers that run the statement after each change, in either database. */
 async function createTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   for (const { name, change, table, statement } of list) {
     if (postgres) {
       await sql
@@ -234,7 +236,7 @@ async function createTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void
 }
 
 async function dropTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   for (const { name, table } of list) {
     await sql.raw(`DROP TRIGGER ${name}${postgres ? ` ON ${table}` : ''}`).execute(db);
     if (postgres) await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
@@ -313,7 +315,7 @@ const deliveryJobs: Migration = {
 const devicesOfSessions: Migration = {
   async up(db: AnyDb) {
     await db.deleteFrom('devices').where('session_id', 'is', null).execute();
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(db)) {
       await sql`ALTER TABLE devices ALTER COLUMN session_id SET NOT NULL`.execute(db);
       await sql`ALTER TABLE devices DROP CONSTRAINT devices_session_id_fkey`.execute(db);
       await sql`ALTER TABLE devices ADD CONSTRAINT devices_session_id_fkey FOREIGN KEY (session_id)
@@ -449,7 +451,7 @@ const answerTriggers = triggers.filter((trigger) => trigger.table === 'event_ans
  */
 const answerRevisionsAtCommit: Migration = {
   async up(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     for (const { name, change, table } of answerTriggers) {
       await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
       await sql
@@ -462,7 +464,7 @@ const answerRevisionsAtCommit: Migration = {
   },
 
   async down(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     for (const { name, change, table } of answerTriggers) {
       await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
       await sql
@@ -517,12 +519,12 @@ END $$`;
 
 const votesInOneStatement: Migration = {
   async up(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql.raw(castVote).execute(db);
   },
 
   async down(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql.raw('DROP FUNCTION cast_vote(text, text, integer, bigint)').execute(db);
   },
 };

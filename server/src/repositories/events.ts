@@ -1,4 +1,4 @@
-import { Kysely, PostgresAdapter, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
 import { GroupRow } from './groups.js';
@@ -68,12 +68,7 @@ const storeAnswer = new ReusableQuery(
 );
 
 export class EventRepository {
-  /** Whether `castVote` is there: the database keeps the function (PostgreSQL). */
-  readonly castsVotes: boolean;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.castsVotes = db.getExecutor().adapter instanceof PostgresAdapter;
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Stores new events; a series date that is already there is left as it is. */
   async insert(events: readonly EventRow[]): Promise<void> {

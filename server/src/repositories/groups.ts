@@ -1,5 +1,6 @@
-import { Kysely, PostgresAdapter, Selectable } from 'kysely';
+import { Kysely, Selectable } from 'kysely';
 
+import { onPostgres } from '../db/on-postgres.js';
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
 import { ReusableQuery } from './reusable-query.js';
 
@@ -28,8 +29,6 @@ export interface GroupRevision {
   group_id: string;
   revision: number;
 }
-
-const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 function groupOfEvent(db: Kysely<Database>, eventId: string) {
   return db

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 
+import { onPostgres } from '../db/on-postgres.js';
 import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
 import { eventRecordText } from '../event-record-text.js';
@@ -54,7 +55,7 @@ export class EventService {
 
   /** 1 for "dabei", -1 for "nicht dabei". Answers with the event's record as the text the lists share. */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
-    if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
+    if (onPostgres(this.context.db)) return new DeflatedText(await this.cast(userId, eventId, status));
     const { recordText, groupId, before, after } = await change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
