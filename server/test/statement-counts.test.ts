@@ -7,7 +7,7 @@ import { EventRecord } from '../src/records.js';
 import { repositories } from '../src/repositories/index.js';
 import { DatabaseAvailability } from '../src/db/availability.js';
 import { ServiceContext } from '../src/services/context.js';
-import { GroupPieces } from '../src/services/group-pieces.js';
+import { GroupPieces } from '../src/answers/group-fragments.js';
 import { AnswerReminders } from '../src/services/answer-reminders.js';
 import { EventService } from '../src/services/events.js';
 import { NoticeComposer } from '../src/services/notices.js';

@@ -6,7 +6,7 @@ import { AccountSchemas } from '../schemas/account.js';
 import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
 import { AccountService } from '../services/accounts.js';
-import { AllDataAnswers } from '../services/all-data-answers.js';
+import { AllDataAnswers } from '../answers/all-data-answers.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { EventService } from '../services/events.js';
 import { GroupService } from '../services/groups.js';

@@ -2,7 +2,7 @@ import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { revisionsOf, sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { prefersBrotli, sendAssembled, sendEncoded } from '../http/assembled-answer.js';
+import { prefersBrotli, sendAssembled, sendEncoded } from '../http/send-answer.js';
 import { ApiContext } from './context.js';
 
 /** The lists the app loads. All but the birthdays renew an aging session's token. */

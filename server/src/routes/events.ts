@@ -2,7 +2,8 @@ import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { sendAssembled, successAround } from '../http/assembled-answer.js';
+import { successAround } from '../answers/assembled-answer.js';
+import { sendAssembled } from '../http/send-answer.js';
 import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
 

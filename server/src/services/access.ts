@@ -3,7 +3,7 @@ import { Refusal } from '../refusal.js';
 import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
-import { MemberLists } from './member-lists.js';
+import { MemberLists } from '../answers/member-lists.js';
 
 /** A group as seen by one of its members (or invited users). */
 export interface GroupAccess {

@@ -3,8 +3,8 @@ import { DateTime } from 'luxon';
 import { onPostgres } from '../db/on-postgres.js';
 import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
-import { eventRecordText } from '../event-record-text.js';
-import { DeflatedText } from '../http/spliced-gzip.js';
+import { eventRecordText } from '../answers/event-record-text.js';
+import { DeflatedText } from '../answers/spliced-gzip.js';
 import { hashSecret, newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person } from '../records.js';
@@ -14,10 +14,10 @@ import { EventRow } from '../repositories/events.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { opensForAnswers } from './answer-reminders.js';
 import { change, changeBy, ServiceContext } from './context.js';
-import { GroupPieces } from './group-pieces.js';
-import { MemberLists } from './member-lists.js';
+import { GroupPieces } from '../answers/group-fragments.js';
+import { MemberLists } from '../answers/member-lists.js';
 import { Notice } from './notices.js';
-import { RecordLoader } from './record-loader.js';
+import { RecordLoader } from '../answers/record-loader.js';
 
 /**
  * How often a day an administrator may add a special event or have the series generated or

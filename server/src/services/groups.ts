@@ -12,7 +12,7 @@ import { GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, changeBy, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
-import { RecordLoader } from './record-loader.js';
+import { RecordLoader } from '../answers/record-loader.js';
 
 // Removing and adding a person again and again tells them once a day at most.
 const inviteNoticeEveryMs = 86_400_000;

@@ -12,7 +12,7 @@ import {
   toBirthdayRecord,
 } from '../records.js';
 import { repositories } from '../repositories/index.js';
-import { RecordLoader } from './record-loader.js';
+import { RecordLoader } from '../answers/record-loader.js';
 
 /** What a user sees of their groups: the lists the app loads. */
 export class OverviewService {

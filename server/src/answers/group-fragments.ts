@@ -4,7 +4,7 @@ import { LRUCache } from 'lru-cache';
 import { Clock } from '../clock.js';
 import { Database } from '../db/schema.js';
 import { startOfDay } from '../domain/calendar.js';
-import { DeflatedText } from '../http/spliced-gzip.js';
+import { DeflatedText } from './spliced-gzip.js';
 import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';

@@ -2,12 +2,12 @@ import { LRUCache } from 'lru-cache';
 
 import { Clock } from '../clock.js';
 import { successEnd, successStart } from '../envelope.js';
-import { AssembledAnswer } from '../http/assembled-answer.js';
-import { compressionThreshold } from '../http/compression.js';
-import { DeflatedText, exactCopy } from '../http/spliced-gzip.js';
+import { AssembledAnswer } from './assembled-answer.js';
+import { compressionThreshold } from './compression.js';
+import { DeflatedText, exactCopy } from './spliced-gzip.js';
 import { BirthdayRecord, byBirthday } from '../records.js';
 import { GroupRevision } from '../repositories/groups.js';
-import { byDate, GroupPiece, GroupPieces, PieceEvent } from './group-pieces.js';
+import { byDate, GroupPiece, GroupPieces, PieceEvent } from './group-fragments.js';
 
 /** What is kept of a user's answer while its stamp holds. */
 interface Kept {

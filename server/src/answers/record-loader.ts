@@ -1,4 +1,4 @@
-import { eventRecordText } from '../event-record-text.js';
+import { eventRecordText } from './event-record-text.js';
 import { EventContext, EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
 import { Repositories } from '../repositories/index.js';
 import { AnswerRow, EventRow } from '../repositories/events.js';

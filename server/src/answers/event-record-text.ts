@@ -1,6 +1,6 @@
-import { EventContext, fullName, toEventRecord } from './records.js';
-import { EventRow } from './repositories/events.js';
-import { MemberRow } from './repositories/groups.js';
+import { EventContext, fullName, toEventRecord } from '../records.js';
+import { EventRow } from '../repositories/events.js';
+import { MemberRow } from '../repositories/groups.js';
 
 /** An active member as an event record lists them, written up to the answer. */
 interface MemberPart {
