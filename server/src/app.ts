@@ -2,6 +2,9 @@ import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 
+import { Answers } from './answers/answers.js';
+import { brotliParams, compressionThreshold, encodings } from './answers/compression.js';
+import { GroupFragments } from './answers/group-fragments.js';
 import { requireSignIn } from './auth/auth-hook.js';
 import { LoginBackoff } from './auth/login-backoff.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -14,7 +17,6 @@ import { Database } from './db/schema.js';
 import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { demoAccounts } from './demo/people.js';
 import { serveAppFiles } from './http/app-files.js';
-import { brotliParams, compressionThreshold, encodings } from './answers/compression.js';
 import { handleErrors } from './http/errors.js';
 import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
@@ -42,8 +44,6 @@ import { eventSchemas } from './schemas/events.js';
 import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
 import { CalendarFeedService } from './services/calendar-feed.js';
-import { AllDataAnswers } from './answers/all-data-answers.js';
-import { GroupPieces } from './answers/group-fragments.js';
 import { AnswerReminders } from './services/answer-reminders.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
@@ -51,7 +51,6 @@ import { GroupService } from './services/groups.js';
 import { NoticeBudget } from './services/notice-budget.js';
 import { NoticeComposer } from './services/notices.js';
 import { Notifier } from './services/notifier.js';
-import { OverviewService } from './services/overview.js';
 import { Scheduler } from './services/scheduler.js';
 import { SeriesKeeper } from './services/series-keeper.js';
 import { Settings } from './settings.js';
@@ -183,8 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Registered before the routes, which it then describes.
   if (settings.mode === 'development') await describeApi(app);
 
-  const overview = new OverviewService(db, clock, zone);
-  const pieces = new GroupPieces(db, clock, zone, settings.answerCacheBytes / 2);
+  // The bound is shared: half for the groups' fragments, half for the users' answers.
+  const fragments = new GroupFragments(db, clock, zone, settings.answerCacheBytes / 2);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff, devices);
   const calendar = new CalendarFeedService(db, settings, clock);
   const api: ApiContext = {
@@ -196,9 +195,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       devices,
     ),
     groups: new GroupService(context),
-    events: new EventService(context, pieces),
-    overview,
-    allData: new AllDataAnswers(pieces, clock, settings.answerCacheBytes / 2),
+    events: new EventService(context),
+    answers: new Answers(fragments, clock, settings.answerCacheBytes / 2),
     sessions,
     limits,
     calendar,

@@ -162,7 +162,3 @@ export function toBirthdayRecord(
     info: birthday.daysAhead <= soonDays ? 1 : 0,
   };
 }
-
-/** The order of the birthday list: by date, then by name. */
-export const byBirthday = (a: BirthdayRecord, b: BirthdayRecord) =>
-  a.date - b.date || a.name.localeCompare(b.name);

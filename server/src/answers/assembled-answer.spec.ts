@@ -6,7 +6,7 @@ import { sendAssembled } from '../http/send-answer.js';
 import { AssembledAnswer } from './assembled-answer.js';
 import { DeflatedText } from './spliced-gzip.js';
 
-describe('an answer put together from parts', () => {
+describe('an answer assembled from parts', () => {
   const longText = 'Anna '.repeat(2000);
   const parts = () => [new DeflatedText('{"a":'), new DeflatedText(`"${longText}"}`)];
 

@@ -1,7 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompressSync, gzip } from 'node:zlib';
 
-import { successEnd, successStart } from '../envelope.js';
 import { brotliParams, Encoding } from './compression.js';
 import { DeflatedText, splicedGzip } from './spliced-gzip.js';
 
@@ -12,9 +11,9 @@ const largePart = 8 * 1024;
 const gzipOnPool = promisify(gzip);
 
 /**
- * A JSON answer put together from parts, most of them shared with other answers. Its gzip form is
- * put together from the parts' compressed forms; brotli, smaller, compresses the whole answer,
- * so it goes first only when it was made before.
+ * A JSON answer assembled from parts, most of them shared with other answers. Its gzip form is
+ * spliced from the parts' compressed forms; brotli, smaller, compresses the whole answer, so it
+ * goes first only when it was made before.
  */
 export class AssembledAnswer {
   readonly offered: readonly Encoding[];
@@ -41,10 +40,11 @@ export class AssembledAnswer {
   }
 
   /**
-   * The gzip form: put together from the parts' compressed forms, the large ones compressed on the
-   * thread pool first. An answer most of which is in small parts not compressed yet (the pieces of
-   * groups just read, which past the bounds few answers share) is compressed whole on the thread
-   * pool instead: one by one on the event loop, its dozens of parts held up the other requests.
+   * The gzip form: spliced from the parts' compressed forms, the large ones compressed on the
+   * thread pool first. An answer most of which is in small parts not compressed yet (the fragments
+   * of groups just read, which past the cache's bound few answers share) is compressed whole on the
+   * thread pool instead: one by one on the event loop, its dozens of parts held up the other
+   * requests.
    */
   async gzip(): Promise<Buffer> {
     const fresh = this.parts
@@ -59,12 +59,4 @@ export class AssembledAnswer {
     if (encoding === 'gzip') return splicedGzip(this.parts);
     return this.brotli ?? brotliCompressSync(this.body, { params: brotliParams });
   }
-}
-
-const envelopeStart = new DeflatedText(successStart);
-const envelopeEnd = new DeflatedText(successEnd());
-
-/** The success envelope around data written and compressed already. */
-export function successAround(data: DeflatedText): AssembledAnswer {
-  return new AssembledAnswer([envelopeStart, data, envelopeEnd]);
 }

@@ -15,7 +15,7 @@ interface MemberParts {
 }
 
 // Written once per member list. The lists handed around are shared and never changed, so a list
-// kept for a group serves every vote until its members change; a vote in a group of hundreds
+// cached for a group serves every vote until its members change; a vote in a group of hundreds
 // otherwise built and serialised an object for every member, though only the answers differ.
 const partsOfList = new WeakMap<readonly MemberRow[], MemberParts>();
 

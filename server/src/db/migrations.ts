@@ -411,7 +411,7 @@ const eventsStart: Migration = {
 
 /**
  * Beside the revision, one that rises only when a group's member list changes: its members, their
- * roles and order, and their names, addresses and birthdays. A vote keeps the list it read and
+ * roles and order, and their names, addresses and birthdays. A vote caches the list it read and
  * reads it again only when this revision has risen.
  */
 const memberTriggers: Trigger[] = [
@@ -480,7 +480,8 @@ const answerRevisionsAtCommit: Migration = {
  * as every vote does (shared with the other votes), then reads the event and the membership: each
  * statement of a function sees what was committed before it began, so these see what a change
  * that held the lock before did. It stores the answer only for an active member and a coming date
- * open for answers, and answers with what it read.
+ * open for answers, and answers with what it read. Those rules are written in
+ * `domain/vote-rules.ts`; test/vote-rules.test.ts holds this function to the same cases.
  */
 const castVote = `
 CREATE FUNCTION cast_vote(p_event_id text, p_user_id text, p_status integer, p_coming_from bigint)

@@ -2,6 +2,7 @@ import { Kysely, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
 import { GroupRow } from './groups.js';
+import { byStart } from './list-orders.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type EventRow = EventTable;
@@ -150,15 +151,14 @@ export class EventRepository {
   /** The events of the groups from the instant on, in date order; deleted series dates left out. */
   async comingOf(groupIds: readonly string[], from: number): Promise<EventRow[]> {
     if (groupIds.length === 0) return [];
-    return this.db
+    const rows = await this.db
       .selectFrom('events')
       .selectAll()
       .where('group_id', 'in', [...groupIds])
       .where('deleted', '=', 0)
       .where('starts_at', '>=', from)
-      .orderBy('starts_at')
-      .orderBy('id')
       .execute();
+    return rows.sort(byStart);
   }
 
   /** Every series date of the group, deleted markers included. */

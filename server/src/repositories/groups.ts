@@ -2,6 +2,7 @@ import { Kysely, Selectable } from 'kysely';
 
 import { onPostgres } from '../db/on-postgres.js';
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
+import { byCreation } from './list-orders.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = Selectable<GroupTable>;
@@ -117,24 +118,23 @@ export class GroupRepository {
   }
 
   /**
-   * The group's revision with the changes of this transaction. SQLite raises it with each change;
-   * PostgreSQL only at the commit, so there it is not known yet (undefined).
+   * The group's revision with the changes of this transaction so far. SQLite raises it with each
+   * change; on PostgreSQL an answer raises it only when its transaction commits.
    */
   async revisionWithChanges(groupId: string): Promise<number | undefined> {
-    if (onPostgres(this.db)) return undefined;
     const [row] = await revisionOfGroup.run(this.db, groupId);
     return row?.revision;
   }
 
+  /** The groups, in the order of their creation. */
   async findByIds(ids: readonly string[]): Promise<GroupRow[]> {
     if (ids.length === 0) return [];
-    return this.db
+    const rows = await this.db
       .selectFrom('groups')
       .selectAll()
       .where('id', 'in', [...ids])
-      .orderBy('created_at')
-      .orderBy('id')
       .execute();
+    return rows.sort(byCreation);
   }
 
   async allIds(): Promise<string[]> {

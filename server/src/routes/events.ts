@@ -2,21 +2,20 @@ import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
-import { successAround } from '../answers/assembled-answer.js';
 import { sendAssembled } from '../http/send-answer.js';
 import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
 
 /** Answers, place and time, the series operations and special events. */
 export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
-  const { events } = context;
+  const { events, answers } = context;
   const s = context.schemas.events;
   app.addHook('onRequest', context.signIn);
 
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user_id;
   const anEvent = { schema: { params: s.eventParams, body: noBody } };
   const aGroup = { schema: { params: s.groupParams, body: noBody } };
-  // The vote's answer is put together around the record that the lists share, not by the plugin.
+  // The vote's answer is assembled around the record that the lists share, not by the plugin.
   const aVote = { ...anEvent, config: { compress: false } };
 
   for (const [path, status] of [
@@ -24,8 +23,8 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     ['/events/:id/voteno', -1],
   ] as const) {
     app.post(path, aVote, async (request, reply) => {
-      const text = await events.vote(user(request), request.params.id, status);
-      return sendAssembled(request, reply, successAround(text));
+      const answered = await events.vote(user(request), request.params.id, status);
+      return sendAssembled(request, reply, answers.voted(answered));
     });
   }
 
