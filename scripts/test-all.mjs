@@ -29,6 +29,8 @@ const playwright = (name, cwd, args, env = {}) => ({
 
 const steps = [
   check('lint', root, bin('eslint'), ['.']),
+  // Probe files against the server's layers: each rule refuses an import from above.
+  check('lint: server import rules', root, process.execPath, ['scripts/check-server-imports.mjs']),
   check('format', root, bin('prettier'), ['--check', '.']),
   check('types: app', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.app.json', '--noEmit']),
   check('types: app tests', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.spec.json', '--noEmit']),

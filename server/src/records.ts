@@ -1,7 +1,6 @@
 import { DateTime } from 'luxon';
 
 import { nextBirthday } from './domain/birthdays.js';
-
 import { AnswerRow, EventRow } from './repositories/events.js';
 import { GroupRow, MemberRow } from './repositories/groups.js';
 import { UserRow } from './repositories/users.js';

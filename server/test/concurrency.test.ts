@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { isPostgres, openDatabase } from '../src/db/connection.js';
+import { messages } from '../src/messages.js';
 import { repositories } from '../src/repositories/index.js';
 import { loadSettings } from '../src/settings.js';
-
-import { messages } from '../src/messages.js';
 import { Answer, Person, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';
 import { processDatabase, request, startServer } from './support/server-process.js';

@@ -4,10 +4,10 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 import { AdjustableClock } from '../clock.js';
-import { DeflatedText } from './spliced-gzip.js';
 import { BirthdayRecord } from '../records.js';
 import { AllDataAnswers } from './all-data-answers.js';
 import { GroupFragment } from './group-fragments.js';
+import { DeflatedText } from './spliced-gzip.js';
 
 const text = (value: unknown) => new DeflatedText(JSON.stringify(value));
 const birthday = (name: string, date: number): BirthdayRecord => ({ name, date, age: 30, info: 0 });

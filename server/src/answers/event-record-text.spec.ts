@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { eventRecordText } from './event-record-text.js';
 import { EventContext, toEventRecord } from '../records.js';
 import { AnswerRow, EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
+import { eventRecordText } from './event-record-text.js';
 
 const group: GroupRow = {
   id: 'g1',

@@ -1,7 +1,7 @@
 import { LRUCache } from 'lru-cache';
 
-import { Repositories } from '../repositories/index.js';
 import { MemberRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 
 interface CachedList {
   revision: number;

@@ -1,9 +1,9 @@
-import { eventRecordText } from './event-record-text.js';
 import { EventContext, EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
-import { Repositories } from '../repositories/index.js';
 import { AnswerRow, EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 import { byCreation } from '../repositories/list-orders.js';
+import { eventRecordText } from './event-record-text.js';
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();

@@ -1,10 +1,22 @@
+import { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
 
-import { Kovelta } from '../app.js';
+import { Clock } from '../clock.js';
+import { Database } from '../db/schema.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
 import { repositories } from '../repositories/index.js';
+import { ApiContext } from '../routes/context.js';
+import { Settings } from '../settings.js';
 import { demoDomain, DemoPerson, people } from './people.js';
+
+/** What the seeding uses of the server. */
+export interface SeededServer {
+  db: Kysely<Database>;
+  settings: Settings;
+  clock: Clock;
+  services: Pick<ApiContext, 'accounts' | 'groups' | 'events'>;
+}
 
 /**
  * Runs the first registration of the seeding. Another process that found the same database
@@ -26,7 +38,7 @@ async function firstToSeed(firstRegistration: () => Promise<void>): Promise<bool
  * active without place and time, ready with mixed answers, voting before, a special event, and
  * a pending invitation for the first account. All through the services, as users would.
  */
-export async function seedDemoData(kovelta: Kovelta): Promise<void> {
+export async function seedDemoData(kovelta: SeededServer): Promise<void> {
   if ((await repositories(kovelta.db).users.count()) > 0) return;
   const { accounts, groups, events } = kovelta.services;
   const zone = kovelta.settings.seriesTimeZone;

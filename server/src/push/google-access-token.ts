@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { Clock, systemClock } from '../clock.js';
-import { DeliveryFailure } from '../delivery/delivery-failure.js';
+import { DeliveryFailure } from '../outgoing/delivery-failure.js';
 import { signJwt } from './jwt.js';
 import { FcmSettings } from './push-settings.js';
 

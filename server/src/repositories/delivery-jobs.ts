@@ -2,8 +2,8 @@ import { Kysely } from 'kysely';
 
 import { onPostgres } from '../db/on-postgres.js';
 import { Database } from '../db/schema.js';
-import { Outgoing } from '../delivery/outgoing.js';
 import { newId } from '../ids.js';
+import { Outgoing } from '../outgoing/outgoing.js';
 
 /** A job a worker holds: only its claim lets the worker settle it. */
 export interface ClaimedJob {

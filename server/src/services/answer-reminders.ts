@@ -2,9 +2,9 @@ import { Clock } from '../clock.js';
 import { startOfDay } from '../domain/calendar.js';
 import { fixedStart } from '../domain/event-start.js';
 import { opensForAnswers } from '../domain/vote-rules.js';
-import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 import { Notice, NoticeComposer } from './notices.js';
 
 const hourMs = 3_600_000;
