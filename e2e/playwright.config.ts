@@ -15,7 +15,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Long enough for a service worker or a screen to come up on a loaded machine: it ends only a wait
+  // for a state that never comes.
+  expect: { timeout: 20_000 },
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

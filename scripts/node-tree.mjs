@@ -9,14 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// What the server's suites read: the workspace manifests for the install, the server's source,
-// tests and build, the PostgreSQL helper that the outage test imports, the deployment guide
-// whose nginx site the proxy test runs, and the API description that a test compares.
+// What the server's suites read: the workspace manifests for the install, the record types that
+// the server shares with the app, the server's source, tests and build, the PostgreSQL helper
+// that the outage test imports, the deployment guide whose nginx site the proxy test runs, and
+// the API description that a test compares.
 const copied = [
   'package.json',
   'package-lock.json',
+  'CHANGELOG.md',
   'app/package.json',
   'e2e/package.json',
+  'contract',
   'server/package.json',
   'server/tsconfig.json',
   'server/vitest.config.ts',

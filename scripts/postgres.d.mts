@@ -5,4 +5,4 @@ export interface PostgresCluster {
   start(): boolean;
 }
 
-export function startPostgres(): PostgresCluster | null;
+export function startPostgres(options?: { password?: string }): PostgresCluster | null;

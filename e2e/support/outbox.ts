@@ -1,4 +1,4 @@
-import { APIRequestContext } from '@playwright/test';
+import { APIRequestContext, expect } from '@playwright/test';
 
 import type { OutboxMail, OutboxPush } from '../../server/src/outbox.js';
 
@@ -19,4 +19,15 @@ export async function outboxPushes(request: APIRequestContext): Promise<OutboxPu
 export function appAddress(link: string): string {
   const url = new URL(link);
   return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** The newest mailed link to the address whose path holds the given part, as an address of the app. */
+export async function mailedLink(request: APIRequestContext, to: string, part: string): Promise<string> {
+  const newestLink = async () =>
+    (await outboxMails(request, to))
+      .flatMap((mail) => mail.links)
+      .filter((link) => link.includes(part))
+      .at(-1);
+  await expect.poll(newestLink).toBeDefined();
+  return appAddress((await newestLink())!);
 }

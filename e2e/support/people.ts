@@ -2,7 +2,7 @@ import { APIRequestContext, expect, Page } from '@playwright/test';
 
 import { DemoAccount } from './demo-accounts';
 import { alert, screen } from './screens';
-import { API_PREFIX, Envelope } from './server-api';
+import { apiData } from './server-api';
 
 /** A new person of a test, with an address no other test uses. */
 export type Person = DemoAccount;
@@ -37,8 +37,8 @@ export async function registerOnScreen(page: Page, person: Person): Promise<void
 
 /** Registers the person beside the app, for journeys that do not follow their registration. */
 export async function registerByApi(request: APIRequestContext, person: Person): Promise<void> {
-  const response = await request.post(`${API_PREFIX}/register`, {
-    data: {
+  await apiData(request, 'post', '/register', {
+    body: {
       email: person.email,
       password: person.password,
       forename: person.forename,
@@ -46,8 +46,6 @@ export async function registerByApi(request: APIRequestContext, person: Person):
       birthday: '1990-05-17T00:00:00+02:00',
     },
   });
-  const answer = (await response.json()) as Envelope;
-  expect(answer.result, answer.message).toBe('success');
 }
 
 export function fullName(person: Person): string {

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-/** The shown screen with this tag; Ionic keeps screens that were left in the page, hidden. */
+/** The shown screen with this tag; Ionic caches the screens that were left, hidden in the page. */
 export function screen(page: Page, tag: string): Locator {
   return page.locator(`${tag}:not(.ion-page-hidden)`);
 }

@@ -1,13 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import type { EventRecord, GroupRecord } from '@kovelta/contract';
+import { expect, Locator, Page, test } from '@playwright/test';
 
 import { board } from '../support/board';
 import { demo } from '../support/demo-accounts';
 import { openGroup, openMembers } from '../support/group-screens';
-import { appAddress, outboxMails } from '../support/outbox';
+import { mailedLink } from '../support/outbox';
 import { newPerson, registerByApi } from '../support/people';
 import { alert, screen, tab } from '../support/screens';
-import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
+import { apiCall, apiList, apiSignIn } from '../support/server-api';
 import { settle } from '../support/settle';
 import { signIn } from '../support/sign-in';
 
@@ -173,29 +174,6 @@ async function cancelSheet(page: Page, sheet: Locator): Promise<void> {
   await expectScreenShown(page);
 }
 
-async function post(
-  request: APIRequestContext,
-  path: string,
-  body: object,
-  token?: string,
-): Promise<Envelope> {
-  const response = await request.post(API_PREFIX + path, {
-    data: body,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  return (await response.json()) as Envelope;
-}
-
-async function mailedLink(request: APIRequestContext, to: string, part: string): Promise<string> {
-  const newest = async () =>
-    (await outboxMails(request, to))
-      .flatMap((mail) => mail.links)
-      .filter((link) => link.includes(part))
-      .at(-1);
-  await expect.poll(newest).toBeDefined();
-  return appAddress((await newest())!);
-}
-
 /** Doubles the root font size, which every text size of the app follows, from the first drawing on. */
 async function doubleTextSize(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -243,7 +221,7 @@ test.describe('accessibility', () => {
     await audit(page, 'the password reset');
     await closeModal(reset);
 
-    await post(request, '/resetpw', { email: demo.felix.email });
+    await apiCall(request, 'post', '/resetpw', { body: { email: demo.felix.email } });
     await page.goto(await mailedLink(request, demo.felix.email, '/pwnew/'));
     await expect(screen(page, 'page-pwnew')).toBeVisible();
     await audit(page, 'the new password screen');
@@ -252,15 +230,16 @@ test.describe('accessibility', () => {
     const inviter = newPerson('Ines', 'Einladung');
     await registerByApi(request, inviter);
     const { token } = await apiSignIn(request, inviter);
-    const created = await post(
-      request,
-      '/groups',
-      { name: 'Chorprobe', start: new Date().toISOString(), repeat: 1, recall: 2, vote_before: false },
+    const created = await apiCall<GroupRecord>(request, 'post', '/groups', {
+      body: { name: 'Chorprobe', start: new Date().toISOString(), repeat: 1, recall: 2, vote_before: false },
       token,
-    );
+    });
     const guest = newPerson('Gustav', 'Gast').email;
-    const groupId = (created.data as { _id: string })._id;
-    const invited = await post(request, `/groups/${groupId}/inviteuser`, { email: guest }, token);
+    const groupId = created.data!._id;
+    const invited = await apiCall(request, 'post', `/groups/${groupId}/inviteuser`, {
+      body: { email: guest },
+      token,
+    });
     expect(invited.result, invited.message).toBe('success');
     await page.goto(await mailedLink(request, guest, '/invite/'));
     await expect(screen(page, 'page-invite')).toBeVisible();
@@ -307,7 +286,7 @@ test.describe('accessibility', () => {
     await schedule.locator('ion-back-button').click();
     await expect(page.locator('page-createevent')).toHaveCount(0);
 
-    const [event] = await apiList<{ _id: string }[]>(page.request, demo.anna, '/events');
+    const [event] = await apiList<EventRecord[]>(page.request, demo.anna, '/events');
     await page.goto(`/#/tabs/events-tab/event/${event._id}`);
     await expect(screen(page, 'page-event').locator('ion-card')).toBeVisible();
     await audit(page, 'the event card');
@@ -413,20 +392,16 @@ test.describe('accessibility', () => {
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
     tomorrow.setHours(18, 0, 0, 0);
-    const created = await post(
-      request,
-      '/groups',
-      { name: 'Lesekreis', start: tomorrow.toISOString(), repeat: 1, recall: 2, vote_before: false },
+    const created = await apiCall(request, 'post', '/groups', {
+      body: { name: 'Lesekreis', start: tomorrow.toISOString(), repeat: 1, recall: 2, vote_before: false },
       token,
-    );
+    });
     expect(created.result, created.message).toBe('success');
-    const [first] = await apiList<{ _id: string; time?: string }[]>(request, person, '/events');
-    const fixed = await post(
-      request,
-      `/events/${first._id}`,
-      { location: 'Stadtbibliothek, Lesesaal 2', time: first.time || tomorrow.toISOString() },
+    const [first] = await apiList<EventRecord[]>(request, person, '/events');
+    const fixed = await apiCall(request, 'post', `/events/${first._id}`, {
+      body: { location: 'Stadtbibliothek, Lesesaal 2', time: first.time || tomorrow.toISOString() },
       token,
-    );
+    });
     expect(fixed.result, fixed.message).toBe('success');
 
     await doubleTextSize(page);

@@ -1,18 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { BirthdayRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { Account } from '../support/demo-accounts';
-import { appAddress, outboxMails } from '../support/outbox';
+import { mailedLink } from '../support/outbox';
 import { alert, screen, tab } from '../support/screens';
-import { API_PREFIX, Envelope } from '../support/server-api';
+import { apiCall } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 
 const PASSWORD = 'Sommerabend-am-See-1987';
 const NEW_PASSWORD = 'Herbstlaub-2023';
-
-interface SignInAnswer extends Envelope {
-  user?: { _id: string; forename?: string; name?: string; profile?: Record<string, unknown> };
-}
 
 /** What Ionic's ion-content offers to reach its scrolling element. */
 interface ScrollingContent {
@@ -27,43 +24,21 @@ function newAccount(who: string, password = PASSWORD): Account {
   return { email: `${who}.${Date.now()}.${accounts}@example.org`, password };
 }
 
-async function api(
-  request: APIRequestContext,
-  path: string,
-  body: object,
-  token?: string,
-): Promise<SignInAnswer> {
-  const response = await request.post(API_PREFIX + path, {
-    data: body,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  return (await response.json()) as SignInAnswer;
-}
-
 async function registerAccount(request: APIRequestContext, account: Account): Promise<void> {
-  const answer = await api(request, '/register', {
-    email: account.email,
-    password: account.password,
-    forename: 'Greta',
-    name: 'Lindqvist',
-    birthday: '1987-06-21T00:00:00+02:00',
+  const answer = await apiCall(request, 'post', '/register', {
+    body: {
+      email: account.email,
+      password: account.password,
+      forename: 'Greta',
+      name: 'Lindqvist',
+      birthday: '1987-06-21T00:00:00+02:00',
+    },
   });
   expect(answer.result, answer.message).toBe('success');
 }
 
-function signInByApi(request: APIRequestContext, email: string, password: string): Promise<SignInAnswer> {
-  return api(request, '/login', { email, password });
-}
-
-/** The newest mailed link to the address whose path holds the given part, as an address of the app. */
-async function mailedLink(request: APIRequestContext, to: string, part: string): Promise<string> {
-  const newestLink = async () =>
-    (await outboxMails(request, to))
-      .flatMap((mail) => mail.links)
-      .filter((link) => link.includes(part))
-      .at(-1);
-  await expect.poll(newestLink).toBeDefined();
-  return appAddress((await newestLink())!);
+function signInByApi(request: APIRequestContext, email: string, password: string) {
+  return apiCall(request, 'post', '/login', { body: { email, password } });
 }
 
 async function signInToProfile(page: Page, account: Account) {
@@ -85,10 +60,7 @@ async function expectLeftOutOfBirthdays(
   fellowToken: string,
   name: string,
 ): Promise<void> {
-  const response = await request.get(`${API_PREFIX}/birthdays`, {
-    headers: { Authorization: `Bearer ${fellowToken}` },
-  });
-  const { data } = (await response.json()) as Envelope<{ name: string }[]>;
+  const { data } = await apiCall<BirthdayRecord[]>(request, 'get', '/birthdays', { token: fellowToken });
   expect((data ?? []).map((birthday) => birthday.name)).not.toContain(name);
 }
 
@@ -214,14 +186,15 @@ test.describe('account screens', () => {
     await registerAccount(request, inviter);
     const { token } = await signInByApi(request, inviter.email, inviter.password);
     const groupName = `Lesekreis ${Date.now()}`;
-    const created = await api(
-      request,
-      '/groups',
-      { name: groupName, start: new Date().toISOString(), repeat: 1, recall: 2, vote_before: false },
+    const created = await apiCall<GroupRecord>(request, 'post', '/groups', {
+      body: { name: groupName, start: new Date().toISOString(), repeat: 1, recall: 2, vote_before: false },
       token,
-    );
-    const groupId = (created.data as { _id: string })._id;
-    const invited = await api(request, `/groups/${groupId}/inviteuser`, { email: invitee.email }, token);
+    });
+    const groupId = created.data!._id;
+    const invited = await apiCall(request, 'post', `/groups/${groupId}/inviteuser`, {
+      body: { email: invitee.email },
+      token,
+    });
     expect(invited.result, invited.message).toBe('success');
 
     await page.goto(await mailedLink(request, invitee.email, '/invite/'));
@@ -251,7 +224,7 @@ test.describe('account screens', () => {
     await expect(birthdayRow(profile).getByRole('button', { name: 'Festlegen' })).toBeVisible();
     await expect(profile.locator('ion-datetime-button')).toHaveCount(0);
     const { token: inviteeToken } = await signInByApi(request, invitee.email, invitee.password);
-    await api(request, `/groups/${groupId}/accept`, {}, inviteeToken);
+    await apiCall(request, 'post', `/groups/${groupId}/accept`, { body: {}, token: inviteeToken });
     await expectLeftOutOfBirthdays(request, token!, 'Tomasz Wierzbicki');
   });
 
@@ -285,7 +258,7 @@ test.describe('account screens', () => {
   test('a refused new password empties both entries and keeps the screen open', async ({ page, request }) => {
     const account = newAccount('tippfehler');
     await registerAccount(request, account);
-    await api(request, '/resetpw', { email: account.email });
+    await apiCall(request, 'post', '/resetpw', { body: { email: account.email } });
     await page.goto(await mailedLink(request, account.email, '/pwnew/'));
 
     const pwnew = screen(page, 'page-pwnew');

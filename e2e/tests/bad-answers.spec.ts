@@ -3,7 +3,7 @@ import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { Account } from '../support/demo-accounts';
 import { pullToRefresh } from '../support/gestures';
 import { screen, tab } from '../support/screens';
-import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { API_PREFIX, apiData, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 
 const GROUP_NAME = `Funkloch ${Date.now() % 100000}`;
@@ -11,22 +11,17 @@ const GROUP_NAME = `Funkloch ${Date.now() % 100000}`;
 /** A fresh account with one group of its own. */
 async function accountWithGroup(request: APIRequestContext): Promise<Account> {
   const account = { email: `funkloch.${Date.now()}@example.org`, password: 'Tunnelfahrt-2718' };
-  const registered = await request.post(`${API_PREFIX}/register`, {
-    data: { ...account, forename: 'Theo', name: 'Tunnel', birthday: '1991-02-02T00:00:00+01:00' },
+  await apiData(request, 'post', '/register', {
+    body: { ...account, forename: 'Theo', name: 'Tunnel', birthday: '1991-02-02T00:00:00+01:00' },
   });
-  expect(((await registered.json()) as Envelope).result).toBe('success');
-  const { token } = await apiSignIn(request, account);
-  const created = await request.post(`${API_PREFIX}/groups`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      name: GROUP_NAME,
-      start: new Date(Date.now() + 86_400_000).toISOString(),
-      repeat: 1,
-      recall: 1,
-      vote_before: false,
-    },
+  const owner = await apiSignIn(request, account);
+  await owner.post('/groups', {
+    name: GROUP_NAME,
+    start: new Date(Date.now() + 86_400_000).toISOString(),
+    repeat: 1,
+    recall: 1,
+    vote_before: false,
   });
-  expect(((await created.json()) as Envelope).result).toBe('success');
   return account;
 }
 

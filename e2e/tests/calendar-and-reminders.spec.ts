@@ -1,36 +1,16 @@
+import type { EventRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
-import { Account, demo } from '../support/demo-accounts';
+import { demo } from '../support/demo-accounts';
 import { swipeToCard } from '../support/board';
 import { outboxPushes } from '../support/outbox';
 import { alert, screen, tab } from '../support/screens';
-import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { ApiAccounts } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { setServerClock } from '../support/test-clock';
 
-interface EventRecord {
-  _id: string;
-  group: string;
-  date: number;
-}
-
-const tokens = new Map<string, string>();
-
-async function post<T>(
-  request: APIRequestContext,
-  account: Account,
-  path: string,
-  body: object = {},
-): Promise<T> {
-  if (!tokens.has(account.email)) tokens.set(account.email, (await apiSignIn(request, account)).token);
-  const response = await request.post(API_PREFIX + path, {
-    data: body,
-    headers: { Authorization: `Bearer ${tokens.get(account.email)}` },
-  });
-  const answer = (await response.json()) as Envelope<T>;
-  expect(answer.result, answer.message).toBe('success');
-  return answer.data as T;
-}
+/** One API session per account for the whole file. */
+const accounts = new ApiAccounts();
 
 let serial = 0;
 
@@ -43,22 +23,22 @@ async function groupWithFixedDate(request: APIRequestContext, what: string) {
   const day = new Date();
   day.setDate(day.getDate() + 2);
   day.setHours(19, 0, 0, 0);
-  const group = await post<{ _id: string }>(request, demo.anna, '/groups', {
+  const group = await accounts.data<GroupRecord>(request, demo.anna, 'post', '/groups', {
     name,
     start: day.toISOString(),
     repeat: 1,
     recall: 7,
   });
   for (const member of [demo.ben, demo.clara]) {
-    await post(request, demo.anna, `/groups/${group._id}/adduser`, { email: member.email });
-    await post(request, member, `/groups/${group._id}/accept`);
+    await accounts.data(request, demo.anna, 'post', `/groups/${group._id}/adduser`, { email: member.email });
+    await accounts.data(request, member, 'post', `/groups/${group._id}/accept`);
   }
-  const token = tokens.get(demo.anna.email);
-  const events = (await (
-    await request.get(`${API_PREFIX}/events`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as Envelope<EventRecord[]>;
-  const first = (events.data ?? []).find((event) => event.group === name)!;
-  await post(request, demo.anna, `/events/${first._id}`, { location: 'Bootshaus', time: day.toISOString() });
+  const events = await accounts.data<EventRecord[]>(request, demo.anna, 'get', '/events');
+  const first = events.find((event) => event.group === name)!;
+  await accounts.data(request, demo.anna, 'post', `/events/${first._id}`, {
+    location: 'Bootshaus',
+    time: day.toISOString(),
+  });
   return { name, first, day };
 }
 
@@ -103,7 +83,7 @@ test.describe('calendar feed and reminders', () => {
     request,
   }) => {
     const { name, first } = await groupWithFixedDate(request, 'Erinnern');
-    await post(request, demo.clara, `/events/${first._id}/voteno`);
+    await accounts.data(request, demo.clara, 'post', `/events/${first._id}/voteno`);
     await signIn(page, demo.anna);
     const card = await swipeToCard(page, { title: name });
     await card.locator('ion-card-header').click();
@@ -124,7 +104,7 @@ test.describe('calendar feed and reminders', () => {
 
   test('the group reminds open answers a day ahead on the test clock', async ({ request }) => {
     const { first, day } = await groupWithFixedDate(request, 'Vorabend');
-    await post(request, demo.ben, `/events/${first._id}/voteyes`);
+    await accounts.data(request, demo.ben, 'post', `/events/${first._id}/voteyes`);
     try {
       await setServerClock(request, new Date(day.getTime() - 23 * 3600_000));
       await expect

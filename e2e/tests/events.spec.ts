@@ -1,31 +1,12 @@
+import type { BirthdayRecord, EventRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 
 import { Account, demo } from '../support/demo-accounts';
 import { cardValue, currentCard, swipeToCard, voteCounts } from '../support/board';
 import { screen } from '../support/screens';
-import { API_PREFIX, apiList, apiSignIn, Envelope } from '../support/server-api';
+import { ApiAccounts, apiList } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { tabBadge } from '../support/tab-badges';
-
-interface EventRecord {
-  _id: string;
-  group: string;
-  date: number;
-  location?: string;
-  time?: string;
-}
-
-interface BirthdayRecord {
-  name: string;
-  date: number;
-  age: number;
-  info: number;
-}
-
-interface GroupRecord {
-  _id: string;
-  name: string;
-}
 
 let groups = 0;
 
@@ -35,36 +16,16 @@ function uniqueGroupName(what: string): string {
   return `${what} ${Date.now() % 100000}-${groups}`;
 }
 
-const tokens = new Map<string, string>();
-
 /** One API session per account for the whole file: sign-ins are rate-limited per address. */
-async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
-  if (!tokens.has(account.email)) tokens.set(account.email, (await apiSignIn(request, account)).token);
-  return tokens.get(account.email)!;
-}
-
-async function post<T>(request: APIRequestContext, account: Account, path: string, body: object): Promise<T> {
-  const token = await tokenOf(request, account);
-  const response = await request.post(API_PREFIX + path, {
-    data: body,
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const answer = (await response.json()) as Envelope<T>;
-  expect(answer.result, answer.message).toBe('success');
-  return answer.data as T;
-}
+const accounts = new ApiAccounts();
 
 async function eventsOf(
   request: APIRequestContext,
   account: Account,
   groupName: string,
 ): Promise<EventRecord[]> {
-  const token = await tokenOf(request, account);
-  const response = await request.get(`${API_PREFIX}/events`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { data } = (await response.json()) as Envelope<EventRecord[]>;
-  return (data ?? []).filter((event) => event.group === groupName);
+  const events = await accounts.data<EventRecord[]>(request, account, 'get', '/events');
+  return events.filter((event) => event.group === groupName);
 }
 
 /**
@@ -80,7 +41,7 @@ async function newGroup(
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   tomorrow.setHours(7, 0, 0, 0);
-  const group = await post<GroupRecord>(request, admin, '/groups', {
+  const group = await accounts.data<GroupRecord>(request, admin, 'post', '/groups', {
     name,
     start: tomorrow.toISOString(),
     repeat: 1,
@@ -88,8 +49,8 @@ async function newGroup(
     vote_before: false,
   });
   for (const member of members) {
-    await post(request, admin, `/groups/${group._id}/adduser`, { email: member.email });
-    await post(request, member, `/groups/${group._id}/accept`, {});
+    await accounts.data(request, admin, 'post', `/groups/${group._id}/adduser`, { email: member.email });
+    await accounts.data(request, member, 'post', `/groups/${group._id}/accept`, {});
   }
   const [first] = await eventsOf(request, admin, name);
   return first;
@@ -107,7 +68,7 @@ test.describe('event screens', () => {
   }) => {
     const name = uniqueGroupName('Abstimmung');
     const first = await newGroup(request, demo.anna, name, [demo.ben]);
-    await post(request, demo.anna, `/events/${first._id}`, {
+    await accounts.data(request, demo.anna, 'post', `/events/${first._id}`, {
       location: 'Bootshaus',
       time: first.time || new Date().toISOString(),
     });
@@ -183,11 +144,11 @@ test.describe('event screens', () => {
   test('an administrator resets and then deletes an event from its details', async ({ page, request }) => {
     const name = uniqueGroupName('Verwaltung');
     const first = await newGroup(request, demo.anna, name, [demo.ben]);
-    await post(request, demo.anna, `/events/${first._id}`, {
+    await accounts.data(request, demo.anna, 'post', `/events/${first._id}`, {
       location: 'Halle 2',
       time: first.time || new Date().toISOString(),
     });
-    await post(request, demo.ben, `/events/${first._id}/voteyes`, {});
+    await accounts.data(request, demo.ben, 'post', `/events/${first._id}/voteyes`, {});
 
     await signIn(page, demo.anna);
     const card = await swipeToCard(page, { title: name });
@@ -276,11 +237,11 @@ test.describe('event screens', () => {
   test('the single-event screen marks the own answer as the board does', async ({ page, request }) => {
     const name = uniqueGroupName('Eigene Antwort');
     const first = await newGroup(request, demo.anna, name, [demo.ben]);
-    await post(request, demo.anna, `/events/${first._id}`, {
+    await accounts.data(request, demo.anna, 'post', `/events/${first._id}`, {
       location: 'Bootshaus',
       time: first.time || new Date().toISOString(),
     });
-    await post(request, demo.ben, `/events/${first._id}/voteno`, {});
+    await accounts.data(request, demo.ben, 'post', `/events/${first._id}/voteno`, {});
     await signIn(page, demo.ben);
 
     await page.goto(`/#/tabs/events-tab/event/${first._id}`);
@@ -302,11 +263,7 @@ test.describe('event screens', () => {
     await page.goto(`/#/tabs/events-tab/event/${first._id}`);
     await expect(single.locator('ion-card-title')).toHaveText(name);
     await expect(gone).toHaveCount(0);
-    const token = await tokenOf(request, demo.anna);
-    const deleted = await request.delete(`${API_PREFIX}/events/${first._id}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(((await deleted.json()) as Envelope).result).toBe('success');
+    await accounts.data(request, demo.anna, 'delete', `/events/${first._id}`);
 
     for (const id of [first._id, 'kein-solches-event']) {
       await page.goto(`/#/tabs/events-tab/event/${id}`);

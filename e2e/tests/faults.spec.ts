@@ -1,3 +1,4 @@
+import type { EventRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, Browser, expect, Page, Request, test } from '@playwright/test';
 
 import { board, currentCard, voteCounts } from '../support/board';
@@ -12,16 +13,6 @@ import { API_PREFIX, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { tabBadge } from '../support/tab-badges';
 import { daysFromNow, setServerClock } from '../support/test-clock';
-
-interface GroupRecord {
-  _id: string;
-  name: string;
-}
-
-interface EventRecord {
-  _id: string;
-  group: string;
-}
 
 const ALL_DATA = `**${API_PREFIX}/getdata`;
 

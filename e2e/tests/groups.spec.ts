@@ -1,3 +1,4 @@
+import type { EventRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, Browser, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { refreshBoard, swipeToCard } from '../support/board';
@@ -6,31 +7,8 @@ import { centre, drag } from '../support/gestures';
 import { memberRows } from '../support/group-screens';
 import { outboxMails } from '../support/outbox';
 import { alert, screen, tab } from '../support/screens';
-import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { ApiAccounts, apiData } from '../support/server-api';
 import { signIn } from '../support/sign-in';
-
-interface GroupUserRecord {
-  _id: string;
-  email: string;
-  active: boolean;
-}
-
-interface GroupRecord {
-  _id: string;
-  name: string;
-  start: string;
-  repeat_int: number | string;
-  recall: number | string;
-  vote_before: boolean;
-  admin: string[];
-  users: GroupUserRecord[];
-}
-
-interface EventRecord {
-  _id: string;
-  group: string;
-  location?: string;
-}
 
 const PASSWORD = 'Gruppenabend-2017';
 let created = 0;
@@ -42,34 +20,7 @@ function unique(what: string): string {
 }
 
 /** One API session per account for the whole file: sign-ins are rate-limited. */
-const tokens = new Map<string, Promise<string>>();
-
-function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
-  if (!tokens.has(account.email)) {
-    tokens.set(
-      account.email,
-      apiSignIn(request, account).then((session) => session.token),
-    );
-  }
-  return tokens.get(account.email)!;
-}
-
-async function call<T>(
-  request: APIRequestContext,
-  account: Account,
-  method: 'get' | 'post',
-  path: string,
-  body?: object,
-): Promise<T> {
-  const token = await tokenOf(request, account);
-  const response = await request[method](API_PREFIX + path, {
-    headers: { Authorization: `Bearer ${token}` },
-    ...(body ? { data: body } : {}),
-  });
-  const answer = (await response.json()) as Envelope<T>;
-  expect(answer.result, answer.message).toBe('success');
-  return answer.data as T;
-}
+const accounts = new ApiAccounts();
 
 /**
  * An account without any group, registered once for the file (registrations are
@@ -80,11 +31,9 @@ let loner: Promise<Account> | undefined;
 function accountWithoutGroups(request: APIRequestContext): Promise<Account> {
   loner ??= (async () => {
     const account = { email: `${unique('ohne-gruppe')}@example.org`, password: PASSWORD };
-    const response = await request.post(`${API_PREFIX}/register`, {
-      data: { ...account, forename: 'Olga', name: 'Ohnegruppe', birthday: '1990-05-17T00:00:00+02:00' },
+    await apiData(request, 'post', '/register', {
+      body: { ...account, forename: 'Olga', name: 'Ohnegruppe', birthday: '1990-05-17T00:00:00+02:00' },
     });
-    const answer = (await response.json()) as Envelope;
-    expect(answer.result, answer.message).toBe('success');
     return account;
   })();
   return loner;
@@ -98,7 +47,7 @@ async function newGroup(
 ): Promise<GroupRecord> {
   const start = new Date(Date.now() + 24 * 3600 * 1000);
   start.setHours(19, 0, 0, 0);
-  const group = await call<GroupRecord>(request, admin, 'post', '/groups', {
+  const group = await accounts.data<GroupRecord>(request, admin, 'post', '/groups', {
     name: unique('Gruppe'),
     start: start.toISOString(),
     repeat: 1,
@@ -106,19 +55,19 @@ async function newGroup(
     vote_before: false,
   });
   for (const member of members) {
-    await call(request, admin, 'post', `/groups/${group._id}/adduser`, { email: member.email });
-    await call(request, member, 'post', `/groups/${group._id}/accept`, {});
+    await accounts.data(request, admin, 'post', `/groups/${group._id}/adduser`, { email: member.email });
+    await accounts.data(request, member, 'post', `/groups/${group._id}/accept`, {});
   }
   return groupOf(request, admin, group._id);
 }
 
 async function groupOf(request: APIRequestContext, account: Account, id: string): Promise<GroupRecord> {
-  const groups = await call<GroupRecord[]>(request, account, 'get', '/groups');
+  const groups = await accounts.data<GroupRecord[]>(request, account, 'get', '/groups');
   return groups.find((group) => group._id === id)!;
 }
 
 async function eventsOf(request: APIRequestContext, account: Account, group: string): Promise<EventRecord[]> {
-  const events = await call<EventRecord[]>(request, account, 'get', '/events');
+  const events = await accounts.data<EventRecord[]>(request, account, 'get', '/events');
   return events.filter((event) => event.group === group);
 }
 
@@ -193,7 +142,7 @@ test.describe('group screens', () => {
     const row = groupRows(page, 'Authorisierte Gruppen').filter({ hasText: name });
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(/\w+: \d+\. \w+ \d{4}/);
-    const groups = await call<GroupRecord[]>(request, demo.david, 'get', '/groups');
+    const groups = await accounts.data<GroupRecord[]>(request, demo.david, 'get', '/groups');
     expect(groups.find((group) => group.name === name)).toMatchObject({
       recall: 30,
       repeat_int: 1,
@@ -235,7 +184,7 @@ test.describe('group screens', () => {
     await form.locator('ion-toolbar').getByRole('button', { name: close, exact: true }).click();
     await expect(form).toHaveCount(0);
     await expect(groupList(page).locator('ion-card')).toContainText('Keine Gruppen');
-    expect(await call<GroupRecord[]>(request, loner, 'get', '/groups')).toEqual([]);
+    expect(await accounts.data<GroupRecord[]>(request, loner, 'get', '/groups')).toEqual([]);
   });
 
   test('an added member sees the invitation with the badge, accepts it and the group moves', async ({
@@ -284,7 +233,9 @@ test.describe('group screens', () => {
     request,
   }) => {
     const invitation = await newGroup(request, demo.anna);
-    await call(request, demo.anna, 'post', `/groups/${invitation._id}/adduser`, { email: demo.david.email });
+    await accounts.data(request, demo.anna, 'post', `/groups/${invitation._id}/adduser`, {
+      email: demo.david.email,
+    });
     const name = unique('Neu');
     await signIn(page, demo.david);
     await tab(page, 'Gruppen').click();
@@ -304,7 +255,7 @@ test.describe('group screens', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await tab(page, 'Events').click();
     await swipeToCard(page, { title: invitation.name });
-    await call(request, demo.david, 'post', `/groups/${invitation._id}/leave`, {});
+    await accounts.data(request, demo.david, 'post', `/groups/${invitation._id}/leave`, {});
   });
 
   test('adding someone who is already a member shows only that message', async ({ page, request }) => {
@@ -326,7 +277,9 @@ test.describe('group screens', () => {
 
   test('rejecting an invitation removes it without opening the group', async ({ page, request }) => {
     const group = await newGroup(request, demo.anna);
-    await call(request, demo.anna, 'post', `/groups/${group._id}/adduser`, { email: demo.felix.email });
+    await accounts.data(request, demo.anna, 'post', `/groups/${group._id}/adduser`, {
+      email: demo.felix.email,
+    });
     await signIn(page, demo.felix);
     await tab(page, 'Gruppen').click();
     const invited = groupRows(page, 'Nicht Authorisierte Gruppen').filter({ hasText: group.name });
@@ -343,7 +296,9 @@ test.describe('group screens', () => {
     request,
   }) => {
     const group = await newGroup(request, demo.anna);
-    await call(request, demo.anna, 'post', `/groups/${group._id}/adduser`, { email: demo.felix.email });
+    await accounts.data(request, demo.anna, 'post', `/groups/${group._id}/adduser`, {
+      email: demo.felix.email,
+    });
     await signIn(page, demo.felix);
     await page.goto('/#/invitations');
     const invitations = screen(page, 'page-groups');
@@ -354,7 +309,7 @@ test.describe('group screens', () => {
     const settings = screen(page, 'page-groupedit');
     await expect(settings.locator('ion-title')).toHaveText(group.name);
     await expect(page).toHaveURL(new RegExp(`#/tabs/groups-tab/group/${group._id}$`));
-    await call(request, demo.felix, 'post', `/groups/${group._id}/reject`, {});
+    await accounts.data(request, demo.felix, 'post', `/groups/${group._id}/reject`, {});
   });
 
   test('an unknown address gets only the invitation question, and "Einladen" mails an invitation', async ({
@@ -529,7 +484,7 @@ test.describe('group screens', () => {
   test('regeneration goes through its prompt; "Abbrechen" sends nothing', async ({ page, request }) => {
     const group = await newGroup(request, demo.david);
     const [first] = await eventsOf(request, demo.david, group.name);
-    await call(request, demo.david, 'post', `/events/${first._id}`, {
+    await accounts.data(request, demo.david, 'post', `/events/${first._id}`, {
       location: 'Halle 3',
       time: new Date().toISOString(),
     });

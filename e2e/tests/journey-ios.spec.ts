@@ -120,6 +120,26 @@ test.describe('a season in the platform form of the controls @ios', () => {
       await expect(tabBadge(page, 'Gruppen')).toHaveCount(0);
     });
 
+    await test.step('Jonas confirms his address through its mail, so that notices reach it', async () => {
+      await tab(jonass.page, 'Profil').click();
+      const profile = screen(jonass.page, 'page-profile');
+      await expect(profile.getByText('Deine E-Mail-Adresse ist noch nicht bestätigt.')).toBeVisible();
+      const page = await openLink(
+        jonass,
+        await mailedLink(jonass.page, jonas.email, 'E-Mail-Adresse bestätigen'),
+      );
+      const confirm = screen(page, 'page-confirm');
+      await expect(confirm.locator('ion-title')).toHaveText('E-Mail-Adresse bestätigen');
+      await confirm.getByRole('button', { name: 'Bestätigen' }).click();
+      const done = alert(page, 'Bestätigt');
+      await expect(done).toContainText(`Deine E-Mail-Adresse ${jonas.email} ist bestätigt.`);
+      await done.getByRole('button', { name: 'ok' }).click();
+      await page.goto('/#/tabs/profil-tab');
+      await expect(
+        screen(page, 'page-profile').getByText('Deine E-Mail-Adresse ist noch nicht bestätigt.'),
+      ).toHaveCount(0);
+    });
+
     await test.step('Ida, who moderates the first meeting, fixes its place', async () => {
       const { page } = idas;
       await tab(page, 'Events').click();

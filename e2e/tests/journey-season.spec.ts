@@ -1,3 +1,4 @@
+import type { EventRecord } from '@kovelta/contract';
 import { expect, Locator, Page, test } from '@playwright/test';
 
 import { cardValue, currentCard, refreshBoard, swipeToCard, voteCounts } from '../support/board';
@@ -23,11 +24,6 @@ import { setServerClock } from '../support/test-clock';
 
 const HOUR_MS = 3600 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-
-interface EventRecord {
-  _id: string;
-  date: number;
-}
 
 /** The newest mail to the address whose subject holds the words, once it has been sent. */
 async function mailTo(page: Page, to: string, subject: string): Promise<OutboxMail> {

@@ -1,43 +1,40 @@
+import type { AllData, ResponseEnvelope } from '@kovelta/contract';
 import { expect, Page, test } from '@playwright/test';
 
 import { board, currentCard } from '../support/board';
 import { demo } from '../support/demo-accounts';
 import { goBack, groupRows, memberRows, openMembers } from '../support/group-screens';
 import { tab } from '../support/screens';
-import { API_PREFIX, Envelope } from '../support/server-api';
+import { API_PREFIX } from '../support/server-api';
 import { signIn } from '../support/sign-in';
 import { tabBadge } from '../support/tab-badges';
 
 const ALL_DATA = `**${API_PREFIX}/getdata`;
 const BROKEN_GROUP = 'Kaputte Liste';
 
-type Entry = Record<string, unknown>;
-interface AllData {
-  groups: Entry[];
-  events: Entry[];
-  birthdays: Entry[];
-}
+/** The all-data answer's lists with entries of any kind. */
+type Malformed = Record<keyof AllData, unknown[]>;
 
-/** Entries that are no record, around the real ones; a field that is no list stays as it is. */
-function spiked(list: unknown): unknown {
-  return Array.isArray(list) ? [null, ...(list as unknown[]), 42, 'x'] : list;
+/** Entries that are no record, around the real ones. */
+function spiked(list: readonly unknown[]): unknown[] {
+  return [null, ...list, 42, 'x'];
 }
 
 /**
  * The real answer with `null`, 42 and "x" in every list, an event whose `members` is null and a
  * group of the user whose `users` and `admin` are texts.
  */
-function malformed(data: AllData, userId: string): AllData {
+function malformed(data: AllData, userId: string): Malformed {
   const events = data.events.map((event) => ({
     ...event,
-    members: spiked(event['members']),
-    admin: spiked(event['admin']),
+    members: spiked(event.members),
+    admin: spiked(event.admin),
   }));
   const groups = data.groups.map((group) => ({
     ...group,
-    members: spiked(group['members']),
-    users: spiked(group['users']),
-    admin: spiked(group['admin']),
+    members: spiked(group.members),
+    users: spiked(group.users),
+    admin: spiked(group.admin),
   }));
   const broken = {
     _id: 'b'.repeat(24),
@@ -48,9 +45,9 @@ function malformed(data: AllData, userId: string): AllData {
     admin: 'x',
   };
   return {
-    events: spiked([...events, { ...data.events[0], _id: 'e'.repeat(24), members: null }]) as Entry[],
-    groups: spiked([...groups, broken]) as Entry[],
-    birthdays: spiked(data.birthdays) as Entry[],
+    events: spiked([...events, { ...data.events[0], _id: 'e'.repeat(24), members: null }]),
+    groups: spiked([...groups, broken]),
+    birthdays: spiked(data.birthdays),
   };
 }
 
@@ -80,12 +77,11 @@ test("entries that are no record in the server's lists leave the board, the badg
   let real: AllData | undefined;
   await page.route(ALL_DATA, async (route) => {
     const response = await route.fetch();
-    const answer = (await response.json()) as Envelope<AllData>;
-    real = answer.data!;
-    const anna = real.groups
-      .flatMap((group) => group['users'] as Entry[])
-      .find((user) => user['email'] === demo.anna.email);
-    await route.fulfill({ response, json: { ...answer, data: malformed(real, String(anna?.['_id'])) } });
+    const answer = (await response.json()) as ResponseEnvelope<AllData>;
+    const data = answer.data!;
+    real = data;
+    const anna = data.groups.flatMap((group) => group.users).find((user) => user.email === demo.anna.email);
+    await route.fulfill({ response, json: { ...answer, data: malformed(data, String(anna?._id)) } });
   });
   await page.reload();
   await expect.poll(() => real !== undefined).toBe(true);
@@ -99,10 +95,10 @@ test("entries that are no record in the server's lists leave the board, the badg
   await expect(groupRows(page, 'Authorisierte Gruppen').filter({ hasText: 'Lauftreff' })).toHaveCount(1);
   await expect(groupRows(page, 'Nicht Authorisierte Gruppen')).toHaveCount(Number(before.groups));
 
-  const lauftreff = real!.groups.find((group) => group['name'] === 'Lauftreff')!;
-  const authorised = (lauftreff['users'] as Entry[]).filter((user) => user['active'] === true);
+  const lauftreff = real!.groups.find((group) => group.name === 'Lauftreff')!;
+  const authorised = lauftreff.users.filter((user) => user.active === true);
   const members = await openMembers(page, 'Lauftreff');
-  await expect(memberRows(members, 'authorised')).toHaveText(authorised.map((user) => String(user['email'])));
+  await expect(memberRows(members, 'authorised')).toHaveText(authorised.map((user) => user.email));
   await goBack(page, 'page-memberlist');
   await goBack(page, 'page-groupedit');
 

@@ -1,3 +1,4 @@
+import type { EventRecord, GroupRecord } from '@kovelta/contract';
 import { expect, Locator, Page, test } from '@playwright/test';
 
 import { demo } from '../support/demo-accounts';
@@ -7,16 +8,6 @@ import { screen, tab } from '../support/screens';
 import { apiSignIn } from '../support/server-api';
 import { settle } from '../support/settle';
 import { signIn } from '../support/sign-in';
-
-interface GroupRecord {
-  _id: string;
-  name: string;
-}
-
-interface EventRecord {
-  _id: string;
-  group: string;
-}
 
 /** What a dialog is drawn with: the dimming behind it, its shadow and its width. */
 interface DialogLook {

@@ -2,7 +2,7 @@ import { APIRequestContext, ConsoleMessage, expect, Page, test } from '@playwrig
 
 import { appAddress, outboxMails } from '../support/outbox';
 import { screen } from '../support/screens';
-import { API_PREFIX, Envelope } from '../support/server-api';
+import { apiData, apiSignIn } from '../support/server-api';
 
 const FIRST_PASSWORD = 'Leuchtturm-Abend-4711';
 const WRONG_PASSWORD = 'Vertippt-Fehlversuch-0815';
@@ -52,25 +52,13 @@ async function serialise(message: ConsoleMessage): Promise<string> {
   return [message.text(), ...args].join(' ');
 }
 
-async function post(
-  request: APIRequestContext,
-  path: string,
-  data: object,
-  token?: string,
-): Promise<Envelope> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  const answer = (await (await request.post(API_PREFIX + path, { data, headers })).json()) as Envelope;
-  expect(answer.result, answer.message).toBe('success');
-  return answer;
-}
-
 /** A new account with one group of its own, so that the action log has records to write. */
 async function accountWithGroup(request: APIRequestContext, email: string, groupName: string): Promise<void> {
   const person = { forename: 'Ilse', name: 'Verschwiegen', birthday: '1979-03-14T00:00:00+01:00' };
-  await post(request, '/register', { email, password: FIRST_PASSWORD, ...person });
-  const { token } = await post(request, '/login', { email, password: FIRST_PASSWORD });
+  await apiData(request, 'post', '/register', { body: { email, password: FIRST_PASSWORD, ...person } });
+  const session = await apiSignIn(request, { email, password: FIRST_PASSWORD });
   const start = new Date(Date.now() + 2 * 24 * 3600 * 1000).toISOString();
-  await post(request, '/groups', { name: groupName, start, repeat: 1, recall: 1, vote_before: false }, token);
+  await session.post('/groups', { name: groupName, start, repeat: 1, recall: 1, vote_before: false });
 }
 
 async function typeSignIn(page: Page, email: string, password: string): Promise<void> {

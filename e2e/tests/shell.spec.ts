@@ -1,16 +1,10 @@
+import type { EventRecord } from '@kovelta/contract';
 import { expect, Page, test } from '@playwright/test';
 
 import { demo } from '../support/demo-accounts';
 import { alert, screen, tab } from '../support/screens';
 import { apiList, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
-
-interface EventRecord {
-  _id: string;
-  group?: string;
-  ready?: number | boolean;
-  members?: { id: string; status: number }[];
-}
 
 /** The badge of a tab, as text; badges of count 0 are not in the page at all. */
 function badge(page: Page, title: string) {
@@ -53,8 +47,8 @@ test.describe('application shell', () => {
     const { user } = await apiSignIn(request, demo.anna);
     const events = await apiList<EventRecord[]>(request, demo.anna, '/events');
     const open = events
-      .filter((event) => event.ready === 1 || event.ready === true)
-      .flatMap((event) => event.members ?? [])
+      .filter((event) => event.ready === 1)
+      .flatMap((event) => event.members)
       .filter((member) => member.id === user._id && member.status === 0).length;
 
     await signIn(page, demo.anna);

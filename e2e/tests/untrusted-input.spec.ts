@@ -1,16 +1,10 @@
+import type { EventRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { Account } from '../support/demo-accounts';
 import { screen, tab } from '../support/screens';
-import { API_PREFIX, apiSignIn, Envelope } from '../support/server-api';
+import { apiData, apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
-
-interface EventRecord {
-  _id: string;
-  group: string;
-  date: number;
-  time?: string;
-}
 
 /** Markup where the server sends plain text: it must show as these very characters and run nothing. */
 const GROUP_NAME = `<img src=x onerror=alert(1)> Runde ${Date.now() % 100000}`;
@@ -18,29 +12,20 @@ const LOCATION = '<img src=x onerror=alert(2)><script>alert(3)</script>{{ 7 * 7 
 
 async function newAccount(request: APIRequestContext): Promise<Account> {
   const account = { email: `misstrauisch.${Date.now()}@example.org`, password: 'Vorsicht-Glas-3141' };
-  const response = await request.post(`${API_PREFIX}/register`, {
-    data: { ...account, forename: 'Mira', name: 'Prüfer', birthday: '1985-09-09T00:00:00+02:00' },
+  await apiData(request, 'post', '/register', {
+    body: { ...account, forename: 'Mira', name: 'Prüfer', birthday: '1985-09-09T00:00:00+02:00' },
   });
-  const answer = (await response.json()) as Envelope;
-  expect(answer.result, answer.message).toBe('success');
   return account;
 }
 
 /** Sets the place of the group's first event through the API, as another phone would. */
 async function setFirstLocation(request: APIRequestContext, account: Account): Promise<EventRecord> {
-  const { token } = await apiSignIn(request, account);
-  const headers = { Authorization: `Bearer ${token}` };
-  const listed = (await (await request.get(`${API_PREFIX}/events`, { headers })).json()) as Envelope<
-    EventRecord[]
-  >;
-  const [first] = (listed.data ?? [])
+  const session = await apiSignIn(request, account);
+  const [first] = (await session.get<EventRecord[]>('/events'))
     .filter((event) => event.group === GROUP_NAME)
     .sort((a, b) => a.date - b.date);
   const time = first.time || new Date(first.date * 1000).toISOString();
-  const answer = (await (
-    await request.post(`${API_PREFIX}/events/${first._id}`, { headers, data: { location: LOCATION, time } })
-  ).json()) as Envelope;
-  expect(answer.result, answer.message).toBe('success');
+  await session.post(`/events/${first._id}`, { location: LOCATION, time });
   return first;
 }
 

@@ -1,3 +1,4 @@
+import type { EventRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, request, test, Worker } from '@playwright/test';
 
 import { demo } from '../support/demo-accounts';
@@ -6,11 +7,6 @@ import { PrivateServer } from '../support/private-server';
 import { apiSignIn } from '../support/server-api';
 import { tab } from '../support/screens';
 import { signIn } from '../support/sign-in';
-
-interface EventAnswers {
-  _id: string;
-  members: { id: string; status: number }[];
-}
 
 interface ShownNotice {
   title: string;
@@ -65,11 +61,11 @@ test.describe('browser notifications', () => {
       })
       .toBe(true);
     const [worker] = current.context.serviceWorkers();
-    await expect.poll(() => keptSession(worker)).toBe(true);
+    await expect.poll(() => storedSession(worker)).toBe(true);
     return worker;
   }
 
-  function keptSession(worker: Worker): Promise<boolean> {
+  function storedSession(worker: Worker): Promise<boolean> {
     return worker.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
@@ -132,10 +128,10 @@ test.describe('browser notifications', () => {
     test.setTimeout(120_000);
     const clara = await apiSignIn(api, demo.clara);
     const statusOf = async (eventid: string) =>
-      (await clara.get<EventAnswers[]>('/events'))
+      (await clara.get<EventRecord[]>('/events'))
         .find((event) => event._id === eventid)
         ?.members.find((member) => member.id === clara.user._id)?.status;
-    const open = (await clara.get<EventAnswers[]>('/events')).filter(
+    const open = (await clara.get<EventRecord[]>('/events')).filter(
       (event) => event.members.find((member) => member.id === clara.user._id)?.status !== 1,
     );
     expect(open.length).toBeGreaterThanOrEqual(2);
@@ -164,7 +160,7 @@ test.describe('browser notifications', () => {
     await phone.page.getByRole('button', { name: 'Profil Aktionen' }).click();
     await phone.page.getByRole('button', { name: 'Abmelden' }).click();
     await expect(phone.page.locator('page-login')).toBeVisible();
-    await expect.poll(() => keptSession(worker)).toBe(false);
+    await expect.poll(() => storedSession(worker)).toBe(false);
 
     const before = await statusOf(open[1]._id);
     await deliverPush(phone, callToVote(open[1]._id));
@@ -176,7 +172,7 @@ test.describe('browser notifications', () => {
 
   test('a tap on a notice opens its screen: the event, or the invitations', async ({ browser }) => {
     test.setTimeout(120_000);
-    const [event] = await (await apiSignIn(api, demo.clara)).get<EventAnswers[]>('/events');
+    const [event] = await (await apiSignIn(api, demo.clara)).get<EventRecord[]>('/events');
     const current = await newPhone(browser, server.url, { serviceWorkers: 'allow' });
     phone = current;
     await current.context.grantPermissions(['notifications'], { origin: server.url });

@@ -22,6 +22,7 @@ import { handleErrors } from './http/errors.js';
 import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
+import { ServerMetrics } from './http/metrics.js';
 import { rateLimits } from './http/rate-limits.js';
 import { describeApi } from './http/reference.js';
 import { secure } from './http/security.js';
@@ -63,6 +64,8 @@ export interface AppOptions {
   mailer?: Mailer;
   pushSender?: PushSender;
   logger?: FastifyServerOptions['logger'];
+  /** False for tools beside a running server: the database must be up to date already. */
+  migrate?: boolean;
 }
 
 /** What the running server is made of, for its start script and the tests. */
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase({
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
+    migrate: options.migrate,
     onConnectionError: (error) => {
       if (!availability.report(error)) app.log.error({ err: error }, 'database connection failed');
     },
@@ -181,6 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await secure(app, settings);
   // Registered before the routes, which it then describes.
   if (settings.mode === 'development') await describeApi(app);
+  const metrics = settings.metricsFrom && new ServerMetrics(settings.metricsFrom);
+  metrics?.measure(app);
 
   // The bound is shared: half for the groups' fragments, half for the users' answers.
   const fragments = new GroupFragments(db, clock, zone, settings.answerCacheBytes / 2);
@@ -215,6 +221,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(testingRoutes, { clock, scheduler });
   }
   await app.register(healthRoute, { database: availability });
+  metrics?.serve(app, {
+    db,
+    clock,
+    database: availability,
+    caches: { answers: api.answers, group_pieces: fragments },
+  });
   await app.register(calendarFeedRoute, { calendar, limit: limits.calendarFeed });
   const demo = { accounts: demoAccounts(), password: settings.demoPassword };
   const servesApp = await serveAppFiles(app, settings.appDist, settings.mode === 'development' ? demo : null);

@@ -10,9 +10,11 @@ export const messages = {
   internal: 'Auf dem Server ist ein Fehler aufgetreten. Bitte versuche es später noch einmal.',
   databaseUnavailable:
     'Der Server kommt gerade nicht an seine Daten. Bitte versuche es in ein paar Sekunden noch einmal.',
+  metricsRefused: 'Die Messwerte sind von dieser Adresse aus nicht abrufbar.',
   tooManyRequests: 'Zu viele Versuche. Bitte warte einen Moment und versuche es dann noch einmal.',
 
   loginFailed: 'E-Mail-Adresse oder Passwort ist falsch.',
+  accountLocked: 'Dieses Konto ist gesperrt. Wende dich an die Betreiber des Servers.',
   emailInvalid: 'Bitte gib eine gültige E-Mail-Adresse an.',
   emailTaken: 'Für diese E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.',
   passwordMissing: 'Bitte gib ein Passwort an.',

@@ -1,10 +1,12 @@
 import { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.js';
+import { publishedDemoAccounts } from './demo/published-demo-accounts.js';
 import { seedDemoData } from './demo/seed.js';
 import { keepHeapNearLive } from './heap.js';
 import { startFailureLine } from './start-failure.js';
 import { startSettings } from './start-settings.js';
+import { version } from './version.js';
 
 const start = startSettings();
 if ('refusal' in start) {
@@ -14,12 +16,27 @@ if ('refusal' in start) {
 const { settings, warnings } = start;
 keepHeapNearLive();
 
+/**
+ * A production server on a database that development mode filled (the same file, or a copy of it)
+ * would let anyone in with the published demo password.
+ */
+async function refuseDemoAccounts(app: FastifyInstance): Promise<void> {
+  const open = await publishedDemoAccounts(app.kovelta.db, settings.demoPassword);
+  if (open.length === 0) return;
+  console.error(
+    `Die Datenbank enthält die Demo-Konten (${open.join(', ')}) mit dem veröffentlichten Passwort: jeder könnte sich damit anmelden. Entferne sie mit "node server/dist/admin.js remove-demo" (docs/deploy.md), dann starte neu.`,
+  );
+  await app.close();
+  process.exit(1);
+}
+
 /** Builds the server and starts listening; a failure ends the process with one line saying why. */
 async function started(): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({ settings });
     if (settings.mode === 'development') await seedDemoData(app.kovelta);
+    else await refuseDemoAccounts(app);
     await app.listen({ port: settings.port, host: settings.host });
     return app;
   } catch (error) {
@@ -31,12 +48,13 @@ async function started(): Promise<FastifyInstance> {
 
 const app = await started();
 const { kovelta } = app;
-if (!kovelta.servesApp) app.log.warn(`No app build in ${settings.appDist}: "/" serves nothing.`);
+if (!kovelta.servesApp)
+  app.log.warn(`Kein App-Build in ${settings.appDist}: "/" liefert nichts aus (APP_DIST).`);
 for (const warning of warnings) app.log.warn(warning);
 
 kovelta.scheduler.start(settings.schedulerIntervalSeconds);
 kovelta.delivery.start();
-console.log(`Kovelta Planner läuft auf ${settings.publicUrl}/`);
+console.log(`Kovelta Planner ${version} läuft auf ${settings.publicUrl}/`);
 
 // Requests under way get this long to finish once the server is told to stop.
 const shutdownDeadlineMs = 8_000;

@@ -27,6 +27,7 @@ export const acceptedForms: Record<string, string> = {
   APP_DIST: 'Verzeichnis des App-Builds',
   TRUST_PROXY: 'false, true oder Adressen und Bereiche der Proxys, z. B. 10.0.0.5, 10.1.0.0/16',
   LOG_LEVEL: 'fatal, error, warn, info, debug, trace oder silent',
+  METRICS_FROM: 'Adressen und Bereiche mit Kommas getrennt, z. B. 127.0.0.1, 10.0.0.0/8',
   DELIVERY_TIMEOUT_SECONDS: 'ganze Zahl ab 1',
   WEB_PUSH_TIMEOUT_SECONDS: 'ganze Zahl ab 1',
   DELIVERY_RETRY_SECONDS: 'ganze Zahl ab 1',

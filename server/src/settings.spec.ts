@@ -19,6 +19,10 @@ describe('loadSettings', () => {
       delivery: { timeoutMs: 30_000, webPushTimeoutMs: 10_000, retryBaseMs: 5000, giveUpMs: 86_400_000 },
     });
     expect(settings.databaseUrl).toMatch(/\/server\/data\/kovelta\.sqlite$/);
+    // Development's demo accounts never end up in the file a production start opens.
+    expect(loadSettings({ KOVELTA_MODE: 'development' }).databaseUrl).toMatch(
+      /\/server\/data\/kovelta-development\.sqlite$/,
+    );
     expect(settings.rateLimits.login.ip).toEqual({ max: 30, windowSeconds: 60 });
     expect(settings.corsOrigins).toEqual([
       'capacitor://localhost',
@@ -29,7 +33,7 @@ describe('loadSettings', () => {
 
   it('reads every kind of value, and treats empty variables as unset', () => {
     const settings = loadSettings({
-      DATABASE_URL: 'postgres://app@db/kovelta',
+      DATABASE_URL: 'postgres://app:p%40ss%2F1@db/kovelta?sslmode=require&application_name=a@b',
       PUBLIC_URL: 'https://kovelta.example/',
       CORS_ORIGINS: 'capacitor://localhost, https://app.example',
       RATE_LIMIT_LOGIN_IP: '100/30',
@@ -38,7 +42,7 @@ describe('loadSettings', () => {
       SMTP_URL: '',
     });
     expect(settings).toMatchObject({
-      databaseUrl: 'postgres://app@db/kovelta',
+      databaseUrl: 'postgres://app:p%40ss%2F1@db/kovelta?sslmode=require&application_name=a@b',
       publicUrl: 'https://kovelta.example',
       corsOrigins: ['capacitor://localhost', 'https://app.example', 'https://kovelta.example'],
       trustProxy: ['loopback'],
@@ -64,6 +68,8 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://x', 'keine unterstützte Datenbank', 'postgres://'],
     ['DATABASE_URL', 'file:kovelta.sqlite', 'keine unterstützte Datenbank', ':memory:'],
     ['DATABASE_URL', '/nonexistent/kovelta.sqlite', 'das Verzeichnis /nonexistent fehlt', 'SQLite'],
+    ['DATABASE_URL', 'postgres://app:pa@ss@db/kovelta', '@ als %40', 'postgres://'],
+    ['DATABASE_URL', 'postgresql://app:pa/ss@db/kovelta', '/ als %2F', 'postgres://'],
     ['DATABASE_SCHEMA', 'Kovelta-1', 'ungültiges Format', 'SQL-Name'],
     ['PUBLIC_URL', 'ftp://kovelta.example', 'ungültiges Format', 'https://kovelta.example'],
     ['SMTP_URL', 'mail.example', 'ungültiges Format', 'smtp://'],
@@ -80,6 +86,8 @@ describe('loadSettings', () => {
     ['PASSWORD_MIN_LENGTH', '6', 'kleiner als 8', 'ganze Zahl ab 8'],
     ['TRUST_PROXY', 'everyone', 'weder false, true noch Proxy-Adressen', '10.1.0.0/16'],
     ['LOG_LEVEL', 'loud', 'kein erlaubter Wert', 'silent'],
+    ['METRICS_FROM', '10.0.0.0/33', 'keine Liste von Adressen und Bereichen', '10.0.0.0/8'],
+    ['METRICS_FROM', 'prometheus.local', 'keine Liste von Adressen und Bereichen', '127.0.0.1'],
     ['FCM_ENDPOINT', 'http://fcm.example', 'keine https://-Adresse', 'https://'],
     ['DELIVERY_GIVE_UP_HOURS', '0', 'kleiner als 1', 'ganze Zahl ab 1'],
   ])('refuses %s=%s in one line: the variable, "%s" and what it accepts', (name, value, problem, forms) => {

@@ -99,6 +99,8 @@ export interface Settings {
    * keeps it in the database.
    */
   signInDeviceSecret?: string;
+  /** The addresses and ranges that may read "/metrics"; without them it is off. */
+  metricsFrom?: string[];
   /** FCM and APNs delivery; off unless configured. */
   push: PushSettings;
   delivery: DeliverySettings;
@@ -151,30 +153,78 @@ const proxyTrust = z
     return proxies;
   });
 
+/** Addresses and ranges, such as "127.0.0.1, 10.0.0.0/8, ::1". */
+const addressList = z
+  .string()
+  .optional()
+  .transform((text, ctx): string[] | undefined => {
+    if (text === undefined) return undefined;
+    const entries = text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const valid = (entry: string) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      return (
+        family !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+      );
+    };
+    if (entries.length === 0 || !entries.every(valid)) {
+      ctx.addIssue({ code: 'custom', message: 'keine Liste von Adressen und Bereichen' });
+      return z.NEVER;
+    }
+    return entries;
+  });
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
+}
+
+/** The SQLite file of each mode when DATABASE_URL is unset: development's demo data stay in their own. */
+export const defaultDatabaseFiles: Record<Mode, string> = {
+  production: 'server/data/kovelta.sqlite',
+  development: 'server/data/kovelta-development.sqlite',
+};
+
+/**
+ * Whether the user and password part of a postgres:// URL holds a character that ends it early:
+ * an "@" before the last one, or a "/" (the URL's host would then be the rest of the password).
+ */
+function hasUnencodedCredentials(url: string): boolean {
+  const rest = url.replace(/^postgres(ql)?:\/\//, '').split(/[?#]/)[0];
+  const at = rest.lastIndexOf('@');
+  return at >= 0 && /[@/]/.test(rest.slice(0, at));
 }
 
 /**
  * ":memory:", a postgres:// URL, or a SQLite file in a directory that exists (relative paths
  * count from the repository root). Other URL schemes are refused rather than taken for a path.
  */
-const databaseUrl = z
-  .string()
-  .default('server/data/kovelta.sqlite')
-  .transform((url, ctx) => {
-    if (url === ':memory:' || /^postgres(ql)?:\/\/./.test(url)) return url;
-    if (/^[a-z][a-z0-9+.-]+:/i.test(url)) {
-      ctx.addIssue({ code: 'custom', message: 'keine unterstützte Datenbank' });
-      return z.NEVER;
-    }
-    const path = isAbsolute(url) ? url : resolve(repositoryRoot, url);
-    if (!isDirectory(dirname(path))) {
-      ctx.addIssue({ code: 'custom', message: `das Verzeichnis ${dirname(path)} fehlt` });
-      return z.NEVER;
-    }
-    return path;
-  });
+const databaseUrl = z.string().transform((url, ctx) => {
+  if (/^postgres(ql)?:\/\/./.test(url) && hasUnencodedCredentials(url)) {
+    ctx.addIssue({
+      code: 'custom',
+      message:
+        'Benutzer oder Passwort enthält @ oder /: schreibe solche Zeichen prozentkodiert (@ als %40, / als %2F, ? als %3F, # als %23)',
+    });
+    return z.NEVER;
+  }
+  if (url === ':memory:' || /^postgres(ql)?:\/\/./.test(url)) return url;
+  if (/^[a-z][a-z0-9+.-]+:/i.test(url)) {
+    ctx.addIssue({ code: 'custom', message: 'keine unterstützte Datenbank' });
+    return z.NEVER;
+  }
+  const path = isAbsolute(url) ? url : resolve(repositoryRoot, url);
+  if (!isDirectory(dirname(path))) {
+    ctx.addIssue({ code: 'custom', message: `das Verzeichnis ${dirname(path)} fehlt` });
+    return z.NEVER;
+  }
+  return path;
+});
 
 /** The app's origins, each named: a wildcard would either match nothing or let every site in. */
 const corsOrigins = z
@@ -248,6 +298,7 @@ const environment = z.object({
   INVITATION_DAYS: integer(14, 1),
   APP_DIST: z.string().min(1).default('app/dist/app/browser'),
   TRUST_PROXY: proxyTrust,
+  METRICS_FROM: addressList,
   DELIVERY_TIMEOUT_SECONDS: integer(30, 1),
   WEB_PUSH_TIMEOUT_SECONDS: integer(10, 1),
   DELIVERY_RETRY_SECONDS: integer(5, 1),
@@ -264,7 +315,8 @@ function originOf(url: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // An empty variable counts as unset.
   const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
-  const parsed = environment.safeParse(given);
+  const mode = given['KOVELTA_MODE'] === 'development' ? 'development' : 'production';
+  const parsed = environment.safeParse({ DATABASE_URL: defaultDatabaseFiles[mode], ...given });
   const push = pushEnvironment.safeParse(given);
   if (!parsed.success || !push.success) {
     throw settingsError([...(parsed.error?.issues ?? []), ...(push.error?.issues ?? [])]);
@@ -311,6 +363,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     invitationDays: e.INVITATION_DAYS,
     appDist: isAbsolute(e.APP_DIST) ? e.APP_DIST : resolve(repositoryRoot, e.APP_DIST),
     trustProxy: e.TRUST_PROXY,
+    metricsFrom: e.METRICS_FROM,
     logLevel: e.LOG_LEVEL,
     signInDeviceSecret: e.SIGN_IN_DEVICE_SECRET,
     push: push.data,

@@ -34,11 +34,11 @@ describe('startSettings', () => {
     const bare = startSettings({ HOST: '0.0.0.0', DATABASE_URL: ':memory:' });
     expect(bare).toMatchObject({
       warnings: [
-        'PUBLIC_URL is not set: mailed links point to http://localhost:8100 and HSTS is off.',
-        'SMTP_URL is not set: no mail leaves.',
-        'FCM is not set up: Android devices get no push.',
-        'APNs is not set up: iOS devices get no push.',
-        'VAPID keys are not set: browsers get no push.',
+        'PUBLIC_URL ist nicht gesetzt: Links in Mails zeigen auf http://localhost:8100, und HSTS ist aus.',
+        'SMTP_URL ist nicht gesetzt: es geht keine Mail hinaus.',
+        'FCM ist nicht eingerichtet: Android-Geräte bekommen keine Push-Nachrichten.',
+        'APNs ist nicht eingerichtet: iOS-Geräte bekommen keine Push-Nachrichten.',
+        'VAPID-Schlüssel sind nicht gesetzt: Browser bekommen keine Push-Nachrichten.',
       ],
     });
     const configured = startSettings({
@@ -48,11 +48,28 @@ describe('startSettings', () => {
     });
     expect(configured).toMatchObject({
       warnings: [
-        'FCM is not set up: Android devices get no push.',
-        'APNs is not set up: iOS devices get no push.',
-        'VAPID keys are not set: browsers get no push.',
+        'FCM ist nicht eingerichtet: Android-Geräte bekommen keine Push-Nachrichten.',
+        'APNs ist nicht eingerichtet: iOS-Geräte bekommen keine Push-Nachrichten.',
+        'VAPID-Schlüssel sind nicht gesetzt: Browser bekommen keine Push-Nachrichten.',
       ],
     });
+  });
+
+  it.each([
+    ['a public http address', 'http://kovelta.example', true],
+    ['a network address over http', 'http://192.168.1.20:8100', true],
+    ['https', 'https://kovelta.example', false],
+    ['http on this machine', 'http://127.0.0.1:8100', false],
+    ['http on localhost', 'http://localhost:8100', false],
+  ])('production with %s as PUBLIC_URL: refused %s', (_case, publicUrl, refused) => {
+    const start = startSettings({ DATABASE_URL: ':memory:', PUBLIC_URL: publicUrl });
+    if (refused) {
+      expect(start).toEqual({
+        refusal: expect.stringMatching(/^PUBLIC_URL=.* ist keine https:\/\/-Adresse/),
+      });
+    } else {
+      expect(start).toHaveProperty('warnings');
+    }
   });
 
   it('turns a bad setting into the refusal', () => {

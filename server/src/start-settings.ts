@@ -20,15 +20,32 @@ function developmentRefusal(settings: Settings): string | undefined {
   return undefined;
 }
 
+/**
+ * A public server's address must be https: only then does it send HSTS, and its mailed links and
+ * the app's sign-ins go encrypted. Plain http is for an address on this machine (tests, a look
+ * before nginx is set up).
+ */
+function productionRefusal(settings: Settings): string | undefined {
+  const publicUrl = new URL(settings.publicUrl);
+  if (publicUrl.protocol === 'https:' || isLoopbackHost(publicUrl.hostname)) return undefined;
+  return `PUBLIC_URL=${publicUrl.origin} ist keine https://-Adresse: Links in Mails und Anmeldungen gingen unverschlüsselt, und HSTS bliebe aus. Setze die https://-Adresse, unter der nginx den Server erreichbar macht (docs/deploy.md).`;
+}
+
 function productionWarnings(settings: Settings, env: NodeJS.ProcessEnv): string[] {
   return [
     ...(env['PUBLIC_URL']
       ? []
-      : [`PUBLIC_URL is not set: mailed links point to ${settings.publicUrl} and HSTS is off.`]),
-    ...(settings.smtpUrl ? [] : ['SMTP_URL is not set: no mail leaves.']),
-    ...(settings.push.fcm ? [] : ['FCM is not set up: Android devices get no push.']),
-    ...(settings.push.apns ? [] : ['APNs is not set up: iOS devices get no push.']),
-    ...(settings.push.web ? [] : ['VAPID keys are not set: browsers get no push.']),
+      : [`PUBLIC_URL ist nicht gesetzt: Links in Mails zeigen auf ${settings.publicUrl}, und HSTS ist aus.`]),
+    ...(settings.smtpUrl ? [] : ['SMTP_URL ist nicht gesetzt: es geht keine Mail hinaus.']),
+    ...(settings.push.fcm
+      ? []
+      : ['FCM ist nicht eingerichtet: Android-Geräte bekommen keine Push-Nachrichten.']),
+    ...(settings.push.apns
+      ? []
+      : ['APNs ist nicht eingerichtet: iOS-Geräte bekommen keine Push-Nachrichten.']),
+    ...(settings.push.web
+      ? []
+      : ['VAPID-Schlüssel sind nicht gesetzt: Browser bekommen keine Push-Nachrichten.']),
   ];
 }
 
@@ -45,5 +62,6 @@ export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettin
     const refusal = developmentRefusal(settings);
     return refusal ? { refusal } : { settings, warnings: [] };
   }
-  return { settings, warnings: productionWarnings(settings, env) };
+  const refusal = productionRefusal(settings);
+  return refusal ? { refusal } : { settings, warnings: productionWarnings(settings, env) };
 }

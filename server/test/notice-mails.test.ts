@@ -72,7 +72,7 @@ describe('an address that was never confirmed', () => {
     const anonymous = new Client(t.app);
     expect(await anonymous.post(`/confirm/${linkSecret(ben.email, 'confirm')}`)).toEqual({
       result: 'success',
-      data: true,
+      data: { email: ben.email },
     });
     await anna.client.post(`/events/${eventId}`, placeAndTime(2));
     expect(mailsTo(ben).at(-1)?.subject).toBe('Kovelta Planner: Bist du bei „Lauftreff“ dabei?');

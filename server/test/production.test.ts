@@ -81,7 +81,7 @@ describe('the production command', () => {
 
     it('warns about a missing PUBLIC_URL, and once a run in German about forwarded headers from a proxy TRUST_PROXY does not name', async () => {
       const started = (server = await startServer({ ...production, PUBLIC_URL: undefined }, 'built'));
-      const unset = 'PUBLIC_URL is not set: mailed links point to http://localhost:';
+      const unset = 'PUBLIC_URL ist nicht gesetzt: Links in Mails zeigen auf http://localhost:';
       expect(await outputContaining(started, unset)).toContain(unset);
       const forwarded = { 'x-forwarded-for': '203.0.113.7' };
       for (let i = 0; i < 3; i++) await fetch(`${started.base}/health`, { headers: forwarded });

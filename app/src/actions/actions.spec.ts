@@ -1,34 +1,100 @@
 import { AppAction } from './app-action';
-import { EventActions } from './event.actions';
+import { EventActions, VOTE_ACTIONS } from './event.actions';
+import { requestFailed } from './failure.actions';
 import { GroupActions } from './group.actions';
 
-type Creator = ((payload?: unknown) => AppAction) & { type: string };
+type Creator = ((payload?: unknown) => AppAction) & { type?: string };
+
+const EVENT_TYPES = [
+  'RELOAD_EVENTS',
+  'LOAD_EVENTS_SUCCESS',
+  'UPDATE_EVENT_SUCCESS',
+  'RESET_EVENT',
+  'VOTE_EVENT_YES',
+  'VOTE_EVENT_NO',
+  'SET_EVENT',
+  'SET_SPEVENT',
+  'REBUILD_EVENTS',
+  'REBUILD_EVENTS_ALL',
+  'DELETE_EVENT',
+  'DELETE_EVENT_SUCCESS',
+  'NEXT_EVENTS',
+  'REMIND_EVENT',
+  'RELOAD_BIRTHDAYS',
+  'LOAD_BIRTHDAYS_SUCCESS',
+];
+
+const GROUP_TYPES = [
+  'RELOAD_GROUPS',
+  'RELOAD_ALL',
+  'ADD_GROUP',
+  'ADD_GROUP_SUCCESS',
+  'UPDATE_GROUP',
+  'LEAVE_GROUP',
+  'LEAVE_GROUP_SUCCESS',
+  'DELETE_GROUP',
+  'LOAD_GROUPS_SUCCESS',
+  'ADD_UPDATE_GROUP_SUCCESS',
+  'DELETE_GROUP_SUCCESS',
+  'ACCEPT_GROUP',
+  'ACCEPT_GROUP_SUCCESS',
+  'REJECT_GROUP',
+  'REJECT_GROUP_SUCCESS',
+  'ADD_USER',
+  'ADD_USER_SUCCESS',
+  'DEL_USER',
+  'DEL_USER_SUCCESS',
+  'SORT_USER',
+  'SORT_USER_SUCCESS',
+  'SAVE_GROUP',
+  'SAVE_GROUP_SUCCESS',
+  'INVITE_USER',
+  'INVITE_USER_SUCCESS',
+  'TOGGLE_ADMIN',
+  'TOGGLE_ADMIN_SUCCESS',
+];
+
+/** The creators that make one type each, with their names. */
+const typed = (creators: object, more: readonly object[] = []) =>
+  [
+    ...Object.entries(creators),
+    ...more.map((creator) => [(creator as Creator).type, creator] as const),
+  ].filter((entry): entry is [string, Creator] => (entry[1] as Creator).type !== undefined);
 
 describe.each([
-  ['EventActions', EventActions, 15],
-  ['GroupActions', GroupActions, 27],
-])('%s', (_name, actionsClass, typeCount) => {
-  const types = Object.entries(actionsClass).filter(([, value]) => typeof value === 'string');
-  const creators = Object.entries(new actionsClass()) as [string, Creator][];
-
-  it('holds every type text under its own name', () => {
-    expect(types).toHaveLength(typeCount);
-    for (const [name, value] of types) expect(value).toBe(name);
+  ['EventActions', typed(EventActions, VOTE_ACTIONS), EVENT_TYPES],
+  ['GroupActions', typed(GroupActions), GROUP_TYPES],
+])('%s', (_name, creators, types) => {
+  it('make exactly these type texts', () => {
+    expect(creators.map(([, creator]) => creator.type).sort()).toEqual([...types].sort());
   });
 
-  it('has one creator per type, named by its words, passing the payload through', () => {
-    expect(creators).toHaveLength(typeCount);
-    for (const [type] of types) {
-      const entry = creators.find(
-        ([name]) => name.toLowerCase() === type.replaceAll('_', '').toLowerCase(),
-      );
-      expect(entry, type).toBeDefined();
-      const [, creator] = entry!;
+  it('name each creator by the words of its type and carry the payload through', () => {
+    for (const [name, creator] of creators) {
+      const type = creator.type!;
+      if (!type.startsWith('VOTE_'))
+        expect(name.toLowerCase(), type).toBe(type.replaceAll('_', '').toLowerCase());
       const payload = { _id: 'x' };
       const action = creator(payload);
-      expect(creator.type).toBe(type);
       expect(action).toEqual({ type, payload: type.startsWith('RELOAD_') ? null : payload });
       if (!type.startsWith('RELOAD_')) expect(action.payload).toBe(payload);
     }
+  });
+});
+
+describe('one vote', () => {
+  it.each([
+    ['yes', 'VOTE_EVENT_YES'],
+    ['no', 'VOTE_EVENT_NO'],
+  ] as const)('names its answer %s in its type text %s', (answer, type) => {
+    const request = { _id: 'e1', answer };
+    expect(EventActions.vote(request)).toEqual({ type, payload: request });
+  });
+});
+
+it('a failed request carries its text', () => {
+  expect(requestFailed('Keine Rechte')).toEqual({
+    type: 'REQUEST_FAILED',
+    payload: 'Keine Rechte',
   });
 });

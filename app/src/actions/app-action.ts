@@ -1,6 +1,7 @@
 import type { Action, ActionCreator } from '@ngrx/store';
 
 import type { EventActions } from './event.actions';
+import type { requestFailed } from './failure.actions';
 import type { GroupActions } from './group.actions';
 
 /** What a creator adds to its type text: the payload, of one type per action. */
@@ -26,4 +27,7 @@ type ActionsOf<Creators> = {
  * records, an `_id` text, a request record, or null for the reload actions). A union over
  * the type texts, so that matching a type gives its payload's type.
  */
-export type AppAction = ActionsOf<EventActions> | ActionsOf<GroupActions>;
+export type AppAction =
+  | ActionsOf<typeof EventActions>
+  | ActionsOf<typeof GroupActions>
+  | ReturnType<typeof requestFailed>;

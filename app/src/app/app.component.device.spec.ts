@@ -4,8 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { App } from '@capacitor/app';
 import { NavController } from '@ionic/angular/standalone';
+import { provideMockActions } from '@ngrx/effects/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { Subject } from 'rxjs';
+import { EMPTY } from 'rxjs';
 
 import { AppBus } from '../device/app-bus';
 import { CapacitorDeepLinkSource } from '../device/capacitor-deep-link-source';
@@ -16,13 +17,11 @@ import { FakePushLayer } from '../device/testing/fake-push-layer';
 import { MemoryStorage } from '../device/testing/memory-storage';
 import { provideDeviceTesting } from '../device/testing/provide-device-testing';
 import { provideShellDeviceTesting } from '../device/testing/provide-shell-device-testing';
-import { EventEffects, GroupEffects } from '../effects';
 import { FakeAlertController } from '../store/testing/store-test-bed';
 import { buildSettings } from '../environment-variables/build-settings';
 import { SessionKey, SessionStore } from '../providers/session-store';
-import { EventService } from '../services/event.service';
-import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
+import { ErrorDialogEffects } from './error-dialog.effects';
 import { CoreAlertController } from '../ionic/core-alert-controller';
 
 type Os = 'ios' | 'android';
@@ -57,7 +56,6 @@ async function startOnDevice({ os, stored = {}, launchedWith }: DeviceStart) {
   const { token, ...preferences } = stored;
   const platform = new FakeDevicePlatform().asDevice(os);
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const none = { error: new Subject<string>() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -73,10 +71,8 @@ async function startOnDevice({ os, stored = {}, launchedWith }: DeviceStart) {
       { provide: DeepLinkSource, useClass: CapacitorDeepLinkSource },
       { provide: NavController, useValue: nav },
       { provide: CoreAlertController, useValue: new FakeAlertController() },
-      { provide: GroupService, useValue: none },
-      { provide: EventService, useValue: none },
-      { provide: GroupEffects, useValue: none },
-      { provide: EventEffects, useValue: none },
+      ErrorDialogEffects,
+      provideMockActions(() => EMPTY),
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { imports: [], template: '' } });
@@ -128,7 +124,7 @@ describe('MyApp on a phone: push registration', () => {
   ])(
     'on %s registers as "%s", again on each resume, and unregisters at logout',
     async (os, type) => {
-      const { app, http, push, platform, session } = await startOnDevice({ os, stored: signedIn });
+      const { http, push, platform, session } = await startOnDevice({ os, stored: signedIn });
       expect(push.initCalls).toStrictEqual([
         {
           android: { senderID: buildSettings.pushSenderId },
@@ -148,7 +144,7 @@ describe('MyApp on a phone: push registration', () => {
         deviceid: 'reg-1',
       });
 
-      app.errorMsg('auth required');
+      TestBed.inject(ErrorDialogEffects).errorMsg('auth required');
       expect(deviceRequest(http, `/unregisterdevice/${type}`)).toStrictEqual({
         authorization: 'Bearer tok',
         body: { deviceid: 'reg-1' },
@@ -159,7 +155,7 @@ describe('MyApp on a phone: push registration', () => {
         'reg-1',
       ]);
 
-      // Signed out, the kept id is still sent on resume, without a valid token.
+      // Signed out, the stored id is still sent on resume, without a valid token.
       platform.resumeEvents.next();
       expect(deviceRequest(http, `/registerdevice/${type}`).authorization).toBe('Bearer ');
     },

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Subject } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import { GroupActions } from '../actions';
@@ -19,18 +18,15 @@ import { FakeStatusBarLayer } from '../device/testing/fake-status-bar-layer';
 import { MemoryStorage } from '../device/testing/memory-storage';
 import { provideDeviceTesting } from '../device/testing/provide-device-testing';
 import { provideShellDeviceTesting } from '../device/testing/provide-shell-device-testing';
-import { EventEffects, GroupEffects } from '../effects';
 import { FakeAlertController } from '../store/testing/store-test-bed';
 import { generateMockUser } from '../models';
 import { AuthService } from '../providers/auth-service';
 import { SessionKey, SessionStore } from '../providers/session-store';
-import { EventService } from '../services/event.service';
-import { GroupService } from '../services/group.service';
 import { MyApp } from './app.component';
 import { CoreAlertController } from '../ionic/core-alert-controller';
 
 const USER = JSON.stringify(generateMockUser({ _id: 'u1' }));
-const RELOAD_ALL = { type: GroupActions.RELOAD_ALL, payload: null };
+const RELOAD_ALL = { type: GroupActions.reloadAll.type, payload: null };
 
 interface Start {
   stored?: Partial<Record<SessionKey, string>>;
@@ -49,12 +45,6 @@ async function start({
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const alerts = new FakeAlertController();
   const auth = { logout: vi.fn(), registerDevice: vi.fn(async () => ({})) };
-  const errors = {
-    groupService: new Subject<string>(),
-    eventService: new Subject<string>(),
-    groupEffects: new Subject<string>(),
-    eventEffects: new Subject<string>(),
-  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -68,10 +58,6 @@ async function start({
       { provide: NavController, useValue: nav },
       { provide: CoreAlertController, useValue: alerts },
       { provide: AuthService, useValue: auth },
-      { provide: GroupService, useValue: { error: errors.groupService } },
-      { provide: EventService, useValue: { error: errors.eventService } },
-      { provide: GroupEffects, useValue: { error: errors.groupEffects } },
-      { provide: EventEffects, useValue: { error: errors.eventEffects } },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { imports: [], template: '' } });
@@ -85,7 +71,6 @@ async function start({
     nav,
     alerts,
     auth,
-    errors,
     session,
     dispatch,
     platform,
@@ -226,49 +211,6 @@ describe('MyApp at platform ready and resume', () => {
     const { platform, auth } = await start({ stored: signedIn });
     platform.resumeEvents.next();
     expect(auth.registerDevice).not.toHaveBeenCalled();
-  });
-});
-
-describe('MyApp error dialog', () => {
-  it.each(['groupService', 'eventService', 'groupEffects', 'eventEffects'] as const)(
-    'shows a text of the %s error stream in an "Error" alert',
-    async (stream) => {
-      const { errors, alerts } = await start({ stored: signedIn });
-      errors[stream].next('Gruppe nicht gefunden');
-      expect(alerts.opened).toEqual([
-        { header: 'Error', subHeader: 'Gruppe nicht gefunden', buttons: ['ok'] },
-      ]);
-    },
-  );
-
-  it('on "auth required" logs out and puts the login screen at the root, each time', async () => {
-    const { app, auth, nav, alerts } = await start({ stored: signedIn });
-    auth.logout.mockClear();
-    nav.navigateRoot.mockClear();
-    app.errorMsg('auth required');
-    app.errorMsg('auth required');
-    expect(auth.logout).toHaveBeenCalledTimes(2);
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/login', {});
-    expect(app.rootPage).toBe('LoginPage');
-    expect(alerts.opened).toEqual([]);
-  });
-
-  it('on "auth required" keeps a reset screen that is open above the login screen', async () => {
-    const { app, auth, nav } = await start({ address: '/#/pwnew/s1' });
-    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/pwnew/s1');
-    nav.navigateRoot.mockClear();
-    app.errorMsg('auth required');
-    expect(auth.logout).toHaveBeenCalledTimes(2);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-  });
-
-  it('ignores "user does not exist"', async () => {
-    const { app, auth, nav, alerts } = await start({ stored: signedIn });
-    nav.navigateRoot.mockClear();
-    app.errorMsg('user does not exist');
-    expect(alerts.opened).toEqual([]);
-    expect(auth.logout).not.toHaveBeenCalled();
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 });
 

@@ -17,14 +17,10 @@ import {
 } from '../device/push-layer';
 import { SplashScreenLayer } from '../device/splash-screen-layer';
 import { StatusBarLayer } from '../device/status-bar-layer';
-import { EventEffects, GroupEffects } from '../effects';
 import { buildSettings } from '../environment-variables/build-settings';
 import { AuthService } from '../providers/auth-service';
 import { SessionStore } from '../providers/session-store';
-import { EventService } from '../services/event.service';
-import { GroupService } from '../services/group.service';
 import { isNonEmpty } from '../http/non-empty';
-import { AUTH_REQUIRED, USER_DOES_NOT_EXIST } from '../http/server-texts';
 import {
   addressCommands,
   DEEP_LINK_ROUTES,
@@ -38,19 +34,14 @@ import { preloadErrorOverlays } from '../ionic/preload-error-overlays';
 import { RootOutletComponent } from '../ionic/root-outlet.component';
 import { hideLinkKeys, matchWithoutKeys } from '../navigation/link-keys';
 import { notificationCommands, notificationRule } from './notification-rules';
-import { RootNavigator } from '../navigation/root-navigator';
+import { RootNavigator, RootPage } from '../navigation/root-navigator';
 import { SignInRedirect } from '../navigation/sign-in-redirect';
-
-/**
- * The screen at the root of the stack. Held by name: the tab shell is loaded only once it
- * is shown, so its class is not at hand when the root is chosen.
- */
-export type RootPage = 'TabsPage' | 'LoginPage';
+import { diagnostics } from '../device/diagnostics';
 
 /**
  * The application root: chooses the first screen, starts the data load, re-registers the
- * device on resume, shows the central error dialog, and routes push notifications and
- * links onto the root stack.
+ * device on resume, and routes push notifications and links onto the root stack. The central
+ * error dialog is `ErrorDialogEffects`.
  */
 @Component({
   selector: 'app-root',
@@ -58,7 +49,6 @@ export type RootPage = 'TabsPage' | 'LoginPage';
   templateUrl: './app.component.html',
 })
 export class MyApp {
-  rootPage: RootPage = 'TabsPage';
   /** The root stack; notifications and links push their screens onto it. */
   readonly navChild = viewChild(RootOutletComponent);
 
@@ -69,11 +59,6 @@ export class MyApp {
   private readonly alertCtrl = inject(CoreAlertController);
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
-  private readonly groupService = inject(GroupService);
-  private readonly eventService = inject(EventService);
-  private readonly groupEffects = inject(GroupEffects);
-  private readonly eventEffects = inject(EventEffects);
-  private readonly groupActions = inject(GroupActions);
   private readonly pushLayer = inject(PushLayer);
   private readonly deepLinks = inject(DeepLinkSource);
   private readonly session = inject(SessionStore);
@@ -85,6 +70,11 @@ export class MyApp {
   /** The listeners of the latest push start; a new start replaces them. */
   private pushListeners?: Subscription;
 
+  /** The screen at the root of the stack. */
+  get rootPage(): RootPage {
+    return this.rootNavigator.rootPage();
+  }
+
   constructor() {
     // The root chooses the first screen itself, so the router's own first navigation is off.
     this.router.setUpLocationChangeListener();
@@ -93,24 +83,10 @@ export class MyApp {
     void this.platform.ready().then(() => this.platformReady());
   }
 
-  /** The central error dialog for the texts of the four error streams. */
-  errorMsg(error: string): void {
-    console.log(error);
-    if (error === AUTH_REQUIRED) {
-      this.auth.logout();
-      this.rootPage = 'LoginPage';
-      // A reset or invitation screen above the login screen stays: nothing signed-in is left to hide.
-      if (!this.showsSignedOutScreen()) void this.rootNavigator.showLogin();
-      return;
-    }
-    if (error === USER_DOES_NOT_EXIST) return;
-    void this.presentAlert({ header: 'Error', subHeader: error, buttons: ['ok'] });
-  }
-
   /** Registers the device with the platform's push service and handles its notifications. */
   initPushNotification(): void {
     if (!this.runsOnPhone()) {
-      console.warn('Push notifications not started: the app does not run on a physical device');
+      diagnostics.warn('Push notifications not started: the app does not run on a physical device');
       return;
     }
     const push = this.pushLayer.init({
@@ -125,7 +101,9 @@ export class MyApp {
     listeners.add(
       push.notification.subscribe((notification) => this.handleNotification(notification)),
     );
-    listeners.add(push.error.subscribe((error) => console.error('Error with Push plugin', error)));
+    listeners.add(
+      push.error.subscribe((error) => diagnostics.error('Error with Push plugin', error)),
+    );
     this.pushListeners = listeners;
   }
 
@@ -134,47 +112,39 @@ export class MyApp {
     const address = ownAddress(fragment);
     if (!this.session.get('token') || !this.session.get('user')) {
       this.auth.logout();
-      this.rootPage = 'LoginPage';
       this.signInRedirect.keep(fragment);
       void this.rootNavigator.showLogin(address, { replaceUrl: true });
     } else {
-      this.rootPage = 'TabsPage';
       void this.rootNavigator.showTabs(address, { replaceUrl: true });
     }
   }
 
   private platformReady(): void {
-    preloadErrorOverlays().catch((error: unknown) => console.error('Error overlays', error));
-    this.store.dispatch(this.groupActions.reloadAll());
+    preloadErrorOverlays().catch((error: unknown) => diagnostics.error('Error overlays', error));
+    this.store.dispatch(GroupActions.reloadAll());
     this.platform.resume.subscribe(() => this.resume());
-    [
-      this.groupService.error,
-      this.eventService.error,
-      this.groupEffects.error,
-      this.eventEffects.error,
-    ].forEach((errors) => errors.subscribe((error) => this.errorMsg(error)));
-    this.statusBar.styleDefault().catch((error: unknown) => console.error('Status bar', error));
-    this.splashScreen.hide().catch((error: unknown) => console.error('Splash screen', error));
+    this.statusBar.styleDefault().catch((error: unknown) => diagnostics.error('Status bar', error));
+    this.splashScreen.hide().catch((error: unknown) => diagnostics.error('Splash screen', error));
     const flags = this.platform.flags();
-    console.log(`mobileweb: ${flags.mobileweb}`);
-    console.log(`native: ${flags.native}`);
-    console.log(`ios: ${flags.ios}`);
-    console.log(`android: ${flags.android}`);
-    console.log(`desktop: ${flags.desktop}`);
+    diagnostics.log(`mobileweb: ${flags.mobileweb}`);
+    diagnostics.log(`native: ${flags.native}`);
+    diagnostics.log(`ios: ${flags.ios}`);
+    diagnostics.log(`android: ${flags.android}`);
+    diagnostics.log(`desktop: ${flags.desktop}`);
     if (this.userStored()) {
-      console.log('INIT PUSH');
+      diagnostics.log('INIT PUSH');
       this.initPushNotification();
     }
     this.routeDeepLinks();
   }
 
   private resume(): void {
-    console.log('******************************************************');
-    console.log('The application is resuming from the background');
-    console.log('******************************************************');
+    diagnostics.log('******************************************************');
+    diagnostics.log('The application is resuming from the background');
+    diagnostics.log('******************************************************');
     const deviceId = this.session.get('deviceId');
     if (deviceId) void this.auth.registerDevice(deviceId);
-    this.store.dispatch(this.groupActions.reloadAll());
+    this.store.dispatch(GroupActions.reloadAll());
   }
 
   /** The bus topic "register:device", published after a sign-in. */
@@ -189,7 +159,7 @@ export class MyApp {
   }
 
   private handleNotification(notification: PushNotification): void {
-    console.log('Notification', notification);
+    diagnostics.log('Notification', notification);
     const data: Partial<PushAdditionalData> = notification.additionalData ?? {};
     const { foreground, type, eventid } = data;
     const rule = notificationRule(type);
@@ -218,9 +188,9 @@ export class MyApp {
       const match = router.match(url);
       if (match) {
         void this.rootNavigator.push(addressCommands(match));
-        console.log('Successfully matched route', matchWithoutKeys(match));
+        diagnostics.log('Successfully matched route', matchWithoutKeys(match));
       } else {
-        console.error("Got a deeplink that didn't match", { url: hideLinkKeys(url) });
+        diagnostics.error("Got a deeplink that didn't match", { url: hideLinkKeys(url) });
       }
     });
   }
@@ -232,11 +202,6 @@ export class MyApp {
   /** Push needs the native container on an iOS or Android device. */
   private runsOnPhone(): boolean {
     return this.platform.isNative() && (this.platform.isIos() || this.platform.isAndroid());
-  }
-
-  private showsSignedOutScreen(): boolean {
-    const path = this.router.url;
-    return path === '/login' || ownAddress(path)?.kind === 'signed-out';
   }
 
   private async presentAlert(options: AlertOptions): Promise<void> {

@@ -4,6 +4,7 @@ import {
   importProvidersFrom,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
 import {
   provideRouter,
   withComponentInputBinding,
@@ -19,6 +20,7 @@ import { provideSessionStore } from '../providers/session-store';
 import { provideWorkerSession } from '../providers/worker-session';
 import { provideAppStore } from '../store/app-store';
 import { routes } from './app.routes';
+import { ErrorDialogEffects } from './error-dialog.effects';
 import { provideIonicRoot } from '../ionic/provide-ionic-root';
 import { SignedInPreloading } from './signed-in-preloading';
 
@@ -41,5 +43,6 @@ export const appConfig: ApplicationConfig = {
     provideSessionStore(),
     provideWorkerSession(),
     provideAppStore(),
+    provideEffects(ErrorDialogEffects),
   ],
 };

@@ -39,6 +39,10 @@ export const screenRoutes: Routes = [
         loadComponent: () => import('../pages/pwnew/pwnew.page').then((m) => m.PWNewPage),
       },
       {
+        path: 'confirm/:confirmid',
+        loadComponent: () => import('../pages/confirm/confirm.page').then((m) => m.ConfirmPage),
+      },
+      {
         path: 'invite/:inviteid',
         loadComponent: () => import('../pages/invite/invite.page').then((m) => m.InvitePage),
       },

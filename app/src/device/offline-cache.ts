@@ -1,5 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { diagnostics } from './diagnostics';
 
 /**
  * The app's service worker: Angular's, which the production build writes by the `serviceWorker`
@@ -10,7 +11,7 @@ export const OFFLINE_CACHE_SCRIPT = 'kovelta-worker.js';
 export const REGISTER_AT_LATEST_MS = 30_000;
 
 /**
- * Registers the service worker that keeps the app's files for offline starts: in a browser
+ * Registers the service worker that caches the app's files for offline starts: in a browser
  * run of a production build only (the native container has the files on the device), and not
  * before the app has settled, so its downloads never compete with the first screen.
  */
@@ -19,5 +20,5 @@ export function registerOfflineCache(settled: Promise<unknown>): void {
   const atLatest = new Promise((resolve) => setTimeout(resolve, REGISTER_AT_LATEST_MS));
   Promise.race([settled, atLatest])
     .then(() => navigator.serviceWorker.register(OFFLINE_CACHE_SCRIPT, { scope: './' }))
-    .catch((error: unknown) => console.error('Offline cache not registered', error));
+    .catch((error: unknown) => diagnostics.error('Offline cache not registered', error));
 }

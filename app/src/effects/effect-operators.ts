@@ -1,9 +1,10 @@
 import { Action } from '@ngrx/store';
-import { catchError, EMPTY, mergeMap, Observable, of, OperatorFunction, switchMap } from 'rxjs';
+import { mergeMap, Observable, ObservableInput, OperatorFunction, switchMap } from 'rxjs';
 
-import { AppAction } from '../actions';
+import { AppAction, requestFailed } from '../actions';
 import { CallResult } from '../http/call-result';
 import { isNonEmpty } from '../http/non-empty';
+import { ListAnswer } from '../services/api-request';
 
 /** What a failed request reports when the server gave no reason. */
 export const SERVER_ERROR = 'Server error';
@@ -16,8 +17,11 @@ export interface RequestSteps<P, T> {
    * action and the ones that follow it.
    */
   success: (data: NonNullable<T>) => AppAction | readonly AppAction[];
-  /** Reports a failed request: the result's error text, or "Server error". */
-  failure: (message: string, payload: P) => void;
+  /**
+   * What a failed request yields for its text (the result's error text, or "Server error"):
+   * the failure action, unless the effect says otherwise.
+   */
+  failure?: (message: string, payload: P) => ObservableInput<AppAction>;
 }
 
 /**
@@ -30,12 +34,10 @@ export function sendRequests<P, T>(
 ): OperatorFunction<{ payload: P }, AppAction> {
   return mergeMap(({ payload }) =>
     steps.call(payload).pipe(
-      mergeMap((result) => {
-        if (isNonEmpty(result.data)) {
-          return [steps.success(result.data)].flat();
-        }
-        steps.failure(result.error || SERVER_ERROR, payload);
-        return EMPTY;
+      mergeMap((result): ObservableInput<AppAction> => {
+        if (isNonEmpty(result.data)) return [steps.success(result.data)].flat();
+        const message = result.error || SERVER_ERROR;
+        return steps.failure ? steps.failure(message, payload) : [requestFailed(message)];
       }),
     ),
   );
@@ -43,22 +45,20 @@ export function sendRequests<P, T>(
 
 /**
  * Keeps one pending reload: a newer trigger unsubscribes the older request, which stops its
- * retries and closes its indicator. A failed request yields nothing (the service has already
- * reported it), and the effect goes on reacting.
+ * retries and closes its indicator. The request's failure comes first, then the actions of its
+ * data ("auth required" comes with the empty lists); an unreadable answer yields its failure
+ * only, and the effect goes on reacting.
  */
 export function reloadLatest<T>(
-  fetch: () => Observable<T>,
-  toActions: (answer: T) => AppAction[],
+  fetch: () => Observable<ListAnswer<T>>,
+  toActions: (data: T) => AppAction[],
 ): OperatorFunction<Action, AppAction> {
   return switchMap(() =>
     fetch().pipe(
-      mergeMap((answer) => of(...toActions(answer))),
-      catchError(() => EMPTY),
+      mergeMap(({ data, failure }) => [
+        ...(failure === undefined ? [] : [requestFailed(failure)]),
+        ...(data === undefined ? [] : toActions(data)),
+      ]),
     ),
   );
-}
-
-/** The slices always receive lists, whatever the server left out. */
-export function listOrEmpty<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -3,12 +3,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { EventActions, GroupActions } from '../actions';
 import { Event, generateMockEvent } from '../models';
-import { EventService } from '../services/event.service';
-import { EventEffects } from './event.effects';
 import { settle, setUpStore } from '../store/testing/store-test-bed';
 
 describe('EventEffects', () => {
-  const actions = new EventActions();
+  const actions = EventActions;
   const anna = { id: 'u1', name: 'Anna', status: 0 };
   const board = (): Event[] => [
     generateMockEvent({ _id: 'e1', location: 'Park', members: [anna], custom: 'kept' }),
@@ -17,20 +15,18 @@ describe('EventEffects', () => {
 
   function setUp() {
     const bed = setUpStore();
-    const errors: string[] = [];
-    TestBed.inject(EventEffects).error.subscribe((text) => errors.push(text));
     bed.store.dispatch(actions.loadEventsSuccess(board()));
     bed.dispatched.length = 0;
-    return { ...bed, errors };
+    return bed;
   }
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('merges the answer of a vote into that event only, and closes the indicator', async () => {
-    const { store, answer, state, loading, errors } = setUp();
+    const { store, answer, state, loading, failures } = setUp();
     const before = (await state()).events;
 
-    store.dispatch(actions.voteEventYes('e1'));
+    store.dispatch(actions.vote({ _id: 'e1', answer: 'yes' }));
     await settle();
     const request = answer('POST', '/events/e1/voteyes', {
       result: 'success',
@@ -43,20 +39,20 @@ describe('EventEffects', () => {
     expect(after[0]).toEqual({ ...before[0], members: [{ ...anna, status: 1 }], ready: 1 });
     expect(after[0]['custom']).toBe('kept');
     expect(after[1]).toBe(before[1]);
-    expect(errors).toEqual([]);
+    expect(failures()).toEqual([]);
     expect(loading.allClosed()).toBe(true);
   });
 
   it('keeps the same list and reports the server message when a vote fails', async () => {
-    const { store, answer, state, errors, types } = setUp();
+    const { store, answer, state, failures, types } = setUp();
     const before = (await state()).events;
 
-    store.dispatch(actions.voteEventNo('e1'));
+    store.dispatch(actions.vote({ _id: 'e1', answer: 'no' }));
     answer('POST', '/events/e1/voteno', { result: 'error', message: 'Abstimmung ist geschlossen' });
 
     expect((await state()).events).toBe(before);
-    expect(errors).toEqual(['Abstimmung ist geschlossen']);
-    expect(types()).not.toContain(EventActions.UPDATE_EVENT_SUCCESS);
+    expect(failures()).toEqual(['Abstimmung ist geschlossen']);
+    expect(types()).not.toContain(EventActions.updateEventSuccess.type);
   });
 
   it.each([
@@ -67,21 +63,21 @@ describe('EventEffects', () => {
     ['no data at all', { result: 'success' }],
     ['a failure without message', { result: 'error' }],
   ])('reports "Server error" for an answer with %s', async (_case, envelope) => {
-    const { store, answer, state, errors } = setUp();
+    const { store, answer, state, failures } = setUp();
     const before = (await state()).events;
 
     store.dispatch(actions.resetEvent('e2'));
     answer('POST', '/events/e2/reset', envelope);
 
-    expect(errors).toEqual(['Server error']);
+    expect(failures()).toEqual(['Server error']);
     expect((await state()).events).toBe(before);
   });
 
   it('runs two quick votes side by side and applies the answers in arrival order', async () => {
     const { store, http, state } = setUp();
 
-    store.dispatch(actions.voteEventYes('e1'));
-    store.dispatch(actions.voteEventYes('e2'));
+    store.dispatch(actions.vote({ _id: 'e1', answer: 'yes' }));
+    store.dispatch(actions.vote({ _id: 'e2', answer: 'yes' }));
     const [first, second] = [
       http.expectOne('/dev/events/e1/voteyes'),
       http.expectOne('/dev/events/e2/voteyes'),
@@ -107,7 +103,7 @@ describe('EventEffects', () => {
       ['e1', 'Park'],
       ['e2', 'See'],
     ]);
-    expect(types()).not.toContain(GroupActions.RELOAD_ALL);
+    expect(types()).not.toContain(GroupActions.reloadAll.type);
 
     store.dispatch(actions.rebuildEvents('g1'));
     answer('POST', '/events/g1/regenerate', { result: 'success', data: { _id: 'new-series' } });
@@ -150,25 +146,39 @@ describe('EventEffects', () => {
     await settle();
 
     expect(first.cancelled).toBe(true);
-    expect(types().filter((type) => type === EventActions.LOAD_EVENTS_SUCCESS)).toHaveLength(1);
+    expect(types().filter((type) => type === EventActions.loadEventsSuccess.type)).toHaveLength(1);
     expect((await state()).events.map((event) => event._id)).toEqual(['e7']);
     expect(loading.allClosed()).toBe(true);
   });
 
   it('loads birthdays, and after an unreadable answer keeps the list and still reacts', async () => {
-    const { store, http, state } = setUp();
-    const serviceErrors: string[] = [];
-    TestBed.inject(EventService).error.subscribe((text) => serviceErrors.push(text));
+    const { store, http, state, failures } = setUp();
     store.dispatch(actions.loadBirthdaysSuccess([{ name: 'Alt' }]));
     const before = (await state()).birthdays;
 
     store.dispatch(actions.reloadBirthdays());
     http.expectOne('/dev/birthdays').flush('<html>Wartung</html>');
     expect((await state()).birthdays).toBe(before);
-    expect(serviceErrors).toEqual(['Keine Verbindung zum Server']);
+    expect(failures()).toEqual(['Keine Verbindung zum Server']);
 
     store.dispatch(actions.reloadBirthdays());
     http.expectOne('/dev/birthdays').flush(JSON.stringify({ data: [{ name: 'Neu', info: 1 }] }));
     expect((await state()).birthdays).toEqual([{ name: 'Neu', info: 1 }]);
+  });
+
+  it.each([
+    ['sent', { result: 'success', data: { _id: 'e1' } }, 'Die Erinnerung ist unterwegs.'],
+    ['refused', { result: 'error', message: 'Gerade erst erinnert' }, 'Gerade erst erinnert'],
+  ])('tells in an alert of its own that the reminder was %s', async (_case, envelope, message) => {
+    const { store, answer, alerts, failures, state } = setUp();
+    const before = await state();
+
+    store.dispatch(actions.remindEvent('e1'));
+    answer('POST', '/events/e1/remind', envelope);
+    await settle();
+
+    expect(alerts.opened).toEqual([{ header: 'Erinnern', message, buttons: ['ok'] }]);
+    expect(failures()).toEqual([]);
+    expect(await state()).toBe(before);
   });
 });

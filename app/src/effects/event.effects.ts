@@ -1,108 +1,131 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Observable, Subject } from 'rxjs';
+import { mergeMap, Observable } from 'rxjs';
 
-import { AppAction, EventActions, GroupActions, PayloadCreator } from '../actions';
+import { AppAction, EventActions, GroupActions, PayloadCreator, VOTE_ACTIONS } from '../actions';
+import { diagnostics } from '../device/diagnostics';
 import { Event } from '../models';
+import { CoreAlertController } from '../ionic/core-alert-controller';
 import { CallResult } from '../http/call-result';
 import { EventService } from '../services/event.service';
-import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
+import { reloadLatest, sendRequests } from './effect-operators';
+
+/** What the reminder's confirmation says when the server sent it. */
+export const REMINDER_SENT = 'Die Erinnerung ist unterwegs.';
 
 /** Turns the event request actions into calls of the EventService, and its answers into state. */
 @Injectable()
 export class EventEffects {
   private readonly actions$ = inject<Actions<AppAction>>(Actions);
   private readonly eventService = inject(EventService);
-  private readonly eventActions = inject(EventActions);
-  private readonly groupActions = inject(GroupActions);
-  private readonly errors = new Subject<string>();
+  private readonly alertController = inject(CoreAlertController);
 
-  /** Texts of failed event requests; a text pushed while nobody listens is dropped. */
-  readonly error: Observable<string> = this.errors.asObservable();
-
-  readonly voteEventYes$ = this.updateEffect(this.eventActions.voteEventYes, (id) =>
-    this.eventService.voteYes(id),
+  readonly vote$ = this.updateEffect(this.requests(...VOTE_ACTIONS), (request) =>
+    this.eventService.vote(request),
   );
-  readonly voteEventNo$ = this.updateEffect(this.eventActions.voteEventNo, (id) =>
-    this.eventService.voteNo(id),
-  );
-  readonly setEvent$ = this.updateEffect(this.eventActions.setEvent, (event) =>
+  readonly setEvent$ = this.updateEffect(this.requests(EventActions.setEvent), (event) =>
     this.eventService.setEvent(event),
   );
   readonly setSpEvent$ = this.updateEffect(
-    this.eventActions.setSpEvent,
+    this.requests(EventActions.setSpEvent),
     (request) => this.eventService.setSpEvent(request),
     { reloadAll: true },
   );
   readonly rebuildEvents$ = this.updateEffect(
-    this.eventActions.rebuildEvents,
+    this.requests(EventActions.rebuildEvents),
     (groupId) => this.eventService.rebuildEvents(groupId),
     { reloadAll: true },
   );
   readonly rebuildEventsAll$ = this.updateEffect(
-    this.eventActions.rebuildEventsAll,
+    this.requests(EventActions.rebuildEventsAll),
     (groupId) => this.eventService.rebuildEventsAll(groupId),
     { reloadAll: true },
   );
-  readonly nextEvents$ = this.updateEffect(this.eventActions.nextEvents, (groupId) =>
+  readonly nextEvents$ = this.updateEffect(this.requests(EventActions.nextEvents), (groupId) =>
     this.eventService.nextEvents(groupId),
   );
-  readonly resetEvent$ = this.updateEffect(this.eventActions.resetEvent, (id) =>
+  readonly resetEvent$ = this.updateEffect(this.requests(EventActions.resetEvent), (id) =>
     this.eventService.reset(id),
   );
 
   readonly deleteEvent$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.eventActions.deleteEvent),
+      ofType(EventActions.deleteEvent),
       sendRequests({
         call: (id) => this.eventService.delete(id),
-        success: this.eventActions.deleteEventSuccess,
-        failure: (message) => this.errors.next(message),
+        success: EventActions.deleteEventSuccess,
       }),
     ),
   );
 
+  /** The reminder answers in an alert of its own, with the server's reason when it refused. */
+  readonly remindEvent$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(EventActions.remindEvent),
+        mergeMap(({ payload }) => this.eventService.remind(payload)),
+        mergeMap((result) => this.tellReminder(result.data ? REMINDER_SENT : (result.error ?? ''))),
+      ),
+    { dispatch: false },
+  );
+
   readonly reloadEvents$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.eventActions.reloadEvents),
+      ofType(EventActions.reloadEvents),
       reloadLatest(
         () => this.eventService.getAll(),
-        (events) => [this.eventActions.loadEventsSuccess(listOrEmpty(events))],
+        (events) => [EventActions.loadEventsSuccess(events)],
       ),
     ),
   );
 
   readonly reloadBirthdays$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.eventActions.reloadBirthdays),
+      ofType(EventActions.reloadBirthdays),
       reloadLatest(
         () => this.eventService.getBirthdays(),
-        (birthdays) => [this.eventActions.loadBirthdaysSuccess(listOrEmpty(birthdays))],
+        (birthdays) => [EventActions.loadBirthdaysSuccess(birthdays)],
       ),
     ),
   );
+
+  /** The actions of the given creators. */
+  private requests<P>(...creators: readonly PayloadCreator<P>[]): Observable<{ payload: P }> {
+    return this.actions$.pipe(ofType(...creators));
+  }
 
   /**
    * A request effect whose answer is an event, merged into the store by its `_id`. A request
    * that adds or regenerates events answers with one of them only: all data follow it.
    */
   private updateEffect<P>(
-    creator: PayloadCreator<P>,
+    requests: Observable<{ payload: P }>,
     call: (payload: P) => Observable<CallResult<Event>>,
     { reloadAll = false } = {},
   ) {
     return createEffect(() =>
-      this.actions$.pipe(
-        ofType(creator),
+      requests.pipe(
         sendRequests({
           call,
           success: (event) => {
-            const update = this.eventActions.updateEventSuccess(event);
-            return reloadAll ? [update, this.groupActions.reloadAll()] : update;
+            const update = EventActions.updateEventSuccess(event);
+            return reloadAll ? [update, GroupActions.reloadAll()] : update;
           },
-          failure: (message) => this.errors.next(message),
         }),
       ),
     );
+  }
+
+  private async tellReminder(message: string): Promise<void> {
+    try {
+      const alert = await this.alertController.create({
+        header: 'Erinnern',
+        message,
+        buttons: ['ok'],
+      });
+      await alert.present();
+    } catch (error) {
+      diagnostics.error('Reminder alert failed', error);
+    }
   }
 }

@@ -1,39 +1,33 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppAction, EventActions, GroupActions } from '../actions';
+import { AppAction, EventActions, GroupActions, requestFailed } from '../actions';
 import { generateMockBirthday, generateMockEvent, generateMockGroup, MemberRef } from '../models';
-import { GroupService } from '../services/group.service';
-import { GroupEffects } from './group.effects';
 import { settle, setUpStore } from '../store/testing/store-test-bed';
 
 describe('GroupEffects', () => {
-  const groupActions = new GroupActions();
-  const eventActions = new EventActions();
+  const groupActions = GroupActions;
+  const eventActions = EventActions;
   const allData = {
     groups: [generateMockGroup({ _id: 'g2' })],
     events: [generateMockEvent({ _id: 'e2' })],
     birthdays: [generateMockBirthday({ name: 'Bea' })],
   };
   const loadTypes = [
-    GroupActions.LOAD_GROUPS_SUCCESS,
-    EventActions.LOAD_EVENTS_SUCCESS,
-    EventActions.LOAD_BIRTHDAYS_SUCCESS,
+    GroupActions.loadGroupsSuccess.type,
+    EventActions.loadEventsSuccess.type,
+    EventActions.loadBirthdaysSuccess.type,
   ];
 
   function setUp() {
     const bed = setUpStore();
-    const errors: string[] = [];
-    const serviceErrors: string[] = [];
-    TestBed.inject(GroupEffects).error.subscribe((text) => errors.push(text));
-    TestBed.inject(GroupService).error.subscribe((text) => serviceErrors.push(text));
     bed.store.dispatch(
       groupActions.loadGroupsSuccess([generateMockGroup({ _id: 'g1', name: 'Lauftreff' })]),
     );
     bed.store.dispatch(eventActions.loadEventsSuccess([generateMockEvent({ _id: 'e1' })]));
     bed.store.dispatch(eventActions.loadBirthdaysSuccess([generateMockBirthday()]));
     bed.dispatched.length = 0;
-    return { ...bed, errors, serviceErrors };
+    return bed;
   }
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -51,21 +45,25 @@ describe('GroupEffects', () => {
       await settle();
 
       expect(first.cancelled).toBe(true);
-      expect(types()).toEqual([GroupActions.RELOAD_ALL, GroupActions.RELOAD_ALL, ...loadTypes]);
+      expect(types()).toEqual([
+        GroupActions.reloadAll.type,
+        GroupActions.reloadAll.type,
+        ...loadTypes,
+      ]);
       expect(await state()).toEqual(allData);
       expect(loading.overlays).toHaveLength(2);
       expect(loading.allClosed()).toBe(true);
     });
 
     it('empties the three slices and reports "auth required" once for an answer without data', async () => {
-      const { store, answer, state, serviceErrors, types } = setUp();
+      const { store, answer, state, failures, types } = setUp();
 
       store.dispatch(groupActions.reloadAll());
       answer('GET', '/getdata', { result: 'error' });
 
       expect(await state()).toEqual({ groups: [], events: [], birthdays: [] });
-      expect(serviceErrors).toEqual(['auth required']);
-      expect(types().slice(1)).toEqual(loadTypes);
+      expect(failures()).toEqual(['auth required']);
+      expect(types()).toEqual([GroupActions.reloadAll.type, requestFailed.type, ...loadTypes]);
     });
 
     it('gives the slices lists even when the bundle lacks some of them', async () => {
@@ -78,7 +76,7 @@ describe('GroupEffects', () => {
     });
 
     it('keeps the slices after an unreadable answer and reacts to the next reload', async () => {
-      const { store, http, state, serviceErrors } = setUp();
+      const { store, http, state, failures } = setUp();
       const before = await state();
 
       store.dispatch(groupActions.reloadAll());
@@ -89,7 +87,7 @@ describe('GroupEffects', () => {
 
       expect(afterFailure.groups).toBe(before.groups);
       expect(afterFailure.events).toBe(before.events);
-      expect(serviceErrors).toEqual(['Keine Verbindung zum Server']);
+      expect(failures()).toEqual(['Keine Verbindung zum Server']);
       expect(await state()).toEqual(allData);
     });
 
@@ -130,9 +128,9 @@ describe('GroupEffects', () => {
         ['g3', 'Chor'],
       ]);
       expect(types()).toEqual([
-        GroupActions.ADD_GROUP,
-        GroupActions.ADD_GROUP_SUCCESS,
-        GroupActions.RELOAD_ALL,
+        GroupActions.addGroup.type,
+        GroupActions.addGroupSuccess.type,
+        GroupActions.reloadAll.type,
       ]);
       http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
 
@@ -143,7 +141,7 @@ describe('GroupEffects', () => {
       });
       expect((await state()).groups[0].members).toEqual([{ id: 'u1', active: true }]);
       http.expectOne('/dev/getdata').flush(JSON.stringify({ data: allData }));
-      expect(types().filter((type) => type === GroupActions.RELOAD_ALL)).toHaveLength(2);
+      expect(types().filter((type) => type === GroupActions.reloadAll.type)).toHaveLength(2);
     });
 
     it('reloads all data and confirms after the settings were saved', async () => {
@@ -164,12 +162,12 @@ describe('GroupEffects', () => {
     ])(
       'removes the group after %s, and keeps it when the request fails',
       async (_type, action, method, url) => {
-        const { store, answer, state, errors } = setUp();
+        const { store, answer, state, failures } = setUp();
 
         store.dispatch(action);
         answer(method, url, { result: 'error', message: 'Nur Administratoren dürfen das' });
         expect((await state()).groups.map((group) => group._id)).toEqual(['g1']);
-        expect(errors).toEqual(['Nur Administratoren dürfen das']);
+        expect(failures()).toEqual(['Nur Administratoren dürfen das']);
 
         store.dispatch(action);
         answer(method, url, { result: 'success', data: 'g1' });
@@ -180,13 +178,13 @@ describe('GroupEffects', () => {
     it.each([null, false, 0, ''])(
       'reports "Server error" for a success answer with data %j',
       async (data) => {
-        const { store, answer, state, errors } = setUp();
+        const { store, answer, state, failures } = setUp();
         const before = (await state()).groups;
 
         store.dispatch(groupActions.saveGroup({ _id: 'g1', name: 'Neu', users: '' }));
         answer('POST', '/groups/g1', { result: 'success', data });
 
-        expect(errors).toEqual(['Server error']);
+        expect(failures()).toEqual(['Server error']);
         expect((await state()).groups).toBe(before);
       },
     );
@@ -196,11 +194,11 @@ describe('GroupEffects', () => {
     const ref: MemberRef = { _id: 'g1', email: 'neu@example.org' };
 
     it('asks first, then reports the reason; "Einladen" invites the very same address', async () => {
-      const { store, answer, alerts, errors, dispatched, state } = setUp();
+      const { store, answer, alerts, failures, dispatched, state } = setUp();
 
       store.dispatch(groupActions.addUser(ref));
       answer('POST', '/groups/g1/adduser', { result: 'error', message: 'user does not exist' });
-      expect(errors).toEqual([]);
+      expect(failures()).toEqual([]);
       await settle();
 
       expect(alerts.opened).toHaveLength(1);
@@ -210,7 +208,7 @@ describe('GroupEffects', () => {
       });
       expect(alerts.button('Cancel')?.role).toBe('cancel');
       expect(alerts.presented).toBe(1);
-      expect(errors).toEqual(['user does not exist']);
+      expect(failures()).toEqual(['user does not exist']);
 
       alerts.button('Einladen')?.handler?.(undefined);
       const invite = answer('POST', '/groups/g1/inviteuser', {
@@ -218,9 +216,9 @@ describe('GroupEffects', () => {
         data: { _id: 'g1', users: [{ _id: 'u9', email: ref.email, active: false }] },
       });
 
-      const invitation = dispatched.find((action) => action.type === GroupActions.INVITE_USER);
+      const invitation = dispatched.find((action) => action.type === GroupActions.inviteUser.type);
       expect(invitation?.payload).toBe(
-        dispatched.find((action) => action.type === GroupActions.ADD_USER)?.payload,
+        dispatched.find((action) => action.type === GroupActions.addUser.type)?.payload,
       );
       expect(invite.request.body).toEqual({ email: ref.email });
       expect((await state()).groups[0].users).toEqual([
@@ -236,7 +234,7 @@ describe('GroupEffects', () => {
       ],
       ['a transport failure', 'Bad Gateway', 502],
     ])('shows only the reason for %s', async (_case, text, status) => {
-      const { store, http, alerts, errors, toasts } = setUp();
+      const { store, http, alerts, failures, toasts } = setUp();
 
       store.dispatch(groupActions.addUser(ref));
       const body = status === 200 ? JSON.stringify({ result: 'error', message: text }) : '';
@@ -244,8 +242,8 @@ describe('GroupEffects', () => {
       await settle();
 
       expect(alerts.opened).toEqual([]);
-      expect(errors).toHaveLength(1);
-      expect(errors[0]).toContain(status === 200 ? text : '502');
+      expect(failures()).toHaveLength(1);
+      expect(failures()[0]).toContain(status === 200 ? text : '502');
       expect(toasts.confirmed).toEqual([]);
     });
 
@@ -266,7 +264,7 @@ describe('GroupEffects', () => {
       const { store, answer, log } = setUp();
       log.mockClear();
 
-      store.dispatch(eventActions.voteEventYes('e1'));
+      store.dispatch(eventActions.vote({ _id: 'e1', answer: 'yes' }));
       answer('POST', '/events/e1/voteyes', { result: 'success', data: { _id: 'e1' } });
       store.dispatch({
         type: 'PROFILE_SNAPSHOT',
@@ -279,12 +277,12 @@ describe('GroupEffects', () => {
 
       const entries = log.mock.calls;
       expect(entries.map((entry) => entry[1])).toEqual([
-        EventActions.VOTE_EVENT_YES,
-        EventActions.UPDATE_EVENT_SUCCESS,
+        'VOTE_EVENT_YES',
+        EventActions.updateEventSuccess.type,
         'PROFILE_SNAPSHOT',
         'PASSWORDS',
       ]);
-      expect(entries[0][2]).toBe('e1');
+      expect(entries[0][2]).toEqual({ _id: 'e1', answer: 'yes' });
       expect(entries[3][2]).toEqual([{ name: 'Anna' }]);
       const written = JSON.stringify(entries);
       for (const secret of ['tok-123', 'geheim', 'neu-1']) expect(written).not.toContain(secret);

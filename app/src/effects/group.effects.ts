@@ -1,17 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { map, Observable, Subject, tap } from 'rxjs';
+import { from, map, Observable, tap } from 'rxjs';
 
-import { AppAction, EventActions, GroupActions, PayloadCreator } from '../actions';
+import { AppAction, EventActions, GroupActions, PayloadCreator, requestFailed } from '../actions';
+import { diagnostics } from '../device/diagnostics';
 import { MemberRef } from '../models';
 import { CoreAlertController } from '../ionic/core-alert-controller';
 import { CoreToastController } from '../ionic/core-toast-controller';
 import { CallResult } from '../http/call-result';
 import { USER_DOES_NOT_EXIST } from '../http/server-texts';
 import { GroupService } from '../services/group.service';
-import { listOrEmpty, reloadLatest, sendRequests } from './effect-operators';
-import { withoutSecrets } from './without-secrets';
+import { reloadLatest, sendRequests } from './effect-operators';
 
 /** The confirmation after the group settings were saved. */
 export const GROUP_SAVED = 'Gruppe gespeichert';
@@ -24,78 +24,72 @@ export const GROUP_SAVED = 'Gruppe gespeichert';
 export class GroupEffects {
   private readonly actions$ = inject<Actions<AppAction>>(Actions);
   private readonly groupService = inject(GroupService);
-  private readonly groupActions = inject(GroupActions);
-  private readonly eventActions = inject(EventActions);
   private readonly store = inject(Store);
   private readonly alertController = inject(CoreAlertController);
   private readonly toastController = inject(CoreToastController);
-  private readonly errors = new Subject<string>();
-
-  /** Texts of failed group requests; a text pushed while nobody listens is dropped. */
-  readonly error: Observable<string> = this.errors.asObservable();
 
   readonly leaveGroup$ = this.requestEffect(
-    this.groupActions.leaveGroup,
+    GroupActions.leaveGroup,
     (id) => this.groupService.leave(id),
-    this.groupActions.leaveGroupSuccess,
+    GroupActions.leaveGroupSuccess,
   );
   readonly deleteGroup$ = this.requestEffect(
-    this.groupActions.deleteGroup,
+    GroupActions.deleteGroup,
     (id) => this.groupService.delete(id),
-    this.groupActions.deleteGroupSuccess,
+    GroupActions.deleteGroupSuccess,
   );
   readonly addGroup$ = this.requestEffect(
-    this.groupActions.addGroup,
+    GroupActions.addGroup,
     (request) => this.groupService.add(request),
-    this.groupActions.addGroupSuccess,
+    GroupActions.addGroupSuccess,
   );
   readonly acceptGroup$ = this.requestEffect(
-    this.groupActions.acceptGroup,
+    GroupActions.acceptGroup,
     (id) => this.groupService.group_accept(id),
-    this.groupActions.acceptGroupSuccess,
+    GroupActions.acceptGroupSuccess,
   );
   readonly rejectGroup$ = this.requestEffect(
-    this.groupActions.rejectGroup,
+    GroupActions.rejectGroup,
     (id) => this.groupService.group_reject(id),
-    this.groupActions.rejectGroupSuccess,
+    GroupActions.rejectGroupSuccess,
   );
   readonly delUser$ = this.requestEffect(
-    this.groupActions.delUser,
+    GroupActions.delUser,
     (ref) => this.groupService.del_user(ref),
-    this.groupActions.delUserSuccess,
+    GroupActions.delUserSuccess,
   );
   readonly sortUser$ = this.requestEffect(
-    this.groupActions.sortUser,
+    GroupActions.sortUser,
     (request) => this.groupService.sort_user(request),
-    this.groupActions.sortUserSuccess,
+    GroupActions.sortUserSuccess,
   );
   readonly saveGroup$ = this.requestEffect(
-    this.groupActions.saveGroup,
+    GroupActions.saveGroup,
     (settings) => this.groupService.save_group(settings),
-    this.groupActions.saveGroupSuccess,
+    GroupActions.saveGroupSuccess,
   );
   readonly inviteUser$ = this.requestEffect(
-    this.groupActions.inviteUser,
+    GroupActions.inviteUser,
     (ref) => this.groupService.invite_user(ref),
-    this.groupActions.inviteUserSuccess,
+    GroupActions.inviteUserSuccess,
   );
   readonly toggleAdmin$ = this.requestEffect(
-    this.groupActions.toggleAdmin,
+    GroupActions.toggleAdmin,
     (request) => this.groupService.toggle_admin(request),
-    this.groupActions.toggleAdminSuccess,
+    GroupActions.toggleAdminSuccess,
   );
 
   /** An address without an account is offered an invitation; other failures show only their text. */
   readonly addUser$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.groupActions.addUser),
+      ofType(GroupActions.addUser),
       sendRequests({
         call: (ref) => this.groupService.add_user(ref),
-        success: this.groupActions.addUserSuccess,
+        success: GroupActions.addUserSuccess,
         failure: (message, ref) =>
           message === USER_DOES_NOT_EXIST
-            ? void this.askToInvite(ref, message)
-            : this.errors.next(message),
+            ? from(this.askToInvite(ref)).pipe(map(() => requestFailed(message)))
+            : [requestFailed(message)],
       }),
     ),
   );
@@ -107,20 +101,20 @@ export class GroupEffects {
   readonly reloadAfterGroupChange$ = createEffect(() =>
     this.actions$.pipe(
       ofType(
-        this.groupActions.addGroupSuccess,
-        this.groupActions.acceptGroupSuccess,
-        this.groupActions.saveGroupSuccess,
+        GroupActions.addGroupSuccess,
+        GroupActions.acceptGroupSuccess,
+        GroupActions.saveGroupSuccess,
       ),
-      map(() => this.groupActions.reloadAll()),
+      map(() => GroupActions.reloadAll()),
     ),
   );
 
   readonly reloadGroups$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.groupActions.reloadGroups),
+      ofType(GroupActions.reloadGroups),
       reloadLatest(
         () => this.groupService.getAll(),
-        (groups) => [this.groupActions.loadGroupsSuccess(listOrEmpty(groups))],
+        (groups) => [GroupActions.loadGroupsSuccess(groups)],
       ),
     ),
   );
@@ -128,17 +122,14 @@ export class GroupEffects {
   /** Fills the three slices in the order groups, events, birthdays. */
   readonly reloadAll$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(this.groupActions.reloadAll),
+      ofType(GroupActions.reloadAll),
       reloadLatest(
         () => this.groupService.getAllData(),
-        (allData) => {
-          const { groups, events, birthdays } = allData;
-          return [
-            this.groupActions.loadGroupsSuccess(listOrEmpty(groups)),
-            this.eventActions.loadEventsSuccess(listOrEmpty(events)),
-            this.eventActions.loadBirthdaysSuccess(listOrEmpty(birthdays)),
-          ];
-        },
+        ({ groups, events, birthdays }) => [
+          GroupActions.loadGroupsSuccess(groups),
+          EventActions.loadEventsSuccess(events),
+          EventActions.loadBirthdaysSuccess(birthdays),
+        ],
       ),
     ),
   );
@@ -146,18 +137,16 @@ export class GroupEffects {
   readonly confirmSavedGroup$ = createEffect(
     () =>
       this.actions$.pipe(
-        ofType(this.groupActions.saveGroupSuccess),
+        ofType(GroupActions.saveGroupSuccess),
         tap(() => void this.toastController.confirm(GROUP_SAVED)),
       ),
     { dispatch: false },
   );
 
-  /** Writes every dispatched action to the console, with secrets left out. */
+  /** Writes every dispatched action to the console; the log leaves secrets out. */
   readonly logActions$ = createEffect(
     () =>
-      this.actions$.pipe(
-        tap((action) => console.log('action', action.type, withoutSecrets(action.payload))),
-      ),
+      this.actions$.pipe(tap((action) => diagnostics.log('action', action.type, action.payload))),
     { dispatch: false },
   );
 
@@ -166,16 +155,11 @@ export class GroupEffects {
     call: (payload: P) => Observable<CallResult<D>>,
     success: (data: NonNullable<D>) => AppAction,
   ) {
-    return createEffect(() =>
-      this.actions$.pipe(
-        ofType(creator),
-        sendRequests({ call, success, failure: (message) => this.errors.next(message) }),
-      ),
-    );
+    return createEffect(() => this.actions$.pipe(ofType(creator), sendRequests({ call, success })));
   }
 
-  /** Shows the invitation question first, so that the error dialog opens on top of it. */
-  private async askToInvite(ref: MemberRef, message: string): Promise<void> {
+  /** The invitation question; the failure follows it, so that the error dialog opens on top. */
+  private async askToInvite(ref: MemberRef): Promise<void> {
     try {
       const alert = await this.alertController.create({
         header: 'Benutzer nicht gefunden',
@@ -184,13 +168,13 @@ export class GroupEffects {
           { text: 'Cancel', role: 'cancel' },
           {
             text: 'Einladen',
-            handler: () => this.store.dispatch(this.groupActions.inviteUser(ref)),
+            handler: () => this.store.dispatch(GroupActions.inviteUser(ref)),
           },
         ],
       });
       await alert.present();
-    } finally {
-      this.errors.next(message);
+    } catch (error) {
+      diagnostics.error('Invitation question failed', error);
     }
   }
 }

@@ -1,37 +1,36 @@
-import { isRecord, User } from '../models';
+import type { ResponseEnvelope } from '@kovelta/contract';
 
-/** The JSON object that wraps every answer of the server; `T` is what its `data` holds. */
-export interface ResponseEnvelope<T = unknown> {
-  result?: string;
-  data?: T;
-  /** The user-facing reason of a failure. */
-  message?: string;
-  /** Sign-in token, or a renewed session token on list answers. */
-  token?: string;
-  /** The signed-in user, on the sign-in answer only. */
-  user?: User;
-  /** On the sign-in answer: the token this device brings to its next sign-in. */
-  device_token?: string;
-}
+import { isObject } from './json-checks';
+import { isNonEmpty } from './non-empty';
 
 /**
- * The envelope in an answer body; null when the body is not a JSON object. Here the answer
- * is taken to be of the type its request expects: the records keep whatever the server sent,
- * and the screens read their fields through the record readers.
+ * An answer's envelope as read: `result` is "success" or "error" (any other value is a failure),
+ * `message`, `token` and `device_token` are texts, and `data` and `user` are as the server sent them, for the
+ * check of the answer's kind.
  */
-export function readEnvelope<T = unknown>(body: string | null): ResponseEnvelope<T> | null {
+export type ReadEnvelope = Omit<ResponseEnvelope, 'data' | 'user'> & {
+  data?: unknown;
+  user?: unknown;
+};
+
+/** The envelope in an answer body; null when the body is not a JSON object. */
+export function readEnvelope(body: string | null): ReadEnvelope | null {
   if (!body) return null;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) ? (parsed as ResponseEnvelope<T>) : null;
+    parsed = JSON.parse(body);
   } catch {
     return null;
   }
-}
-
-/** The envelope's message as a text, or undefined when it has none. */
-export function envelopeMessage(envelope: ResponseEnvelope): string | undefined {
-  return envelope.message === undefined || envelope.message === null
-    ? undefined
-    : String(envelope.message);
+  if (!isObject(parsed)) return null;
+  const { result, data, message, token, user, device_token } = parsed;
+  return {
+    result: result === 'success' ? 'success' : 'error',
+    data,
+    message: message === undefined || message === null ? undefined : String(message),
+    token: isNonEmpty(token) ? String(token) : undefined,
+    user,
+    device_token:
+      typeof device_token === 'string' && device_token !== '' ? device_token : undefined,
+  };
 }

@@ -1,37 +1,27 @@
-import { JsonRecord } from './json-record';
+import type { EventMemberRecord, EventRecord, ModeratorRecord } from '@kovelta/contract';
+
+import type { Received } from './received';
 
 /** One member's answer: 1 coming, -1 not coming, 0 not answered yet. */
 export type AnswerStatus = 1 | -1 | 0;
 
-export interface EventMember extends JsonRecord {
-  id: string;
-  name?: string;
-  status: number;
-}
+export type EventMember = Received<EventMemberRecord>;
 
-export interface Moderator extends JsonRecord {
-  _id: string;
-  forename?: string;
-  name?: string;
+export type Moderator = Received<ModeratorRecord>;
+
+/** Where the app reads an event more widely than the server writes it. */
+export interface EventKinds {
+  /** Null or empty while the time of day is open. */
+  time: string | null;
+  location: string | null;
+  moderator: Moderator;
+  members: EventMember[];
+  /** A JSON true or false reads as 1 or 0. */
+  ready: number | boolean;
 }
 
 /** One meeting date of a group. */
-export interface Event extends JsonRecord {
-  _id: string;
-  /** The group's name, for display. */
-  group?: string;
-  /** Seconds since 1970-01-01 UTC. */
-  date?: number;
-  /** ISO 8601 date-time text; only hours and minutes matter. */
-  time?: string | null;
-  location?: string | null;
-  moderator?: Moderator;
-  members?: EventMember[];
-  /** 1 when open for answers; a JSON true/false reads as 1/0. */
-  ready?: number | boolean;
-  vote_before?: boolean;
-  admin?: string[];
-}
+export type Event = Received<EventRecord, EventKinds>;
 
 /** An event is open for answers when `ready` is 1; the server may send it as `true`. */
 export function isEventReady(event: Event): boolean {

@@ -1,36 +1,24 @@
-import { JsonRecord } from './json-record';
+import type { GroupMemberRecord, GroupRecord, GroupUserRecord } from '@kovelta/contract';
 
-export interface GroupMember extends JsonRecord {
-  id: string;
-  active?: boolean;
-}
+import type { Received } from './received';
 
-export interface GroupUser extends JsonRecord {
-  _id: string;
-  email: string;
-  /** The full name; older servers send none, and an empty one counts as none. */
-  name?: string;
-  active?: boolean;
+export type GroupMember = Received<GroupMemberRecord>;
+
+/** A member or invited user; older servers send no `name`, and an empty one counts as none. */
+export type GroupUser = Received<GroupUserRecord>;
+
+/** Where the app reads a group more widely than the server writes it. */
+export interface GroupKinds {
+  /** The settings screen writes the choices of its selects as digit texts. */
+  repeat_int: number | string;
+  recall: number | string;
+  remind_hours: number | string;
+  members: GroupMember[];
+  users: GroupUser[];
 }
 
 /** One group. */
-export interface Group extends JsonRecord {
-  _id: string;
-  name?: string;
-  /** ISO 8601 date-time text. */
-  start?: string;
-  /** 0 daily, 1 weekly, 2 monthly, 3 yearly; a number or a digit text. */
-  repeat_int?: number | string;
-  /** Reminder lead in days; a number or a digit text. */
-  recall?: number | string;
-  vote_before?: boolean;
-  /** Hours before an event that open answers are reminded, 0 for never; a number or a digit text. */
-  remind_hours?: number | string;
-  admin?: string[];
-  members?: GroupMember[];
-  /** Members and invited users in the group's order. */
-  users?: GroupUser[];
-}
+export type Group = Received<GroupRecord, GroupKinds>;
 
 export function generateMockGroup(fields: Partial<Group> = {}): Group {
   return {

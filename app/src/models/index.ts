@@ -4,6 +4,6 @@ export * from './calendar-feed';
 export * from './event';
 export * from './group';
 export * from './json-record';
-export * from './record-fields';
+export * from './received';
 export * from './requests';
 export * from './user';

@@ -1,12 +1,3 @@
-/** Any JSON value the server may send. */
-export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | JsonValue[]
-  | { [key: string]: JsonValue };
-
 /**
  * A record is a generic JSON object: the app names the fields it reads, and keeps every
  * other field the server sent.
@@ -16,9 +7,8 @@ export interface JsonRecord {
 }
 
 /**
- * Two records are the same record when their `_id` texts are equal. The same rule compares
- * the choices of a select (its `compareWith`): the selects hold texts of digits while records
- * and form defaults may hold numbers, so 2 and "2" are the same choice.
+ * The same choice of a select (its `compareWith`): the selects hold texts of digits while
+ * records and form defaults may hold numbers, so 2 and "2" are the same choice.
  */
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);

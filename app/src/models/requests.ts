@@ -75,3 +75,12 @@ export interface PasswordPair {
   pw: string | null;
   pw_repeat: string | null;
 }
+
+export type VoteAnswer = 'yes' | 'no';
+
+/** One answer to an event: coming ("yes") or not ("no"). */
+export interface VoteRequest {
+  /** The event's _id. */
+  _id: string;
+  answer: VoteAnswer;
+}

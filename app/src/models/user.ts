@@ -1,26 +1,11 @@
-import { JsonRecord } from './json-record';
-import { isRecord } from './record-fields';
+import type { UserProfileRecord, UserRecord } from '@kovelta/contract';
 
-export interface UserProfile extends JsonRecord {
-  notice_mail?: boolean;
-  notice_push?: boolean;
-}
+import type { Received } from './received';
+
+export type UserProfile = Received<UserProfileRecord>;
 
 /** The signed-in user, as the sign-in answer delivers it. */
-export interface User extends JsonRecord {
-  _id: string;
-  email?: string;
-  forename?: string;
-  name?: string;
-  /** ISO 8601 date or date-time text. */
-  birthday?: string;
-  profile?: UserProfile;
-}
-
-/** The signed-in user arrives as a JSON object; its fields are read as they come. */
-export function isUserRecord(value: unknown): value is User {
-  return isRecord(value);
-}
+export type User = Received<UserRecord, { profile: UserProfile }>;
 
 export function generateMockUser(fields: Partial<User> = {}): User {
   return {

@@ -20,14 +20,18 @@ export const ABOVE_TABS_ADDRESSES = [
   'invitations',
 ];
 
-/** Screens that a link opens for a signed-out person: a password reset and an invitation. */
-export const SIGNED_OUT_ADDRESSES = ['pwnew/:sessionid', 'invite/:inviteid'];
+/**
+ * Screens that a link opens, also for a signed-out person: a password reset, an invitation and
+ * the confirmation of an address.
+ */
+export const SIGNED_OUT_ADDRESSES = ['pwnew/:sessionid', 'invite/:inviteid', 'confirm/:confirmid'];
 
 /** The links that the platform may hand to the app. */
 export const DEEP_LINK_ROUTES = [
   'tabs/events-tab/event/:eventid',
   'pwnew/:sessionid',
   'invite/:inviteid',
+  'confirm/:confirmid',
 ];
 
 /** How an own address is opened: in the tab shell, above it, or above the login screen. */

@@ -1,11 +1,15 @@
 import { RouteMatch } from './route-matcher';
 
 /**
- * The link parts that work as a key: whoever holds a reset or invitation link can use it,
- * so they are never written to the console nor kept in the device's ordinary storage.
+ * The link parts that work as a key: whoever holds a reset, invitation or confirmation link can
+ * use it, so they are never written to the console nor stored in the device's ordinary storage.
  * Each named part with the fixed segment that comes before it in a link.
  */
-const KEY_PARTS: Readonly<Record<string, string>> = { sessionid: 'pwnew', inviteid: 'invite' };
+const KEY_PARTS: Readonly<Record<string, string>> = {
+  sessionid: 'pwnew',
+  inviteid: 'invite',
+  confirmid: 'confirm',
+};
 const KEY_SEGMENTS = new Set(Object.values(KEY_PARTS));
 const HIDDEN = '***';
 
@@ -23,7 +27,7 @@ export function matchWithoutKeys(match: RouteMatch): MatchWithoutKeys {
   return { route: match.route, args: Object.fromEntries(args) };
 }
 
-/** A link or address with the segment after "pwnew" or "invite" hidden. */
+/** A link or address with the segment after "pwnew", "invite" or "confirm" hidden. */
 export function hideLinkKeys(address: string): string {
   const segments = address.split('/');
   return segments

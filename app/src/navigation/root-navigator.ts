@@ -1,9 +1,15 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { addressCommands, OwnAddress } from './app-addresses';
 
-/** Options of a root replacement, e.g. `replaceUrl` for the start, where the address is kept. */
+/**
+ * The screen at the root of the stack. Held by name: the tab shell is loaded only once it
+ * is shown, so its class is not at hand when the root is chosen.
+ */
+export type RootPage = 'TabsPage' | 'LoginPage';
+
+/** Options of a root replacement, e.g. `replaceUrl` for the start, where the address stays. */
 export interface RootOptions {
   replaceUrl?: boolean;
 }
@@ -12,9 +18,14 @@ export interface RootOptions {
 @Injectable({ providedIn: 'root' })
 export class RootNavigator {
   private readonly navCtrl = inject(NavController);
+  private readonly root = signal<RootPage>('TabsPage');
+
+  /** The screen put at the root last. */
+  readonly rootPage = this.root.asReadonly();
 
   /** The tab shell; a tab address opens in its tab, any other own address above the shell. */
   async showTabs(address: OwnAddress | null = null, options: RootOptions = {}): Promise<void> {
+    this.root.set('TabsPage');
     if (address?.kind === 'tab') {
       await this.navCtrl.navigateRoot(addressCommands(address.match), options);
       return;
@@ -25,6 +36,7 @@ export class RootNavigator {
 
   /** The login screen; a reset or invitation address opens above it, nothing else does. */
   async showLogin(address: OwnAddress | null = null, options: RootOptions = {}): Promise<void> {
+    this.root.set('LoginPage');
     await this.navCtrl.navigateRoot('/login', options);
     if (address?.kind === 'signed-out') await this.push(addressCommands(address.match));
   }

@@ -5,7 +5,7 @@ import { OwnAddress, ownAddress } from './app-addresses';
 import { hideLinkKeys } from './link-keys';
 
 /**
- * The address a signed-out person opened, kept under "redirect_url" at the start, so that
+ * The address a signed-out person opened, stored under "redirect_url" at the start, so that
  * the first sign-in of the same app run continues there. Only the app's own signed-in
  * screens are followed; anything else in the stored text is ignored.
  */
@@ -24,7 +24,7 @@ export class SignInRedirect {
     this.pending = true;
   }
 
-  /** The kept address, once; null when there is none or it is not a signed-in screen of the app. */
+  /** The stored address, once; null when there is none or it is not a signed-in screen of the app. */
   take(): OwnAddress | null {
     if (!this.pending) return null;
     this.pending = false;

@@ -173,6 +173,20 @@ describe('AuthService', () => {
         { error: 'ungleich' },
       ],
       [
+        'confirmAddress',
+        (a) => a.confirmAddress('link-7'),
+        '/confirm/link-7',
+        { result: 'success', data: { email: 'anna@example.org' } },
+        { data: 'anna@example.org' },
+      ],
+      [
+        'resendConfirmation',
+        (a) => a.resendConfirmation(),
+        '/confirm',
+        { result: 'success', data: true },
+        { data: true },
+      ],
+      [
         'deleteProfile',
         (a) => a.deleteProfile(),
         '/profile/delete',
@@ -189,6 +203,17 @@ describe('AuthService', () => {
         expect(session.get('user')).toBeNull();
       },
     );
+  });
+
+  it.each([
+    ["the stored user's address, in any letter case", 'Anna@Example.org', true],
+    ['another address', 'ben@example.org', false],
+  ])('marks the stored user confirmed only for %s', (_case, email, confirmed) => {
+    const { auth, session } = create({
+      session: { token: 'tok', user: JSON.stringify({ ...user, email_confirmed: false }) },
+    });
+    auth.addressConfirmed(email);
+    expect(session.user()?.email_confirmed).toBe(confirmed);
   });
 
   describe('device registration and logout', () => {

@@ -1,27 +1,17 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { DevicePlatform } from '../device/device-platform';
-import {
-  Credentials,
-  InviteRegistration,
-  isUserRecord,
-  PasswordPair,
-  Registration,
-  User,
-} from '../models';
-import { injectApiBaseUrl } from '../http/api-base-url';
+import { Credentials, InviteRegistration, PasswordPair, Registration, User } from '../models';
 import { apiPath } from '../http/api-path';
 import { CallResult } from '../http/call-result';
-import { isNonEmpty } from '../http/non-empty';
+import { confirmedAddressAnswer } from '../http/answer-checks';
+import { checkUser } from '../http/record-checks';
+import { ANSWER_WAIT_MS, RequestFrame } from '../http/request-frame';
 import { bearerHeaders, jsonHeaders } from '../http/request-headers';
-import { envelopeMessage, readEnvelope, ResponseEnvelope } from '../http/response-envelope';
+import { ReadEnvelope } from '../http/response-envelope';
 import { NO_ACCOUNT_SERVER_CONNECTION } from '../http/server-texts';
 import { SessionStore } from './session-store';
-
-/** Long enough for a slow mobile network, short enough that no screen waits for ever. */
-export const ACCOUNT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** Which member of a "success" envelope an account request completes with. */
 type Outcome = 'token' | 'data';
@@ -33,27 +23,26 @@ type Outcome = 'token' | 'data';
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  private readonly frame = inject(RequestFrame);
   private readonly session = inject(SessionStore);
   private readonly platform = inject(DevicePlatform);
 
   isLoggedin = false;
   AuthToken: string | null = null;
   UserID: string | null = null;
-  readonly api_url = injectApiBaseUrl();
+  readonly api_url = this.frame.baseUrl;
 
   storeUserCredentials(token: string, user: User): void {
     this.session.set('token', token);
     this.session.set('user', JSON.stringify(user));
-    if (user.email !== undefined && user.email !== null)
-      this.session.set('loginemail', String(user.email));
+    if (user.email !== undefined) this.session.set('loginemail', user.email);
     this.useCredentials(token, user);
   }
 
   useCredentials(token: string, user: User): void {
     this.isLoggedin = true;
     this.AuthToken = token;
-    this.UserID = String(user._id);
+    this.UserID = user._id;
   }
 
   /** Takes up the stored session, if one is stored. */
@@ -92,12 +81,12 @@ export class AuthService {
       false,
     );
     if (envelope?.result !== 'success') return failure(envelope);
-    const { token, user, device_token } = envelope;
-    if (!isNonEmpty(token) || !isUserRecord(user)) return { error: NO_ACCOUNT_SERVER_CONNECTION };
-    if (typeof device_token === 'string' && device_token !== '')
-      this.session.set('device_token', device_token);
-    this.storeUserCredentials(String(token), user);
-    return { token: String(token) };
+    const { token, device_token } = envelope;
+    const user = checkUser(envelope.user);
+    if (token === undefined || !user) return { error: NO_ACCOUNT_SERVER_CONNECTION };
+    if (device_token) this.session.set('device_token', device_token);
+    this.storeUserCredentials(token, user);
+    return { token };
   }
 
   register(reg: Registration): Promise<CallResult> {
@@ -123,6 +112,26 @@ export class AuthService {
 
   pwnew(sessionid: string, pws: PasswordPair): Promise<CallResult> {
     return this.request(apiPath`/newpw/${sessionid}`, passwordBody(pws), false, 'data');
+  }
+
+  /** Answers with the confirmed address; an answer without one is the server's failure. */
+  async confirmAddress(confirmid: string): Promise<CallResult<string>> {
+    const result = await this.request(apiPath`/confirm/${confirmid}`, {}, false, 'data');
+    if (result.error !== undefined || !('data' in result)) return { error: result.error };
+    const email = confirmedAddressAnswer(result.data);
+    return email === undefined ? { error: NO_ACCOUNT_SERVER_CONNECTION } : { data: email };
+  }
+
+  /** Mails the signed-in user a new link to confirm their address. */
+  resendConfirmation(): Promise<CallResult> {
+    return this.request('/confirm', {}, true, 'data');
+  }
+
+  /** Marks the stored user's address confirmed, when it is the address that was. */
+  addressConfirmed(email: string): void {
+    const user = this.session.user();
+    if (user?.email?.toLowerCase() !== email.toLowerCase()) return;
+    this.session.set('user', JSON.stringify({ ...user, email_confirmed: true }));
   }
 
   setnewpw(pws: PasswordPair): Promise<CallResult> {
@@ -192,19 +201,21 @@ export class AuthService {
    * Posts the body; the headers are built before this returns, so a caller may change the
    * session right after. Resolves with the envelope, or null when no readable answer came.
    */
-  private send(path: string, body: object, withToken: boolean): Promise<ResponseEnvelope | null> {
-    const headers: HttpHeaders = withToken
-      ? bearerHeaders(this.session.get('token'))
-      : jsonHeaders();
-    const answer = this.http
-      .post(this.api_url + path, body, { headers, responseType: 'text' })
-      .pipe(timeout(ACCOUNT_REQUEST_TIMEOUT_MS));
-    return firstValueFrom(answer).then(readEnvelope, () => null);
+  private send(path: string, body: object, withToken: boolean): Promise<ReadEnvelope | null> {
+    const headers = withToken ? bearerHeaders(this.session.get('token')) : jsonHeaders();
+    const answer = this.frame.send({
+      method: 'POST',
+      path,
+      headers,
+      body,
+      waitMs: ANSWER_WAIT_MS.account,
+    });
+    return firstValueFrom(answer).catch(() => null);
   }
 }
 
-function failure(envelope: ResponseEnvelope | null): CallResult {
-  return { error: envelope ? envelopeMessage(envelope) : NO_ACCOUNT_SERVER_CONNECTION };
+function failure(envelope: ReadEnvelope | null): CallResult {
+  return { error: envelope ? envelope.message : NO_ACCOUNT_SERVER_CONNECTION };
 }
 
 function passwordBody(pws: PasswordPair): PasswordPair {

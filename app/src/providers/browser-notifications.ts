@@ -1,14 +1,14 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { DevicePlatform } from '../device/device-platform';
-import { injectApiBaseUrl } from '../http/api-base-url';
 import { CallResult } from '../http/call-result';
+import { text } from '../http/json-checks';
+import { ANSWER_WAIT_MS, RequestFrame } from '../http/request-frame';
 import { jsonHeaders } from '../http/request-headers';
-import { envelopeMessage, readEnvelope } from '../http/response-envelope';
 import { NO_ACCOUNT_SERVER_CONNECTION } from '../http/server-texts';
-import { ACCOUNT_REQUEST_TIMEOUT_MS, AuthService } from './auth-service';
+import { AuthService } from './auth-service';
+import { diagnostics } from '../device/diagnostics';
 
 export const NOTIFICATIONS_DENIED =
   'Der Browser darf keine Benachrichtigungen zeigen. Du kannst sie in den Einstellungen der Seite erlauben.';
@@ -22,10 +22,9 @@ export const NOTIFICATIONS_UNAVAILABLE =
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserNotifications {
-  private readonly http = inject(HttpClient);
+  private readonly frame = inject(RequestFrame);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(DevicePlatform);
-  private readonly api = injectApiBaseUrl();
 
   /** Whether this browser can take push messages at all. */
   available(): boolean {
@@ -44,7 +43,7 @@ export class BrowserNotifications {
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) return { error: NOTIFICATIONS_UNAVAILABLE };
     const key = await this.publicKey();
-    if (key.error !== undefined || typeof key.data !== 'string') return key;
+    if (key.data === undefined) return key;
     try {
       const subscription =
         (await registration.pushManager.getSubscription()) ??
@@ -54,17 +53,21 @@ export class BrowserNotifications {
         }));
       return await this.auth.registerBrowser(JSON.stringify(subscription));
     } catch (error) {
-      console.error('Push subscription failed', error);
+      diagnostics.error('Push subscription failed', error);
       return { error: NOTIFICATIONS_UNAVAILABLE };
     }
   }
 
-  private async publicKey(): Promise<CallResult> {
-    const answer = this.http
-      .get(`${this.api}/webpush/key`, { headers: jsonHeaders(), responseType: 'text' })
-      .pipe(timeout(ACCOUNT_REQUEST_TIMEOUT_MS));
-    const envelope = await firstValueFrom(answer).then(readEnvelope, () => null);
-    if (envelope?.result === 'success') return { data: envelope.data };
-    return { error: (envelope && envelopeMessage(envelope)) ?? NO_ACCOUNT_SERVER_CONNECTION };
+  /** The server's public key for push subscriptions. */
+  private async publicKey(): Promise<CallResult<string>> {
+    const answer = this.frame.send({
+      method: 'GET',
+      path: '/webpush/key',
+      headers: jsonHeaders(),
+      waitMs: ANSWER_WAIT_MS.account,
+    });
+    const envelope = await firstValueFrom(answer).catch(() => null);
+    if (envelope?.result === 'success') return { data: text(envelope.data) };
+    return { error: envelope?.message ?? NO_ACCOUNT_SERVER_CONNECTION };
   }
 }

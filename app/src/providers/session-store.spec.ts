@@ -121,8 +121,8 @@ describe('SessionStore', () => {
   it.each([
     ['nothing stored', undefined, null, null],
     ['a user record', '{"_id":"u1","email":"a@b.de"}', { _id: 'u1', email: 'a@b.de' }, 'u1'],
-    ['a numeric _id', '{"_id":7}', { _id: 7 }, '7'],
-    ['a record without _id', '{"email":"a@b.de"}', { email: 'a@b.de' }, null],
+    ['a record whose _id is no text', '{"_id":7}', null, null],
+    ['a record without _id', '{"email":"a@b.de"}', null, null],
     ['text that is not JSON', '{broken', null, null],
     ['a JSON list', '[{"_id":"u1"}]', null, null],
     ['a JSON text', '"u1"', null, null],

@@ -9,7 +9,9 @@ import {
 } from '@angular/core';
 
 import { KeyValueStorage, PreferencesStorage, SecureStorage } from '../device/key-value-storage';
-import { isUserRecord, User } from '../models';
+import { checkUser } from '../http/record-checks';
+import { User } from '../models';
+import { diagnostics } from '../device/diagnostics';
 
 /** "device_token" is the server's token of the last sign-in, which the next one brings along. */
 export type SessionKey =
@@ -33,7 +35,7 @@ const SESSION_KEYS: readonly SessionKey[] = [
 const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set(['token', 'device_token']);
 
 /**
- * The session kept on the device. Reads are synchronous from a mirror that `load()` fills
+ * The session stored on the device. Reads are synchronous from a mirror that `load()` fills
  * before the app starts; writes change the mirror at once and reach the device's stores in
  * the order they were made. Only the tokens go to protected storage.
  */
@@ -42,7 +44,7 @@ export class SessionStore {
   private readonly secure = inject(SecureStorage);
   private readonly preferences = inject(PreferencesStorage);
   private readonly mirror = new Map<SessionKey, string>();
-  /** The stored user's text, kept beside the mirror so that readers of the user follow it. */
+  /** The stored user's text, held beside the mirror so that readers of the user follow it. */
   private readonly userText = signal<string | null>(null);
   private writes: Promise<void> = Promise.resolve();
 
@@ -58,10 +60,7 @@ export class SessionStore {
    * The stored user's `_id` as text, the one that "current user" rules compare. A signal, so
    * that the board and the tab badges redraw when another user signs in.
    */
-  readonly currentUserId: Signal<string | null> = computed(() => {
-    const id = this.user()?._id;
-    return id === undefined || id === null ? null : String(id);
-  });
+  readonly currentUserId: Signal<string | null> = computed(() => this.user()?._id ?? null);
 
   async load(): Promise<void> {
     await Promise.all(SESSION_KEYS.map((key) => this.loadKey(key)));
@@ -102,7 +101,7 @@ export class SessionStore {
       const value = await this.storageFor(key).get(key);
       if (value !== null) this.remember(key, value);
     } catch (error) {
-      console.error(`Stored value "${key}" could not be read; it counts as absent.`, error);
+      diagnostics.error(`Stored value "${key}" could not be read; it counts as absent.`, error);
     }
   }
 
@@ -111,7 +110,7 @@ export class SessionStore {
     this.writes = this.writes
       .then(() => write(storage))
       .catch((error: unknown) =>
-        console.error(`Stored value "${key}" could not be written.`, error),
+        diagnostics.error(`Stored value "${key}" could not be written.`, error),
       );
   }
 }
@@ -119,8 +118,7 @@ export class SessionStore {
 function parseUser(text: string | null): User | null {
   if (!text) return null;
   try {
-    const user: unknown = JSON.parse(text);
-    return isUserRecord(user) ? user : null;
+    return checkUser(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }

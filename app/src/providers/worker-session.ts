@@ -10,7 +10,7 @@ import { DevicePlatform } from '../device/device-platform';
 import { injectApiBaseUrl } from '../http/api-base-url';
 import { SessionStore } from './session-store';
 
-/** What the app's service worker keeps to answer a call to vote from its notification. */
+/** What the app's service worker caches to answer a call to vote from its notification. */
 export interface WorkerSessionMessage {
   type: 'kovelta-session';
   /** The session token; null at logout, when the worker forgets it. */

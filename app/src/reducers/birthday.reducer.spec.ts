@@ -4,7 +4,7 @@ import { BirthdayReducer } from './birthday.reducer';
 import { checkReducerCase, ReducerCase } from './testing/reducer-cases';
 
 describe('BirthdayReducer', () => {
-  const actions = new EventActions();
+  const actions = EventActions;
   const anna = generateMockBirthday();
   const loaded = [generateMockBirthday({ name: 'Bea Kurz', info: 1 })];
 

@@ -4,9 +4,7 @@ import { EventActions } from '../actions';
 import { Birthday } from '../models';
 import { replaceList } from './list-operations';
 
-const actions = new EventActions();
-
 export const BirthdayReducer = createReducer<Birthday[]>(
   [],
-  on(actions.loadBirthdaysSuccess, (_list, { payload }) => replaceList(payload)),
+  on(EventActions.loadBirthdaysSuccess, (_list, { payload }) => replaceList(payload)),
 );

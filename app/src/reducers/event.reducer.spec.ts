@@ -4,7 +4,7 @@ import { EventReducer } from './event.reducer';
 import { checkReducerCase, ReducerCase } from './testing/reducer-cases';
 
 describe('EventReducer', () => {
-  const actions = new EventActions();
+  const actions = EventActions;
   const e1 = generateMockEvent({
     _id: 'e1',
     location: 'Park',
@@ -58,9 +58,9 @@ describe('EventReducer', () => {
       name: 'leaves the list alone for request and foreign actions',
       before: [e1, e2],
       actions: [
-        actions.voteEventYes('e1'),
+        actions.vote({ _id: 'e1', answer: 'yes' }),
         actions.loadBirthdaysSuccess([]),
-        new GroupActions().loadGroupsSuccess([]),
+        GroupActions.loadGroupsSuccess([]),
         { type: '@ngrx/store/update-reducers' },
       ],
       after: [e1, e2],

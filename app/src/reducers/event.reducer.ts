@@ -4,11 +4,9 @@ import { EventActions } from '../actions';
 import { Event } from '../models';
 import { mergeById, removeById, replaceList } from './list-operations';
 
-const actions = new EventActions();
-
 export const EventReducer = createReducer<Event[]>(
   [],
-  on(actions.loadEventsSuccess, (_list, { payload }) => replaceList(payload)),
-  on(actions.updateEventSuccess, (list, { payload }) => mergeById(list, payload)),
-  on(actions.deleteEventSuccess, (list, { payload }) => removeById(list, payload)),
+  on(EventActions.loadEventsSuccess, (_list, { payload }) => replaceList(payload)),
+  on(EventActions.updateEventSuccess, (list, { payload }) => mergeById(list, payload)),
+  on(EventActions.deleteEventSuccess, (list, { payload }) => removeById(list, payload)),
 );

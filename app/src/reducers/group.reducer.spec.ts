@@ -4,7 +4,7 @@ import { GroupReducer } from './group.reducer';
 import { checkReducerCase, ReducerCase } from './testing/reducer-cases';
 
 describe('GroupReducer', () => {
-  const actions = new GroupActions();
+  const actions = GroupActions;
   const g1 = generateMockGroup({
     _id: 'g1',
     name: 'Lauftreff',

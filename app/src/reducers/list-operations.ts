@@ -1,8 +1,6 @@
-import { isRecord, sameId } from '../models';
-
-/** A record that the store can find by its `_id`. */
+/** A record that the store finds by its `_id`. */
 export interface StoredRecord {
-  _id?: unknown;
+  _id: string;
 }
 
 /**
@@ -20,16 +18,12 @@ export function replaceList<T>(records: T[]): T[] {
  * written over its own, so list fields such as `members` are replaced whole. The result is a
  * new list even when nothing matched, which tells the slice's listeners to redraw.
  */
-export function mergeById<T extends StoredRecord>(
-  list: T[],
-  answer: Partial<T> | null | undefined,
-): T[] {
-  const id = answer?._id;
-  return list.map((record) => (sameId(idOf(record), id) ? { ...record, ...answer } : record));
+export function mergeById<T extends StoredRecord>(list: T[], answer: T): T[] {
+  return list.map((record) => (record._id === answer._id ? { ...record, ...answer } : record));
 }
 
-export function removeById<T extends StoredRecord>(list: T[], id: unknown): T[] {
-  return list.filter((record) => !sameId(idOf(record), id));
+export function removeById<T extends StoredRecord>(list: T[], id: string): T[] {
+  return list.filter((record) => record._id !== id);
 }
 
 /** Adds a copy of the record at the end, without looking for one with the same `_id`. */
@@ -38,12 +32,7 @@ export function append<T>(list: T[], record: T): T[] {
 }
 
 export function addOrUpdate<T extends StoredRecord>(list: T[], record: T): T[] {
-  return list.some((entry) => sameId(idOf(entry), record._id))
+  return list.some((entry) => entry._id === record._id)
     ? mergeById(list, record)
     : append(list, record);
-}
-
-/** A slice may hold entries that are no record (a `null` the server sent); they have no `_id`. */
-function idOf(entry: unknown): unknown {
-  return isRecord(entry) ? entry['_id'] : undefined;
 }

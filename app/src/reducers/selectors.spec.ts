@@ -1,11 +1,16 @@
 import {
-  Birthday,
   Event,
   generateMockBirthday,
   generateMockEvent,
   generateMockGroup,
   Group,
 } from '../models';
+import {
+  allDataAnswer,
+  birthdayListAnswer,
+  eventListAnswer,
+  groupListAnswer,
+} from '../http/answer-checks';
 import { AppState } from './app-state';
 import {
   selectActiveGroups,
@@ -100,25 +105,23 @@ describe('selectors', () => {
     expect(selectGroupById(undefined)(current)).toBeUndefined();
   });
 
-  describe('entries that are no record', () => {
-    // The server's lists as they might arrive: cast, since the slices keep whatever came.
-    const odd = <T>(...entries: unknown[]) => entries as T[];
-    const events = odd<Event>(
+  describe('lists with entries that are no record, as the answer check hands them on', () => {
+    const events = eventListAnswer([
       null,
       42,
       'x',
       { _id: 'none', ready: 1, members: null },
       { _id: 'text', ready: 1, members: 'x' },
       { _id: 'mixed', ready: 1, members: [null, 42, 'x', { id: 'u1', status: 0 }] },
-    );
-    const groups = odd<Group>(
+    ]);
+    const groups = groupListAnswer([
       null,
       'x',
       { _id: 'none', members: null },
       { _id: 'invited', members: [null, 7, { id: 'u1', active: false }] },
       { _id: 'member', members: [{ id: 'u1', active: true }], users: 'x', admin: 'x' },
-    );
-    const birthdays = odd<Birthday>(null, 42, 'x', generateMockBirthday({ info: 1 }));
+    ]);
+    const birthdays = birthdayListAnswer([null, 42, 'x', generateMockBirthday({ info: 1 })]);
     const current = state({ events, groups, birthdays });
 
     it.each<[string, (s: AppState) => unknown, unknown]>([
@@ -136,8 +139,8 @@ describe('selectors', () => {
       expect(select(current)).toEqual(expected);
     });
 
-    it('read a slice that is no list as empty', () => {
-      const broken = { events: 'x', groups: null, birthdays: 42 } as unknown as AppState;
+    it('read a list that is none as empty', () => {
+      const broken = allDataAnswer({ events: 'x', groups: null, birthdays: 42 });
       expect([selectEvents(broken), selectGroups(broken), selectBirthdays(broken)]).toEqual([
         [],
         [],
@@ -146,11 +149,9 @@ describe('selectors', () => {
       expect(selectOpenAnswerCount('u1')(broken)).toBe(0);
     });
 
-    it('hand a slice of records on as the very list, and a filtered one as the same list again', () => {
+    it('hand a slice on as the very list', () => {
       const clean = [generateMockEvent()];
       expect(selectEvents(state({ events: clean }))).toBe(clean);
-      const first = selectEvents(state({ events }));
-      expect(selectEvents(state({ events, groups: [] }))).toBe(first);
     });
   });
 });

@@ -1,39 +1,17 @@
 import { createSelector } from '@ngrx/store';
 
-import {
-  Birthday,
-  Event,
-  EventMember,
-  Group,
-  GroupMember,
-  isEventReady,
-  recordsOf,
-  sameId,
-} from '../models';
+import { Event, Group, isEventReady } from '../models';
 import { AppState } from './app-state';
 
-/**
- * The slices as the screens read them: only the record entries. The slices themselves keep
- * whatever the server sent; a list of records only comes through as the very same list.
- */
-export const selectEvents = createSelector(
-  (state: AppState) => state.events,
-  (events) => recordsOf<Event>(events),
-);
-export const selectGroups = createSelector(
-  (state: AppState) => state.groups,
-  (groups) => recordsOf<Group>(groups),
-);
-export const selectBirthdays = createSelector(
-  (state: AppState) => state.birthdays,
-  (birthdays) => recordsOf<Birthday>(birthdays),
-);
+export const selectEvents = (state: AppState) => state.events;
+export const selectGroups = (state: AppState) => state.groups;
+export const selectBirthdays = (state: AppState) => state.birthdays;
 
 export const selectEventById = (eventId: string | null | undefined) =>
-  createSelector(selectEvents, (events) => events.find((event) => sameId(event._id, eventId)));
+  createSelector(selectEvents, (events) => events.find((event) => event._id === eventId));
 
 export const selectGroupById = (groupId: string | null | undefined) =>
-  createSelector(selectGroups, (groups) => groups.find((group) => sameId(group._id, groupId)));
+  createSelector(selectGroups, (groups) => groups.find((group) => group._id === groupId));
 
 /**
  * The user-dependent selectors take the current user's `_id` (null when none is stored, which
@@ -43,33 +21,28 @@ export const selectGroupById = (groupId: string | null | undefined) =>
 
 /** Entries of ready events that belong to the user and are not answered yet (event badge). */
 export function countOpenAnswers(events: Event[], userId: string | null | undefined): number {
-  return recordsOf<Event>(events)
+  return events
     .filter(isEventReady)
     .reduce(
       (count, event) =>
-        count +
-        recordsOf<EventMember>(event.members).filter((m) => sameId(m.id, userId) && m.status === 0)
-          .length,
+        count + (event.members ?? []).filter((m) => m.id === userId && m.status === 0).length,
       0,
     );
 }
 
 /** The user's pending invitations (group badge): own member entries with `active` false. */
 export function countInvitations(groups: Group[], userId: string | null | undefined): number {
-  return recordsOf<Group>(groups).reduce(
-    (count, group) => count + ownEntries(group, userId, false),
-    0,
-  );
+  return groups.reduce((count, group) => count + ownEntries(group, userId, false), 0);
 }
 
 /** Groups to which the user is invited and has not answered yet, in slice order. */
 export function invitedGroups(groups: Group[], userId: string | null | undefined): Group[] {
-  return recordsOf<Group>(groups).filter((group) => ownEntries(group, userId, false) > 0);
+  return groups.filter((group) => ownEntries(group, userId, false) > 0);
 }
 
 /** Groups in which the user is an active member, in slice order. */
 export function activeGroups(groups: Group[], userId: string | null | undefined): Group[] {
-  return recordsOf<Group>(groups).filter((group) => ownEntries(group, userId, true) > 0);
+  return groups.filter((group) => ownEntries(group, userId, true) > 0);
 }
 
 export const selectOpenAnswerCount = (userId: string | null | undefined) =>
@@ -92,7 +65,6 @@ export const selectBirthdayBadgeCount = createSelector(
 
 /** The user's member entries with the given `active` value; an entry without `active` matches neither. */
 function ownEntries(group: Group, userId: string | null | undefined, active: boolean): number {
-  return recordsOf<GroupMember>(group.members).filter(
-    (member) => sameId(member.id, userId) && member.active === active,
-  ).length;
+  return (group.members ?? []).filter((member) => member.id === userId && member.active === active)
+    .length;
 }

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { devVariables } from '../environment-variables/development';
 import { buildSettings } from '../environment-variables/build-settings';
@@ -24,19 +24,21 @@ const text =
 const lostConnection: Answer = (request) => request.error(new ProgressEvent('error'));
 
 const groupList = [{ _id: 'g1', name: 'Lauftreff' }];
-const listOptions: ListOptions<unknown> = { indicator: true, renewToken: true, empty: () => [] };
+const listOptions: ListOptions<unknown> = {
+  indicator: true,
+  renewToken: true,
+  read: (data) => data ?? [],
+};
+/** Takes the answer's data as it is; the checks of each kind of data are tested on their own. */
+const asSent = (data: unknown) => data;
 
 describe('ApiRequest', () => {
   let env: ReturnType<typeof setUpServerAccess>;
   let api: ApiRequest;
-  let pushed: { text: string; storedToken: string | null }[];
 
   function create(options: ServerAccessOptions = {}) {
     env = setUpServerAccess({ session: { token: 'tok' }, ...options });
-    const errors = new Subject<string>();
-    pushed = [];
-    errors.subscribe((text) => pushed.push({ text, storedToken: env.session.get('token') }));
-    api = TestBed.runInInjectionContext(() => new ApiRequest(errors));
+    api = TestBed.runInInjectionContext(() => new ApiRequest());
   }
 
   function record<T>(source: Observable<T>) {
@@ -85,7 +87,7 @@ describe('ApiRequest', () => {
       ['an empty body', text(''), { error: NO_SERVER_CONNECTION }],
     ])('completes once on %s and closes its indicator', async (_case, answer, expected) => {
       create();
-      const call = record(api.call(path, 'post', {}));
+      const call = record(api.call(path, 'post', asSent, {}));
       await settle();
       answer(env.http.expectOne(address));
       await settle();
@@ -99,7 +101,7 @@ describe('ApiRequest', () => {
 
     it('completes with "Keine Verbindung zum Server" when the connection fails', async () => {
       create();
-      const call = record(api.call(path, 'delete'));
+      const call = record(api.call(path, 'delete', asSent));
       lostConnection(env.http.expectOne(address));
       await settle();
 
@@ -111,7 +113,7 @@ describe('ApiRequest', () => {
     it('gives up after 10 seconds without an answer and sends nothing more', async () => {
       vi.useFakeTimers();
       create();
-      const call = record(api.call(path, 'post', {}));
+      const call = record(api.call(path, 'post', asSent, {}));
       const request = env.http.expectOne(address);
       await vi.advanceTimersByTimeAsync(9_999);
       expect(call.values).toHaveLength(0);
@@ -129,7 +131,7 @@ describe('ApiRequest', () => {
 
     it('sends only when subscribed, reading the token at that moment', () => {
       create();
-      const call = api.call(path, 'post', {});
+      const call = api.call(path, 'post', asSent, {});
       env.http.expectNone(address);
       env.session.set('token', 'later');
       call.subscribe();
@@ -138,68 +140,59 @@ describe('ApiRequest', () => {
   });
 
   describe('list request', () => {
-    it.each<[string, object, { yields: unknown; pushed: string[]; token: string }]>([
-      [
-        'data',
-        { result: 'success', data: groupList },
-        { yields: groupList, pushed: [], token: 'tok' },
-      ],
-      [
-        'an empty list as data',
-        { result: 'success', data: [] },
-        { yields: [], pushed: [], token: 'tok' },
-      ],
-      ['an empty object as data', { data: {} }, { yields: {}, pushed: [], token: 'tok' }],
+    it.each<[string, object, { yields: unknown; failure?: string; token: string }]>([
+      ['data', { result: 'success', data: groupList }, { yields: groupList, token: 'tok' }],
+      ['an empty list as data', { result: 'success', data: [] }, { yields: [], token: 'tok' }],
+      ['an empty object as data', { data: {} }, { yields: {}, token: 'tok' }],
       [
         'result "error" with data',
         { result: 'error', data: groupList },
-        { yields: groupList, pushed: [], token: 'tok' },
+        { yields: groupList, token: 'tok' },
       ],
       [
         'a renewed token and data',
         { data: groupList, token: 'fresh' },
-        { yields: groupList, pushed: [], token: 'fresh' },
+        { yields: groupList, token: 'fresh' },
       ],
-      [
-        'an empty token',
-        { data: groupList, token: '' },
-        { yields: groupList, pushed: [], token: 'tok' },
-      ],
-      ['no data', { result: 'success' }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
+      ['an empty token', { data: groupList, token: '' }, { yields: groupList, token: 'tok' }],
+      ['no data', { result: 'success' }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
       [
         'a renewed token without data',
         { token: 'fresh' },
-        { yields: [], pushed: [AUTH_REQUIRED], token: 'fresh' },
+        { yields: [], failure: AUTH_REQUIRED, token: 'fresh' },
       ],
-      ['data null', { data: null }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data false', { data: false }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data 0', { data: 0 }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
-      ['data ""', { data: '' }, { yields: [], pushed: [AUTH_REQUIRED], token: 'tok' }],
+      ['data null', { data: null }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data false', { data: false }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data 0', { data: 0 }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
+      ['data ""', { data: '' }, { yields: [], failure: AUTH_REQUIRED, token: 'tok' }],
     ])('on an answer with %s', async (_case, body, expected) => {
       create();
       const list = record(api.list('/groups', listOptions));
       envelope(body)(env.http.expectOne('/dev/groups'));
       await settle();
 
-      expect(list.values).toStrictEqual([expected.yields]);
+      const failure = expected.failure ? { failure: expected.failure } : {};
+      expect(list.values).toStrictEqual([{ data: expected.yields, ...failure }]);
       expect(list.completed).toBe(true);
-      expect(pushed.map((push) => push.text)).toStrictEqual(expected.pushed);
       expect(env.session.get('token')).toBe(expected.token);
       expect(env.loading.allClosed()).toBe(true);
     });
 
-    it('stores a renewed token before it pushes "auth required"', () => {
+    it('stores a renewed token before it yields "auth required"', () => {
       create();
-      record(api.list('/groups', listOptions));
+      const storedAtAnswer: (string | null)[] = [];
+      api
+        .list('/groups', listOptions)
+        .subscribe(() => storedAtAnswer.push(env.session.get('token')));
       envelope({ token: 'fresh' })(env.http.expectOne('/dev/groups'));
-      expect(pushed).toStrictEqual([{ text: AUTH_REQUIRED, storedToken: 'fresh' }]);
+      expect(storedAtAnswer).toStrictEqual(['fresh']);
     });
 
     it.each([
       ['not JSON', '<html>Bad Gateway</html>'],
       ['a JSON list', '[]'],
     ])(
-      'fails with "Keine Verbindung zum Server" on a body that is %s, and sends nothing more',
+      'yields "Keine Verbindung zum Server" alone on a body that is %s, and sends nothing more',
       async (_case, body) => {
         vi.useFakeTimers();
         create();
@@ -207,9 +200,8 @@ describe('ApiRequest', () => {
         text(body)(env.http.expectOne('/dev/groups'));
         await vi.advanceTimersByTimeAsync(0);
 
-        expect(list.error).toBe(NO_SERVER_CONNECTION);
-        expect(list.values).toHaveLength(0);
-        expect(pushed.map((push) => push.text)).toStrictEqual([NO_SERVER_CONNECTION]);
+        expect(list.values).toStrictEqual([{ failure: NO_SERVER_CONNECTION }]);
+        expect(list.completed).toBe(true);
         expect(env.loading.allClosed()).toBe(true);
         await vi.advanceTimersByTimeAsync(60_000);
         env.http.expectNone('/dev/groups');
@@ -257,14 +249,13 @@ describe('ApiRequest', () => {
       attempts.push(env.http.expectOne('/dev/groups'));
 
       expect(list.values).toHaveLength(0);
-      expect(pushed).toHaveLength(0);
       expect(env.loading.overlays).toHaveLength(1);
       expect(env.toasts.overlays).toHaveLength(1);
       expect(env.toasts.openCount()).toBe(1);
 
       envelope({ data: groupList })(attempts[attempts.length - 1]);
       await vi.advanceTimersByTimeAsync(0);
-      expect(list.values).toStrictEqual([groupList]);
+      expect(list.values).toStrictEqual([{ data: groupList }]);
       expect(env.loading.allClosed()).toBe(true);
       expect(env.toasts.allClosed()).toBe(true);
       expect(attempts.map((attempt) => attempt.request.headers.get('Authorization'))).toStrictEqual(
@@ -292,7 +283,6 @@ describe('ApiRequest', () => {
         env.http.expectNone('/dev/groups');
         expect(list.values).toHaveLength(0);
         expect(list.error).toBeUndefined();
-        expect(pushed).toHaveLength(0);
         expect(env.loading.allClosed()).toBe(true);
         expect(env.toasts.allClosed()).toBe(true);
       },
@@ -302,9 +292,9 @@ describe('ApiRequest', () => {
   describe('loading indicator', () => {
     it('closes every indicator of overlapping requests, whatever order they end in', async () => {
       create();
-      const first = record(api.call('/events/e1/voteyes', 'post', {}));
+      const first = record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       const list = record(api.list('/getdata', listOptions));
-      const second = record(api.call('/events/e2/voteno', 'post', {}));
+      const second = record(api.call('/events/e2/voteno', 'post', asSent, {}));
       await settle();
       expect(env.loading.openCount()).toBe(3);
       expect(api.loading).toBeDefined();
@@ -328,7 +318,7 @@ describe('ApiRequest', () => {
 
     it('discards an indicator unseen when the answer comes before it exists', async () => {
       create();
-      record(api.call('/events/e1/voteyes', 'post', {}));
+      record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       envelope({ result: 'success', data: {} })(env.http.expectOne('/dev/events/e1/voteyes'));
       await settle();
 
@@ -342,7 +332,7 @@ describe('ApiRequest', () => {
     it('dismisses an indicator once its presentation ends when the answer came meanwhile', async () => {
       create();
       env.loading.holdPresentation = true;
-      record(api.call('/events/e1/voteyes', 'post', {}));
+      record(api.call('/events/e1/voteyes', 'post', asSent, {}));
       await settle();
       envelope({ result: 'success', data: {} })(env.http.expectOne('/dev/events/e1/voteyes'));
       await settle();
@@ -386,7 +376,7 @@ describe('ApiRequest', () => {
     it('sends the bearer header even when no token is stored', () => {
       create();
       env.session.remove('token');
-      record(api.call('/groups/g1/accept', 'post', {}));
+      record(api.call('/groups/g1/accept', 'post', asSent, {}));
       const { headers } = env.http.expectOne('/dev/groups/g1/accept').request;
       expect(headers.get('Authorization')).toBe('Bearer ');
       expect(headers.get('Content-Type')).toBe('application/json');

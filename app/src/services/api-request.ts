@@ -1,34 +1,20 @@
-import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import {
-  catchError,
-  defer,
-  finalize,
-  map,
-  Observable,
-  of,
-  retry,
-  Subject,
-  tap,
-  throwError,
-  timeout,
-  timer,
-} from 'rxjs';
+import { catchError, defer, finalize, map, Observable, of, retry, tap, timer } from 'rxjs';
 
 import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { SessionStore } from '../providers/session-store';
-import { injectApiBaseUrl } from '../http/api-base-url';
 import { CallResult } from '../http/call-result';
-import { failureText, NoAnswerInTime } from '../http/failure-texts';
+import { failureText } from '../http/failure-texts';
+import { Check } from '../http/json-checks';
+import { isNonEmpty } from '../http/non-empty';
+import { ANSWER_WAIT_MS, RequestFrame } from '../http/request-frame';
+import { bearerHeaders } from '../http/request-headers';
+import { ReadEnvelope } from '../http/response-envelope';
+import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 import { ConnectionNotice } from './connection-notice';
 import { LoadingIndicator } from './loading-indicator';
 import { ResendNotice } from './resend-notice';
-import { isNonEmpty } from '../http/non-empty';
-import { bearerHeaders } from '../http/request-headers';
-import { envelopeMessage, readEnvelope } from '../http/response-envelope';
-import { AUTH_REQUIRED, NO_SERVER_CONNECTION } from '../http/server-texts';
 
-export const REQUEST_TIMEOUT_MS = 10_000;
 export const LIST_RETRY_DELAY_MS = 5_000;
 
 export interface ListOptions<T> {
@@ -36,26 +22,33 @@ export interface ListOptions<T> {
   indicator: boolean;
   /** A token in the answer replaces the stored session token. */
   renewToken: boolean;
-  /** What the request yields when the answer carries no data. */
-  empty: () => T;
+  /** Reads the answer's data; given nothing, it gives the empty result. */
+  read: (data: unknown) => T;
 }
 
 /**
- * The connection rules that the event and group services share: base address, headers,
- * time-outs, resends, the loading indicator and the service's error stream. Create it in
- * a service's field initialiser (it injects what it needs).
+ * What a list request ends with: its data, or the failure to tell the user of, or both ("auth
+ * required" comes with the empty result).
+ */
+export interface ListAnswer<T> {
+  data?: T;
+  failure?: string;
+}
+
+/**
+ * The connection rules that the event and group services share: headers, time-outs, resends
+ * and the loading indicator. Create it in a service's field initialiser (it injects what it
+ * needs).
  */
 export class ApiRequest {
-  private readonly http = inject(HttpClient);
+  private readonly frame = inject(RequestFrame);
   private readonly session = inject(SessionStore);
   private readonly loadingController = inject(CoreLoadingController);
   private readonly connectionNotice = inject(ConnectionNotice);
 
-  readonly baseUrl = injectApiBaseUrl();
+  readonly baseUrl = this.frame.baseUrl;
   /** The indicator shown last. */
   loading?: LoadingIndicator;
-
-  constructor(private readonly errors: Subject<string>) {}
 
   showLoading(): LoadingIndicator {
     this.loading = new LoadingIndicator(this.loadingController);
@@ -63,22 +56,24 @@ export class ApiRequest {
   }
 
   /**
-   * The shared frame: one request under "Lädt ...", answered by exactly one result.
-   * Without `post_data` the request has no body.
+   * The shared frame: one request under "Lädt ...", answered by exactly one result, whose data
+   * passes `check` (data that fails it counts as none). Without `post_data` the request has no
+   * body.
    */
-  call<T>(url: string, type: 'post' | 'delete', post_data?: object): Observable<CallResult<T>> {
+  call<T>(
+    url: string,
+    type: 'post' | 'delete',
+    check: Check<T>,
+    post_data?: object,
+  ): Observable<CallResult<T>> {
     return defer(() => {
-      const address = this.baseUrl + url;
       const headers = bearerHeaders(this.session.get('token'));
       const indicator = this.showLoading();
-      return this.http
-        .request(type.toUpperCase(), address, { body: post_data, headers, responseType: 'text' })
+      const method = type === 'post' ? 'POST' : 'DELETE';
+      return this.frame
+        .send({ method, path: url, headers, body: post_data, waitMs: ANSWER_WAIT_MS.data })
         .pipe(
-          timeout({
-            each: REQUEST_TIMEOUT_MS,
-            with: () => throwError(() => timeoutFailure(address)),
-          }),
-          map((body) => frameResult<T>(body)),
+          map((envelope) => frameResult(envelope, check)),
           catchError((failure: unknown) => of<CallResult<T>>({ error: failureText(failure) })),
           tap(() => indicator.dismiss()),
           finalize(() => indicator.dismiss()),
@@ -88,64 +83,50 @@ export class ApiRequest {
 
   /**
    * A list request: resent 5 s after every failed attempt until an answer with a success
-   * status arrives; yields its data, or `empty()` after pushing "auth required". A few seconds
+   * status arrives; yields its data, or the empty result with "auth required". A few seconds
    * after the first failed attempt the indicator gives way to the non-blocking connection
-   * notice, so the app stays usable while the request goes on. Fails
-   * with "Keine Verbindung zum Server" when that answer cannot be read. Unsubscribing
-   * abandons it.
+   * notice, so the app stays usable while the request goes on. An answer that cannot be read
+   * yields "Keine Verbindung zum Server" alone. Unsubscribing abandons it.
    */
-  list<T>(url: string, options: ListOptions<T>): Observable<T> {
+  list<T>(url: string, options: ListOptions<T>): Observable<ListAnswer<T>> {
     return defer(() => {
-      const address = this.baseUrl + url;
       const headers = bearerHeaders(this.session.get('token'));
       const indicator = options.indicator ? this.showLoading() : undefined;
       const notice = new ResendNotice(indicator, this.connectionNotice);
-      return this.http.get(address, { headers, responseType: 'text' }).pipe(
-        timeout({
-          each: REQUEST_TIMEOUT_MS,
-          with: () => throwError(() => timeoutFailure(address)),
-        }),
-        retry({
-          delay: () => {
-            notice.attemptFailed();
-            return timer(LIST_RETRY_DELAY_MS);
-          },
-        }),
-        tap(() => {
-          indicator?.dismiss();
-          notice.end();
-        }),
-        map((body) => this.listAnswer(body, options)),
-        finalize(() => {
-          indicator?.dismiss();
-          notice.end();
-        }),
-      );
+      return this.frame
+        .send({ method: 'GET', path: url, headers, waitMs: ANSWER_WAIT_MS.data })
+        .pipe(
+          retry({
+            delay: () => {
+              notice.attemptFailed();
+              return timer(LIST_RETRY_DELAY_MS);
+            },
+          }),
+          tap(() => {
+            indicator?.dismiss();
+            notice.end();
+          }),
+          map((envelope) => this.listAnswer(envelope, options)),
+          finalize(() => {
+            indicator?.dismiss();
+            notice.end();
+          }),
+        );
     });
   }
 
-  private listAnswer<T>(body: string, options: ListOptions<T>): T {
-    const envelope = readEnvelope<T>(body);
-    if (!envelope) {
-      this.errors.next(NO_SERVER_CONNECTION);
-      throw NO_SERVER_CONNECTION;
-    }
-    if (options.renewToken && isNonEmpty(envelope.token))
-      this.session.set('token', String(envelope.token));
-    if (isNonEmpty(envelope.data)) return envelope.data;
-    this.errors.next(AUTH_REQUIRED);
-    return options.empty();
+  private listAnswer<T>(envelope: ReadEnvelope | null, options: ListOptions<T>): ListAnswer<T> {
+    if (!envelope) return { failure: NO_SERVER_CONNECTION };
+    if (options.renewToken && envelope.token !== undefined)
+      this.session.set('token', envelope.token);
+    if (isNonEmpty(envelope.data)) return { data: options.read(envelope.data) };
+    return { data: options.read(undefined), failure: AUTH_REQUIRED };
   }
 }
 
-function frameResult<T>(body: string): CallResult<T> {
-  const envelope = readEnvelope<T>(body);
+function frameResult<T>(envelope: ReadEnvelope | null, check: Check<T>): CallResult<T> {
   if (!envelope) return { error: NO_SERVER_CONNECTION };
   return envelope.result === 'success'
-    ? { data: envelope.data }
-    : { error: envelopeMessage(envelope) };
-}
-
-function timeoutFailure(address: string): Error {
-  return new NoAnswerInTime(address, REQUEST_TIMEOUT_MS / 1000);
+    ? { data: check(envelope.data) }
+    : { error: envelope.message };
 }

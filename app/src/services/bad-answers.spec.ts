@@ -2,7 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { EventActions, GroupActions } from '../actions';
-import { EventEffects } from '../effects';
 import { setUpStore } from '../store/testing/store-test-bed';
 import {
   generateMockBirthday,
@@ -11,7 +10,6 @@ import {
   generateMockUser,
 } from '../models';
 import { AuthService } from '../providers/auth-service';
-import { GroupService } from './group.service';
 import {
   AUTH_REQUIRED,
   NO_ACCOUNT_SERVER_CONNECTION,
@@ -65,13 +63,11 @@ async function pass(answer: BadAnswer): Promise<void> {
 /** The real store with its effects over the HTTP test backend, holding a loaded board. */
 function loadedStore() {
   const bed = setUpStore();
-  const texts: string[] = [];
-  TestBed.inject(EventEffects).error.subscribe((text) => texts.push(text));
-  TestBed.inject(GroupService).error.subscribe((text) => texts.push(text));
-  bed.store.dispatch(new GroupActions().loadGroupsSuccess([generateMockGroup({ _id: 'g1' })]));
-  bed.store.dispatch(new EventActions().loadEventsSuccess([generateMockEvent({ _id: 'e1' })]));
-  bed.store.dispatch(new EventActions().loadBirthdaysSuccess([generateMockBirthday()]));
-  return { ...bed, texts };
+  bed.store.dispatch(GroupActions.loadGroupsSuccess([generateMockGroup({ _id: 'g1' })]));
+  bed.store.dispatch(EventActions.loadEventsSuccess([generateMockEvent({ _id: 'e1' })]));
+  bed.store.dispatch(EventActions.loadBirthdaysSuccess([generateMockBirthday()]));
+  bed.dispatched.length = 0;
+  return { ...bed, texts: bed.failures };
 }
 
 describe('bad answers', () => {
@@ -107,12 +103,12 @@ describe('bad answers', () => {
         const { store, http, state, loading, texts } = loadedStore();
         const before = await state();
 
-        store.dispatch(new EventActions().voteEventYes('e1'));
+        store.dispatch(EventActions.vote({ _id: 'e1', answer: 'yes' }));
         send(http.expectOne(address), answer);
         await pass(answer);
 
-        expect(texts).toHaveLength(1);
-        expect(texts[0]).toMatch(text);
+        expect(texts()).toHaveLength(1);
+        expect(texts()[0]).toMatch(text);
         expect(await state()).toBe(before);
         expect(loading.openCount()).toBe(0);
         expect(loading.allClosed()).toBe(true);
@@ -129,11 +125,11 @@ describe('bad answers', () => {
         const { store, http, state, loading, texts } = loadedStore();
         const before = await state();
 
-        store.dispatch(new GroupActions().reloadAll());
+        store.dispatch(GroupActions.reloadAll());
         send(http.expectOne('/dev/getdata'), answer);
         await pass(answer);
 
-        expect(texts).toStrictEqual([NO_SERVER_CONNECTION]);
+        expect(texts()).toStrictEqual([NO_SERVER_CONNECTION]);
         expect(await state()).toBe(before);
         expect(loading.allClosed()).toBe(true);
         await vi.advanceTimersByTimeAsync(60_000);
@@ -151,7 +147,7 @@ describe('bad answers', () => {
         const { store, http, state, loading, texts } = loadedStore();
         const before = await state();
 
-        store.dispatch(new GroupActions().reloadAll());
+        store.dispatch(GroupActions.reloadAll());
         send(http.expectOne('/dev/getdata'), answer);
         await pass(answer);
         expect(await state()).toBe(before);
@@ -163,7 +159,7 @@ describe('bad answers', () => {
         await vi.advanceTimersByTimeAsync(0);
 
         expect(await state()).toStrictEqual(bundle);
-        expect(texts).toStrictEqual([]);
+        expect(texts()).toStrictEqual([]);
         expect(loading.allClosed()).toBe(true);
       },
     );
@@ -174,11 +170,11 @@ describe('bad answers', () => {
     ])('%s: reports "auth required" and empties the slices', async (_case, answer) => {
       const { store, http, state, loading, texts } = loadedStore();
 
-      store.dispatch(new GroupActions().reloadAll());
+      store.dispatch(GroupActions.reloadAll());
       send(http.expectOne('/dev/getdata'), answer);
       await pass(answer);
 
-      expect(texts).toStrictEqual([AUTH_REQUIRED]);
+      expect(texts()).toStrictEqual([AUTH_REQUIRED]);
       expect(await state()).toStrictEqual({ groups: [], events: [], birthdays: [] });
       expect(loading.allClosed()).toBe(true);
     });

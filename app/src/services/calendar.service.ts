@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { map, Observable, Subject } from 'rxjs';
+import { map, Observable } from 'rxjs';
 
 import { CalendarFeed } from '../models';
+import { calendarFeedAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
 import { CallResult } from '../http/call-result';
 import { bearerHeaders } from '../http/request-headers';
@@ -12,22 +13,20 @@ import { ApiRequest } from './api-request';
 /** The calendar subscription address and the calendar file of one event. */
 @Injectable({ providedIn: 'root' })
 export class CalendarService {
-  readonly errors = new Subject<string>();
-  private readonly api = new ApiRequest(this.errors);
+  private readonly api = new ApiRequest();
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
 
-  status(): Observable<CalendarFeed> {
-    return this.api.list<CalendarFeed>('/calendarfeed', {
-      indicator: false,
-      renewToken: false,
-      empty: () => ({ created: 0 }),
-    });
+  /** The subscription; none when the answer cannot be read. */
+  status(): Observable<CalendarFeed | undefined> {
+    return this.api
+      .list('/calendarfeed', { indicator: false, renewToken: false, read: calendarFeedAnswer })
+      .pipe(map((answer) => answer.data));
   }
 
   /** A new address; the old one stops working. */
   renew(): Observable<CallResult<CalendarFeed>> {
-    return this.api.call('/calendarfeed', 'post', {});
+    return this.api.call('/calendarfeed', 'post', calendarFeedAnswer, {});
   }
 
   /** The event as an iCalendar text, or null when the server refused it. */

@@ -3,6 +3,7 @@ import type { ToastOptions } from '@ionic/core/components';
 
 import { CoreToastController } from '../ionic/core-toast-controller';
 import { NO_SERVER_CONNECTION } from '../http/server-texts';
+import { diagnostics } from '../device/diagnostics';
 
 export const RESEND_NOTE = 'Neuer Versuch läuft – die Daten kommen, sobald der Server antwortet.';
 
@@ -55,7 +56,7 @@ export class ConnectionNotice {
         return toast;
       });
     this.shown = shown;
-    shown.catch((error: unknown) => console.error('Connection notice failed', error));
+    shown.catch((error: unknown) => diagnostics.error('Connection notice failed', error));
   }
 
   private close(): void {
@@ -63,6 +64,6 @@ export class ConnectionNotice {
     this.shown = undefined;
     shown
       ?.then((toast) => toast?.dismiss())
-      .catch((error: unknown) => console.error('Connection notice failed', error));
+      .catch((error: unknown) => diagnostics.error('Connection notice failed', error));
   }
 }

@@ -285,7 +285,7 @@ const rows: Row[] = [
     method: 'POST',
     path: `/events/${encoded}/voteyes`,
     token: true,
-    send: (s) => s.events.voteYes(id),
+    send: (s) => s.events.vote({ _id: id, answer: 'yes' }),
     body: {},
   },
   {
@@ -293,7 +293,7 @@ const rows: Row[] = [
     method: 'POST',
     path: `/events/${encoded}/voteno`,
     token: true,
-    send: (s) => s.events.voteNo(id),
+    send: (s) => s.events.vote({ _id: id, answer: 'no' }),
     body: {},
   },
   {

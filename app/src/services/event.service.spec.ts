@@ -11,10 +11,7 @@ describe('EventService', () => {
 
   function create() {
     const env = setUpServerAccess({ session: { token: 'tok' } });
-    const service = TestBed.inject(EventService);
-    const pushed: string[] = [];
-    service.error.subscribe((text) => pushed.push(text));
-    return { ...env, service, pushed };
+    return { ...env, service: TestBed.inject(EventService) };
   }
 
   it.each([
@@ -35,7 +32,7 @@ describe('EventService', () => {
   ] as const)(
     '%s: indicator and renewed token as configured',
     async (_name, list, address, data, shows) => {
-      const { service, http, loading, session, pushed } = create();
+      const { service, http, loading, session } = create();
       const yielded: unknown[] = [];
       list(service).subscribe((value) => yielded.push(value));
       await settle();
@@ -43,33 +40,30 @@ describe('EventService', () => {
 
       http.expectOne(address).flush(JSON.stringify({ result: 'success', data, token: 'fresh' }));
       await settle();
-      expect(yielded).toStrictEqual([data]);
+      expect(yielded).toStrictEqual([{ data }]);
       expect(session.get('token')).toBe(shows ? 'fresh' : 'tok');
       expect(loading.allClosed()).toBe(true);
-      expect(pushed).toStrictEqual([]);
     },
   );
 
-  it('yields an empty list and pushes "auth required" for a birthday answer without data', () => {
-    const { service, http, pushed } = create();
+  it('yields an empty list with "auth required" for a birthday answer without data', () => {
+    const { service, http } = create();
     const yielded: unknown[] = [];
     service.getBirthdays().subscribe((value) => yielded.push(value));
     http.expectOne('/dev/birthdays').flush(JSON.stringify({ result: 'success' }));
-    expect(yielded).toStrictEqual([[]]);
-    expect(pushed).toStrictEqual([AUTH_REQUIRED]);
+    expect(yielded).toStrictEqual([{ data: [], failure: AUTH_REQUIRED }]);
   });
 
   it("leaves another request's indicator on screen when the birthdays cannot be read", async () => {
-    const { service, http, loading, pushed } = create();
-    service.voteYes('e1').subscribe();
-    let failure: unknown;
-    service.getBirthdays().subscribe({ error: (error: unknown) => (failure = error) });
+    const { service, http, loading } = create();
+    service.vote({ _id: 'e1', answer: 'yes' }).subscribe();
+    const yielded: unknown[] = [];
+    service.getBirthdays().subscribe((value) => yielded.push(value));
     await settle();
 
     http.expectOne('/dev/birthdays').flush('<html>Proxy error</html>');
     await settle();
-    expect(failure).toBe(NO_SERVER_CONNECTION);
-    expect(pushed).toStrictEqual([NO_SERVER_CONNECTION]);
+    expect(yielded).toStrictEqual([{ failure: NO_SERVER_CONNECTION }]);
     expect(loading.openCount()).toBe(1);
     expect(service.loading?.isOpen).toBe(true);
     http.expectOne('/dev/events/e1/voteyes');

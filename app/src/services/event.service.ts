@@ -1,18 +1,21 @@
 import { Injectable } from '@angular/core';
-import { defer, Observable, Subject } from 'rxjs';
+import { defer, Observable } from 'rxjs';
 
-import { Birthday, Event, SpecialEventRequest } from '../models';
+import { diagnostics } from '../device/diagnostics';
+import { Birthday, Event, SpecialEventRequest, VoteAnswer, VoteRequest } from '../models';
+import { birthdayListAnswer, eventAnswer, eventListAnswer, idAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
-import { ApiRequest } from './api-request';
+import { ApiRequest, ListAnswer } from './api-request';
 import { CallResult } from '../http/call-result';
 import { LoadingIndicator } from './loading-indicator';
+
+/** The path of each answer to an event. */
+const VOTE_PATHS: Readonly<Record<VoteAnswer, string>> = { yes: 'voteyes', no: 'voteno' };
 
 /** Requests about events and birthdays. */
 @Injectable({ providedIn: 'root' })
 export class EventService {
-  readonly errorObserver = new Subject<string>();
-  readonly error: Observable<string> = this.errorObserver.asObservable();
-  private readonly api = new ApiRequest(this.errorObserver);
+  private readonly api = new ApiRequest();
   readonly api_url = this.api.baseUrl;
 
   get loading(): LoadingIndicator | undefined {
@@ -23,69 +26,64 @@ export class EventService {
     return this.api.showLoading();
   }
 
-  getAll(): Observable<Event[]> {
-    return this.api.list<Event[]>('/events', {
-      indicator: true,
-      renewToken: true,
-      empty: () => [],
-    });
+  getAll(): Observable<ListAnswer<Event[]>> {
+    return this.api.list('/events', { indicator: true, renewToken: true, read: eventListAnswer });
   }
 
-  getBirthdays(): Observable<Birthday[]> {
-    return this.api.list<Birthday[]>('/birthdays', {
+  getBirthdays(): Observable<ListAnswer<Birthday[]>> {
+    return this.api.list('/birthdays', {
       indicator: false,
       renewToken: false,
-      empty: () => [],
+      read: birthdayListAnswer,
     });
   }
 
-  voteYes(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/voteyes`, 'post', {});
-  }
-
-  voteNo(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/voteno`, 'post', {});
+  /** One answer to an event; each answer has a path of its own. */
+  vote({ _id, answer }: VoteRequest): Observable<CallResult<Event>> {
+    return this.api.call(apiPath`/events/${_id}/${VOTE_PATHS[answer]}`, 'post', eventAnswer, {});
   }
 
   /** Sends the place and time of day only. */
   setEvent(event: Event): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${event._id}`, 'post', {
+    return this.api.call(apiPath`/events/${event._id}`, 'post', eventAnswer, {
       location: event.location,
       time: event.time,
     });
   }
 
   rebuildEvents(groupId: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${groupId}/regenerate`, 'post', { renew: true });
+    return this.api.call(apiPath`/events/${groupId}/regenerate`, 'post', eventAnswer, {
+      renew: true,
+    });
   }
 
   rebuildEventsAll(groupId: string): Observable<CallResult<Event>> {
     return defer(() => {
-      console.log('REGENERATE ALL');
-      return this.api.call<Event>(apiPath`/events/${groupId}/regenerateall`, 'post', {});
+      diagnostics.log('REGENERATE ALL');
+      return this.api.call(apiPath`/events/${groupId}/regenerateall`, 'post', eventAnswer, {});
     });
   }
 
   nextEvents(groupId: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${groupId}/generate`, 'post', {});
+    return this.api.call(apiPath`/events/${groupId}/generate`, 'post', eventAnswer, {});
   }
 
   delete(id: string): Observable<CallResult<string>> {
-    return this.api.call(apiPath`/events/${id}`, 'delete');
+    return this.api.call(apiPath`/events/${id}`, 'delete', idAnswer);
   }
 
   /** Reminds the members whose answer is still open. */
   remind(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/remind`, 'post', {});
+    return this.api.call(apiPath`/events/${id}/remind`, 'post', eventAnswer, {});
   }
 
   reset(id: string): Observable<CallResult<Event>> {
-    return this.api.call(apiPath`/events/${id}/reset`, 'post', {});
+    return this.api.call(apiPath`/events/${id}/reset`, 'post', eventAnswer, {});
   }
 
   setSpEvent(req: SpecialEventRequest): Observable<CallResult<Event>> {
     const { location, time, date, groupid, recall } = req;
-    return this.api.call(apiPath`/group/${groupid}/addspevent`, 'post', {
+    return this.api.call(apiPath`/group/${groupid}/addspevent`, 'post', eventAnswer, {
       location,
       time,
       date,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { emptyAllData, generateMockGroup } from '../models';
+import { generateMockGroup } from '../models';
 import { GroupService } from './group.service';
 import { AUTH_REQUIRED } from '../http/server-texts';
 import { settle, setUpServerAccess } from './testing/server-access-test-bed';
@@ -17,15 +17,13 @@ describe('GroupService', () => {
       'getAllData',
       (s: GroupService): Observable<unknown> => s.getAllData(),
       '/dev/getdata',
-      emptyAllData(),
+      { groups: [], events: [], birthdays: [] },
     ],
     ['getAll', (s: GroupService): Observable<unknown> => s.getAll(), '/dev/groups', []],
   ] as const)(
-    '%s without data pushes "auth required" once and yields its empty result',
+    '%s without data yields its empty result with "auth required"',
     async (_name, list, address, empty) => {
       const { service, http, loading, session } = create();
-      const pushed: string[] = [];
-      service.error.subscribe((text) => pushed.push(text));
       const yielded: unknown[] = [];
       list(service).subscribe((value) => yielded.push(value));
       await settle();
@@ -33,8 +31,7 @@ describe('GroupService', () => {
 
       http.expectOne(address).flush(JSON.stringify({ result: 'success', token: 'fresh' }));
       await settle();
-      expect(pushed).toStrictEqual([AUTH_REQUIRED]);
-      expect(yielded).toStrictEqual([empty]);
+      expect(yielded).toStrictEqual([{ data: empty, failure: AUTH_REQUIRED }]);
       expect(session.get('token')).toBe('fresh');
       expect(loading.allClosed()).toBe(true);
     },
@@ -46,15 +43,6 @@ describe('GroupService', () => {
     let yielded: unknown;
     service.getAllData().subscribe((value) => (yielded = value));
     http.expectOne('/dev/getdata').flush(JSON.stringify({ result: 'success', data: bundle }));
-    expect(yielded).toStrictEqual(bundle);
-  });
-
-  it('drops an error text pushed while nobody listens', () => {
-    const { service } = create();
-    service.errorObserver.next('früher');
-    const pushed: string[] = [];
-    service.error.subscribe((text) => pushed.push(text));
-    service.errorObserver.next('jetzt');
-    expect(pushed).toStrictEqual(['jetzt']);
+    expect(yielded).toStrictEqual({ data: bundle });
   });
 });

@@ -1,4 +1,5 @@
 import type { LoadingOptions } from '@ionic/core/components';
+import { diagnostics } from '../device/diagnostics';
 
 /** What the indicator needs of a loading controller. */
 export interface LoadingFactory {
@@ -21,7 +22,7 @@ export class LoadingIndicator {
     controller
       .create({ message: LOADING_TEXT })
       .then((overlay) => this.present(overlay))
-      .catch((error: unknown) => console.error('Loading indicator failed', error));
+      .catch((error: unknown) => diagnostics.error('Loading indicator failed', error));
   }
 
   get isOpen(): boolean {
@@ -48,6 +49,6 @@ export class LoadingIndicator {
   private close(): void {
     this.overlay
       ?.dismiss()
-      .catch((error: unknown) => console.error('Loading indicator failed', error));
+      .catch((error: unknown) => diagnostics.error('Loading indicator failed', error));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -14,16 +14,19 @@ import {
   IonList,
   IonRow,
 } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { thumbsDown, thumbsUp, time } from 'ionicons/icons';
 
-import { Event } from '../models';
+import { EventActions } from '../actions';
+import { Event, VoteAnswer } from '../models';
 import { EventCard } from './event-card';
 
 /**
  * One event as a card, on the board and on the single-event screen: group and date (a tap
  * opens the details), moderator, place and time, the answer counts, "Ort/Zeit festlegen" and
- * the two answer buttons. What each screen shows of it comes with the card.
+ * the two answer buttons, whose vote the card dispatches. What each screen shows of it comes
+ * with the card.
  */
 @Component({
   selector: 'app-event-card',
@@ -47,12 +50,13 @@ import { EventCard } from './event-card';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventCardComponent {
+  private readonly store = inject(Store);
+
   readonly card = input.required<EventCard>();
   /** The header was tapped. */
   readonly opened = output<Event>();
   /** "Ort/Zeit festlegen" was tapped. */
   readonly scheduled = output<Event>();
-  readonly voted = output<'yes' | 'no'>();
 
   /** The answer counts, at the left, in the middle and at the right of their row. */
   protected readonly counts = computed(() => {
@@ -66,5 +70,9 @@ export class EventCardComponent {
 
   constructor() {
     addIcons({ thumbsUp, thumbsDown, time });
+  }
+
+  voteEvent(answer: VoteAnswer): void {
+    this.store.dispatch(EventActions.vote({ _id: this.card().event._id, answer }));
   }
 }

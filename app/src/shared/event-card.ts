@@ -1,4 +1,4 @@
-import { Event, numberOf, textOf } from '../models';
+import { Event } from '../models';
 import { countAnswers, hasAnswered, isCurrentUser, isGroupAdmin } from './event-rules';
 import { formatLocation, formatLongDate, formatTime } from './german-formats';
 
@@ -39,11 +39,11 @@ export function toEventCard(event: Event, userId: string | null, rules: EventCar
   const moderates = isCurrentUser(moderator?._id, userId);
   return {
     event,
-    group: textOf(event.group),
-    date: formatLongDate(numberOf(event.date)),
-    moderator: `${textOf(moderator?.forename)} ${textOf(moderator?.name)}`,
-    location: formatLocation(textOf(event.location)),
-    time: formatTime(textOf(event.time)),
+    group: event.group ?? '',
+    date: formatLongDate(event.date),
+    moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
+    location: formatLocation(event.location),
+    time: formatTime(event.time),
     votes: rules.offersVotes(event),
     yes: countAnswers(event, 1),
     no: countAnswers(event, -1),

@@ -1,3 +1,4 @@
+import { eventAnswer } from '../http/answer-checks';
 import { Event, generateMockEvent } from '../models';
 import {
   countAnswers,
@@ -74,7 +75,6 @@ describe('event rules', () => {
   describe('identity', () => {
     it.each([
       ['u7', me, true],
-      [7, '7', true],
       ['u1', me, false],
       [undefined, me, false],
       ['u7', null, false],
@@ -93,7 +93,9 @@ describe('event rules', () => {
   });
 
   describe('members and admin fields that are malformed', () => {
-    const odd = (fields: Record<string, unknown>) => generateMockEvent(fields as Partial<Event>);
+    // The event as the answer check hands it on.
+    const odd = (fields: Record<string, unknown>) =>
+      eventAnswer({ ...generateMockEvent(), ...fields })!;
 
     it.each<[string, Event, [number, number, number], boolean, boolean]>([
       ['members null', odd({ members: null }), [0, 0, 0], false, false],

@@ -1,12 +1,4 @@
-import {
-  AnswerStatus,
-  Event,
-  EventMember,
-  isEventReady,
-  listOf,
-  recordsOf,
-  sameId,
-} from '../models';
+import { AnswerStatus, Event, EventMember, isEventReady } from '../models';
 
 /**
  * The counting and identity rules of the event screens. Every rule takes the current
@@ -29,7 +21,7 @@ export function membersWithAnswer(event: Event, status: AnswerStatus): EventMemb
 
 /** The signed-in user's own entry, if the event lists one. */
 export function ownEntry(event: Event, userId: string | null): EventMember | undefined {
-  return userId === null ? undefined : members(event).find((member) => sameId(member.id, userId));
+  return userId === null ? undefined : members(event).find((member) => member.id === userId);
 }
 
 /** True when the user's own entry holds that answer. */
@@ -38,13 +30,13 @@ export function hasAnswered(event: Event, status: AnswerStatus, userId: string |
 }
 
 /** True when the given id (a moderator's `_id`, say) is the signed-in user's. */
-export function isCurrentUser(id: unknown, userId: string | null): boolean {
-  return userId !== null && sameId(id, userId);
+export function isCurrentUser(id: string | undefined, userId: string | null): boolean {
+  return userId !== null && id === userId;
 }
 
 /** True when the user is among the administrators of the event's group. */
 export function isGroupAdmin(event: Event, userId: string | null): boolean {
-  return userId !== null && listOf(event.admin).some((admin) => sameId(admin, userId));
+  return userId !== null && (event.admin ?? []).includes(userId);
 }
 
 /** The board offers answers once the event is ready, or always when the group votes ahead. */
@@ -52,7 +44,6 @@ export function offersVotes(event: Event): boolean {
   return Boolean(event.vote_before) || isEventReady(event);
 }
 
-/** The event's member entries; entries that are no record are skipped. */
 function members(event: Event): EventMember[] {
-  return recordsOf<EventMember>(event.members);
+  return event.members ?? [];
 }

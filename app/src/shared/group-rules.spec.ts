@@ -1,4 +1,5 @@
-import { generateMockGroup, Group, GroupUser } from '../models';
+import { groupAnswer } from '../http/answer-checks';
+import { generateMockGroup, GroupUser } from '../models';
 import {
   authorisedUsers,
   groupSettings,
@@ -25,12 +26,6 @@ describe('isAdministrator', () => {
   ])('admin %j, user %j: %s', (admin, userId, expected) => {
     expect(isAdministrator(generateMockGroup({ admin }), userId)).toBe(expected);
   });
-
-  it('compares ids as texts', () => {
-    const group = generateMockGroup({ admin: [7 as unknown as string] });
-    expect(isAdministrator(group, '7')).toBe(true);
-    expect(isAdminEntry(group, { _id: '7', email: 'x' })).toBe(true);
-  });
 });
 
 describe('member lists', () => {
@@ -54,7 +49,8 @@ describe('member lists', () => {
       true,
     ],
   ])('skips what is no entry: %s', (_case, users, admin, authorised, invited, isAdmin) => {
-    const group = generateMockGroup({ users, admin } as Partial<Group>);
+    // The group as the answer check hands it on.
+    const group = groupAnswer({ ...generateMockGroup(), users, admin })!;
     expect(authorisedUsers(group).map((u) => u._id)).toEqual(authorised);
     expect(unauthorisedUsers(group).map((u) => u._id)).toEqual(invited);
     expect(isAdministrator(group, 'u1')).toBe(isAdmin);
@@ -131,8 +127,8 @@ describe('groupSettings', () => {
     );
   });
 
-  it('sends an emptied name as the empty text and the id as text', () => {
-    const settings = groupSettings(generateMockGroup({ _id: 42 as unknown as string, name: '' }));
-    expect(settings).toMatchObject({ _id: '42', name: '' });
+  it('sends an emptied name as the empty text', () => {
+    const settings = groupSettings(generateMockGroup({ _id: 'g42', name: '' }));
+    expect(settings).toMatchObject({ _id: 'g42', name: '' });
   });
 });

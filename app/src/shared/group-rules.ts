@@ -1,12 +1,4 @@
-import {
-  Group,
-  GroupSettings,
-  GroupUser,
-  listOf,
-  MemberOrderRequest,
-  recordsOf,
-  sameId,
-} from '../models';
+import { Group, GroupSettings, GroupUser, MemberOrderRequest } from '../models';
 
 /**
  * The membership rules of the group screens. Each takes the current user's id as an
@@ -15,22 +7,22 @@ import {
 
 /** True when the user is among the group's administrators. */
 export function isAdministrator(group: Group | undefined, userId: string | null): boolean {
-  return userId !== null && listOf(group?.admin).some((admin) => sameId(admin, userId));
+  return userId !== null && (group?.admin ?? []).includes(userId);
 }
 
 /** True when the member entry (a `GroupUser`) holds administrator rights in the group. */
 export function isAdminEntry(group: Group | undefined, user: GroupUser): boolean {
-  return listOf(group?.admin).some((admin) => sameId(admin, user._id));
+  return (group?.admin ?? []).includes(user._id);
 }
 
 /** Members who accepted their invitation, in the group's order. */
 export function authorisedUsers(group: Group | undefined): GroupUser[] {
-  return recordsOf<GroupUser>(group?.users).filter((user) => user.active === true);
+  return (group?.users ?? []).filter((user) => user.active === true);
 }
 
 /** Invited users who have not accepted yet (an absent `active` reads as false), in the group's order. */
 export function unauthorisedUsers(group: Group | undefined): GroupUser[] {
-  return recordsOf<GroupUser>(group?.users).filter((user) => user.active !== true);
+  return (group?.users ?? []).filter((user) => user.active !== true);
 }
 
 /**
@@ -38,13 +30,13 @@ export function unauthorisedUsers(group: Group | undefined): GroupUser[] {
  * among those members only. A drop where the row was picked up is no move.
  */
 export function memberMove(group: Group, from: number, to: number): MemberOrderRequest | null {
-  return from === to ? null : { _id: String(group._id), indexes: { from, to } };
+  return from === to ? null : { _id: group._id, indexes: { from, to } };
 }
 
 /** The settings that "Speichern" sends: the edited fields, and `users` always empty. */
 export function groupSettings(group: Group): GroupSettings {
   return {
-    _id: String(group._id),
+    _id: group._id,
     name: group.name,
     start: group.start,
     repeat_int: group.repeat_int,

@@ -9,8 +9,8 @@ import {
 } from '../reducers/selectors';
 
 describe('provideAppStore', () => {
-  const eventActions = new EventActions();
-  const groupActions = new GroupActions();
+  const eventActions = EventActions;
+  const groupActions = GroupActions;
 
   it('announces a slice when it becomes a new list, never when it stays the same list', () => {
     const { store } = setUpStore();

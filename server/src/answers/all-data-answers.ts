@@ -6,6 +6,7 @@ import { GroupRevision } from '../repositories/groups.js';
 import { byStart } from '../repositories/list-orders.js';
 import { datesListed, listed } from './answer-parts.js';
 import { AssembledAnswer } from './assembled-answer.js';
+import { CacheFigures } from './cache-figures.js';
 import { compressionThreshold } from './compression.js';
 import { fellowBirthdays } from './fellow-birthdays.js';
 import { fragmentsOfMember, GroupFragment, GroupFragments } from './group-fragments.js';
@@ -57,6 +58,8 @@ const sameVersions = (a: readonly number[], b: readonly number[]) =>
 export class AllDataAnswers {
   // Each entry counts at its size in memory.
   private readonly cache: LRUCache<string, CachedAnswer>;
+  private hits = 0;
+  private misses = 0;
 
   constructor(
     private readonly fragments: Pick<GroupFragments, 'of' | 'today'>,
@@ -81,6 +84,8 @@ export class AllDataAnswers {
     const now = this.clock.now();
     const cached =
       known?.stamp === stamp ? known : { stamp, since: now, ...this.birthdays(userId, active, known) };
+    if (cached === known) this.hits++;
+    else this.misses++;
     const events = active.flatMap((fragment) => fragment.events).sort(byStart);
     const parts = [
       start,
@@ -111,7 +116,18 @@ export class AllDataAnswers {
   /** The answer cached in brotli while the revisions hold: sent without looking at the fragments. */
   cachedBrotli(userId: string, revisions: readonly GroupRevision[]): Buffer | undefined {
     const cached = this.cache.get(userId);
-    return cached?.stamp === this.stampOf(revisions) ? cached.brotli : undefined;
+    const brotli = cached?.stamp === this.stampOf(revisions) ? cached.brotli : undefined;
+    if (brotli) this.hits++;
+    return brotli;
+  }
+
+  figures(): CacheFigures {
+    return {
+      entries: this.cache.size,
+      bytes: this.cache.calculatedSize,
+      hits: this.hits,
+      misses: this.misses,
+    };
   }
 
   /** What the answer depends on: the day and the revisions of the user's groups. */

@@ -6,6 +6,7 @@ import { byStart } from '../repositories/list-orders.js';
 import { AllDataAnswers } from './all-data-answers.js';
 import { datesListed, listAnswer, listed, successAround } from './answer-parts.js';
 import { AssembledAnswer } from './assembled-answer.js';
+import { CacheFigures } from './cache-figures.js';
 import { eventRecordText } from './event-record-text.js';
 import { fellowBirthdays } from './fellow-birthdays.js';
 import { fragmentsOfMember, GroupFragments } from './group-fragments.js';
@@ -72,6 +73,11 @@ export class Answers {
   async birthdays(userId: string, revisions: readonly GroupRevision[]): Promise<AssembledAnswer> {
     const { active } = fragmentsOfMember(await this.fragments.of(revisions), userId);
     return successAround(new DeflatedText(JSON.stringify(fellowBirthdays(userId, active))));
+  }
+
+  /** How the cache of the users' "/getdata" answers is doing. */
+  figures(): CacheFigures {
+    return this.allData.figures();
   }
 
   /**

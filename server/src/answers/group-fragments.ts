@@ -8,6 +8,7 @@ import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { byCreation, byStart } from '../repositories/list-orders.js';
+import { CacheFigures } from './cache-figures.js';
 import { LoadedGroup, RecordLoader } from './record-loader.js';
 import { DeflatedText } from './spliced-gzip.js';
 
@@ -118,6 +119,8 @@ export class GroupFragments {
   private readonly cache: LRUCache<string, GroupFragment>;
   private readonly building = new Map<string, Building>();
   private birthdayLists = 0;
+  private hits = 0;
+  private misses = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -145,6 +148,8 @@ export class GroupFragments {
       if (found) fragments.push(found);
       else missing.push(wanted);
     }
+    this.hits += fragments.length;
+    this.misses += missing.length;
     if (missing.length > 0) fragments.push(...this.build(missing, day, now));
     return (await Promise.all(fragments))
       .filter((fragment): fragment is GroupFragment => fragment !== undefined)
@@ -167,6 +172,15 @@ export class GroupFragments {
     );
     const bytes = cached.bytes - eventBytes(cached.events) + eventBytes(events);
     this.cache.set(groupId, { ...cached, revision: after, events, bytes });
+  }
+
+  figures(): CacheFigures {
+    return {
+      entries: this.cache.size,
+      bytes: this.cache.calculatedSize,
+      hits: this.hits,
+      misses: this.misses,
+    };
   }
 
   /** The day the fragments are built for now. */

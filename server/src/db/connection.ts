@@ -3,8 +3,9 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { setTimeout as pause } from 'node:timers/promises';
 import pg from 'pg';
 
-import { migrateToLatest } from './migrations.js';
+import { DatabaseBehindError, migrateToLatest, pendingMigrations } from './migrations.js';
 import { Database } from './schema.js';
+import { checkWritable } from './sqlite-access.js';
 import { ImmediateSqliteDialect, keepingStatements } from './sqlite-dialect.js';
 
 export interface DatabaseTarget {
@@ -17,6 +18,11 @@ export interface DatabaseTarget {
    * Without a listener such an error would end the process.
    */
   onConnectionError?: (error: Error) => void;
+  /**
+   * Whether to bring the tables up to date (the default), or only to refuse a database that is
+   * not, for tools that must not migrate it under a running server.
+   */
+  migrate?: boolean;
 }
 
 // A request waits this long for a connection (a free one of the pool, or a new one) before it
@@ -72,6 +78,7 @@ async function switchToWal(database: SqliteDatabase.Database, file: string): Pro
 }
 
 async function sqlite(url: string): Promise<Kysely<Database>> {
+  if (url !== ':memory:') checkWritable(url);
   const database = new SqliteDatabase(url, { timeout: busyTimeoutMs });
   try {
     await switchToWal(database, url);
@@ -118,8 +125,14 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
 /** Opens the database named by the target and brings its tables up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
   const db = isPostgres(target.url) ? await postgres(target) : await sqlite(target.url);
+  const schema = isPostgres(target.url) ? target.schema : undefined;
   try {
-    await migrateToLatest(db, isPostgres(target.url) ? target.schema : undefined);
+    if (target.migrate === false) {
+      const pending = await pendingMigrations(db, schema);
+      if (pending.length > 0) throw new DatabaseBehindError(pending);
+    } else {
+      await migrateToLatest(db, schema);
+    }
   } catch (error) {
     await db.destroy();
     throw error;

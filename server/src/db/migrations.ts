@@ -1,6 +1,8 @@
 import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
 
+import { keepDevicesWithoutLiveSession } from './devices-without-session.js';
 import { onPostgres } from './on-postgres.js';
+import { adoptRenamedMigrations } from './renamed-migrations.js';
 
 // Migrations receive an untyped Kysely: they describe the tables before the types exist.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -310,11 +312,11 @@ const deliveryJobs: Migration = {
 
 /**
  * A device gets pushes while the session that registered it lives: its row goes with the
- * session. Rows whose session has ended already go now.
+ * session. Rows without a live session are given one first.
  */
 const devicesOfSessions: Migration = {
   async up(db: AnyDb) {
-    await db.deleteFrom('devices').where('session_id', 'is', null).execute();
+    await keepDevicesWithoutLiveSession(db, Date.now());
     if (onPostgres(db)) {
       await sql`ALTER TABLE devices ALTER COLUMN session_id SET NOT NULL`.execute(db);
       await sql`ALTER TABLE devices DROP CONSTRAINT devices_session_id_fkey`.execute(db);
@@ -607,6 +609,17 @@ const signInDevices: Migration = {
   },
 };
 
+/** An operator may lock an account: it cannot sign in until unlocked. */
+const accountLocks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('locked_at', 'bigint').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('users').dropColumn('locked_at').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -623,6 +636,7 @@ export const migrations: Record<string, Migration> = {
   '0012_address_confirmation': addressConfirmation,
   '0013_push_subscriptions': pushSubscriptions,
   '0014_sign_in_devices': signInDevices,
+  '0015_account_locks': accountLocks,
 };
 
 const provider: MigrationProvider = {
@@ -634,11 +648,36 @@ const provider: MigrationProvider = {
  * it too, so several schemas of one PostgreSQL database migrate independently.
  */
 export async function migrateToLatest(db: AnyDb, schema?: string): Promise<void> {
+  await adoptRenamedMigrations(db, { name: '0004_delivery_jobs', migration: deliveryJobs });
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    const reason = error instanceof Error ? `: ${error.message}` : '';
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed${reason}`, { cause: error });
+  if (error || failed) throw new MigrationError(failed?.migrationName, error);
+}
+
+/** The migrations of this code that the database has not run yet. */
+export async function pendingMigrations(db: AnyDb, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const known = await migrator.getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
+/** A database that this code would first have to migrate. */
+export class DatabaseBehindError extends Error {
+  constructor(readonly pending: string[]) {
+    super(`the database lacks the migrations ${pending.join(', ')}`);
+    this.name = 'DatabaseBehindError';
+  }
+}
+
+/** A migration that failed, or the migrator that could not run them; the cause says why. */
+export class MigrationError extends Error {
+  constructor(
+    readonly migrationName: string | undefined,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? `: ${cause.message}` : '';
+    super(`Database migration ${migrationName ?? ''} failed${reason}`, { cause });
+    this.name = 'MigrationError';
   }
 }

@@ -41,6 +41,8 @@ export interface UserTable {
   created_at: number;
   /** When the owner followed a mailed link to the address; until then it gets no notice mail. */
   email_confirmed_at: number | null;
+  /** When an operator locked the account; null while it may sign in. */
+  locked_at: number | null;
 }
 
 export interface SessionTable {

@@ -57,6 +57,11 @@ export class UserRepository {
       .execute();
   }
 
+  /** Locks the account (it cannot sign in) at the moment given, or with null unlocks it. */
+  async setLockedAt(id: string, lockedAt: number | null): Promise<void> {
+    await this.db.updateTable('users').set({ locked_at: lockedAt }).where('id', '=', id).execute();
+  }
+
   async delete(id: string): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', id).execute();
   }

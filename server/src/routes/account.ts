@@ -114,8 +114,7 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
 
   const confirmation = { params: s.confirmationParams, body: noBody };
   app.post('/confirm/:id', { preValidation: limits.confirmSubmit, schema: confirmation }, async (request) => {
-    await accounts.confirmAddress(request.params.id);
-    return success(true);
+    return success({ email: await accounts.confirmAddress(request.params.id) });
   });
 
   await app.register(signedInRoutes, context);

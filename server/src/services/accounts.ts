@@ -75,14 +75,19 @@ export class AccountService {
     });
   }
 
-  /** Confirms the address of the link's account. */
-  async confirmAddress(confirmationId: string): Promise<void> {
-    await change(this.context, async (repos) => {
+  /**
+   * Confirms the address of the link's account and names it: the link came to that address, so
+   * whoever holds it may know it, and an app signed in to the account sees it is confirmed.
+   */
+  confirmAddress(confirmationId: string): Promise<string> {
+    return change(this.context, async (repos) => {
       const now = this.context.clock.now();
       const confirmation = await repos.addressConfirmations.findValid(hashSecret(confirmationId), now);
-      if (!confirmation) throw new Refusal(messages.confirmationLinkInvalid);
-      await repos.users.confirmEmail(confirmation.user_id, now);
-      await repos.addressConfirmations.deleteForUser(confirmation.user_id);
+      const user = confirmation && (await repos.users.findById(confirmation.user_id));
+      if (!user) throw new Refusal(messages.confirmationLinkInvalid);
+      await repos.users.confirmEmail(user.id, now);
+      await repos.addressConfirmations.deleteForUser(user.id);
+      return user.email;
     });
   }
 
@@ -141,6 +146,8 @@ export class AccountService {
       throw new Refusal(messages.loginFailed);
     }
     if (earlier.failures) await this.backoff.succeeded(email, client);
+    // Said only to whoever knows the password.
+    if (user.locked_at !== null) throw new Refusal(messages.accountLocked);
     return {
       token: await this.sessions.start(user.id),
       user: toUserRecord(user),
@@ -309,6 +316,7 @@ export class AccountService {
       notice_push: 1,
       created_at: this.context.clock.now(),
       email_confirmed_at: confirmedAt,
+      locked_at: null,
     };
     try {
       await repos.users.insert(user);

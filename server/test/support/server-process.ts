@@ -105,7 +105,8 @@ export async function startServer(
     try {
       return await startOnPort(await freePort(), env, entry);
     } catch (error) {
-      if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
+      const taken = ['EADDRINUSE', 'ist schon belegt'].some((text) => String(error).includes(text));
+      if (attempt === 3 || !taken) throw error;
     }
   }
 }

@@ -28,7 +28,7 @@ import {
 import { Store } from '@ngrx/store';
 
 import { EventActions } from '../../actions';
-import { Event, sameId } from '../../models';
+import { Event } from '../../models';
 import { selectEvents } from '../../reducers';
 import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { defaultEventTime, formatShortDate } from '../../shared/german-formats';
@@ -72,7 +72,6 @@ function workingCopy(event: Event | undefined): Event | undefined {
 })
 export class CreateEventPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
   private readonly navCtrl = inject(NavController);
 
   readonly eventid = input<string>();
@@ -87,7 +86,7 @@ export class CreateEventPage {
     effect(() => {
       if (this.draft()) return;
       const id = this.eventid();
-      const found = this.events().find((event) => sameId(event._id, id));
+      const found = this.events().find((event) => event._id === id);
       if (found) this.draft.set(workingCopy(found));
     });
   }
@@ -99,7 +98,7 @@ export class CreateEventPage {
   saveEvent(): void {
     const draft = this.draft();
     if (!draft) return;
-    this.store.dispatch(this.eventActions.setEvent(draft));
+    this.store.dispatch(EventActions.setEvent(draft));
     // The stack's own back step, not the browser's history, which may hold screens already left.
     void this.navCtrl.pop();
   }

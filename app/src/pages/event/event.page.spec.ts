@@ -38,7 +38,7 @@ async function setUp(events: Event[], eventid = 'e1', ios = false) {
   const element = fixture.nativeElement as HTMLElement;
   const render = async (next: Event[]) => {
     store.setState(state(next));
-    actions.next(new EventActions().loadEventsSuccess(next));
+    actions.next(EventActions.loadEventsSuccess(next));
     fixture.detectChanges();
     await fixture.whenStable();
   };
@@ -86,7 +86,7 @@ describe('EventPage', () => {
     expect(buttons('nicht dabei')[0].disabled).toBe(false);
     buttons('nicht dabei')[0].click();
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-      { type: 'VOTE_EVENT_NO', payload: 'e1' },
+      { type: 'VOTE_EVENT_NO', payload: { _id: 'e1', answer: 'no' } },
     ]);
   });
 

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { EventActions } from '../../actions';
-import { Event, isEventReady, sameId } from '../../models';
+import { Event, isEventReady } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectEvents } from '../../reducers';
 import { EventCardRules, toEventCard } from '../../shared/event-card';
@@ -58,7 +58,6 @@ export const UNKNOWN_EVENT = 'Dieses Event gibt es nicht oder nicht mehr.';
 })
 export class EventPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
   private readonly userId = inject(SessionStore).currentUserId;
   private readonly navCtrl = inject(NavController);
   protected readonly ios = inject(Platform).is('ios');
@@ -75,7 +74,7 @@ export class EventPage {
   /** Whether the slice holds the server's events: only then can an id be unknown. */
   private readonly loaded = toSignal(
     inject(Actions).pipe(
-      ofType(this.eventActions.loadEventsSuccess),
+      ofType(EventActions.loadEventsSuccess),
       map(() => true),
     ),
     { initialValue: this.events().length > 0 },
@@ -86,24 +85,17 @@ export class EventPage {
   constructor() {
     addIcons({ close });
     // Opened with nothing loaded yet, e.g. after the last event was deleted: ask for the list.
-    if (!this.loaded()) this.store.dispatch(this.eventActions.reloadEvents());
+    if (!this.loaded()) this.store.dispatch(EventActions.reloadEvents());
   }
 
   /** The records of the slice with that id; normally exactly one. */
   getEvent(id: string | undefined): Event[] {
-    return id === undefined ? [] : this.events().filter((event) => sameId(event._id, id));
+    return id === undefined ? [] : this.events().filter((event) => event._id === id);
   }
 
   /** Back to the tab shell, whatever lies between it and this screen. */
   dismiss(): void {
     void this.navCtrl.navigateRoot('/tabs', { animationDirection: 'back' });
-  }
-
-  voteEvent(event: Event, answer: 'yes' | 'no'): void {
-    const id = String(event._id);
-    this.store.dispatch(
-      answer === 'yes' ? this.eventActions.voteEventYes(id) : this.eventActions.voteEventNo(id),
-    );
   }
 
   createEvent(event: Event): void {

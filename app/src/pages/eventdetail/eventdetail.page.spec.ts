@@ -10,7 +10,6 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Event, EventMember, generateMockEvent } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
-import { EventService } from '../../services/event.service';
 import { AppState } from '../../reducers';
 import { EventDetailPage } from './eventdetail.page';
 import { renderedText } from '../../shared/testing/rendered-text';
@@ -71,7 +70,6 @@ async function setUp(options: { opened?: Event; events?: Event[]; eventid?: stri
       { provide: AlertController, useValue: overlays.controller },
       { provide: ActionSheetController, useValue: overlays.controller },
       { provide: CalendarService, useValue: {} },
-      { provide: EventService, useValue: {} },
     ],
   });
   const store = TestBed.inject(MockStore);
@@ -225,6 +223,28 @@ describe('EventDetailPage', () => {
       await overlays.tap(confirm);
       expect(dispatch).toHaveBeenCalledWith({ type, payload: 'e4' });
       expect(nav.pop).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, Partial<Event>, boolean]>([
+    ['the moderator of a ready event', { ready: 1, moderator: { _id: me } }, true],
+    ['an administrator of an event that votes ahead', { vote_before: true, admin: [me] }, true],
+    ['the moderator of an event not open for answers', { moderator: { _id: me } }, false],
+    ['a member of a ready event', { ready: 1 }, false],
+  ])(
+    'offers "Erinnern" to %s: %s, and sends the reminder through the store',
+    async (_case, fields, offered) => {
+      const { element, dispatch } = await setUp({
+        opened: generateMockEvent({ _id: 'e4', moderator: { _id: 'u1' }, ...fields }),
+      });
+      const remind = [...element.querySelectorAll('ion-button')].find(
+        (button) => renderedText(button) === 'Erinnern',
+      );
+      expect(remind !== undefined).toBe(offered);
+      (remind as HTMLElement | undefined)?.click();
+      expect(dispatch.mock.calls.map(([action]) => action)).toEqual(
+        offered ? [{ type: 'REMIND_EVENT', payload: 'e4' }] : [],
+      );
     },
   );
 });

@@ -34,12 +34,11 @@ import { checkmarkCircle, closeCircle, helpCircle } from 'ionicons/icons';
 import { platformMoreIcon } from '../../shared/more-icon';
 import { EventActions } from '../../actions';
 import { AppAction } from '../../actions/app-action';
-import { Event, EventMember, isEventReady, sameId } from '../../models';
+import { Event, EventMember } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
-import { EventService } from '../../services/event.service';
 import { selectEvents } from '../../reducers';
-import { isGroupAdmin, membersWithAnswer } from '../../shared/event-rules';
+import { isGroupAdmin, membersWithAnswer, offersVotes } from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
@@ -86,13 +85,11 @@ interface MemberGroup {
 })
 export class EventDetailPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
   private readonly session = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
   private readonly calendar = inject(CalendarService);
-  private readonly eventService = inject(EventService);
   /** The platform's icon for more actions. */
   protected readonly moreIcon = platformMoreIcon();
 
@@ -137,8 +134,8 @@ export class EventDetailPage {
   /** The moderator and the administrators remind those who have not answered yet. */
   protected readonly canRemind = computed(() => {
     const event = this.event();
-    if (!event || (!isEventReady(event) && event.vote_before !== true)) return false;
-    return this.isAdmin(event) || sameId(event.moderator?._id, this.session.currentUserId());
+    if (!event || !offersVotes(event)) return false;
+    return this.isAdmin(event) || event.moderator?._id === this.session.currentUserId();
   });
 
   constructor() {
@@ -147,7 +144,7 @@ export class EventDetailPage {
     effect(() => {
       if (this.event()) return;
       const id = this.eventid();
-      const found = this.events().find((event) => sameId(event._id, id));
+      const found = this.events().find((event) => event._id === id);
       if (found) this.event.set(found);
     });
   }
@@ -199,13 +196,13 @@ export class EventDetailPage {
       'Event zurücksetzen',
       'Das Event wird entgültig zurückgesetzt',
       'Zurücksetzen',
-      (id) => this.eventActions.resetEvent(id),
+      (id) => EventActions.resetEvent(id),
     );
   }
 
   deleteEvent(): Promise<void> {
     return this.confirm('Event löschen', 'Das Event wird entgültig gelöscht', 'Löschen', (id) =>
-      this.eventActions.deleteEvent(id),
+      EventActions.deleteEvent(id),
     );
   }
 
@@ -213,17 +210,16 @@ export class EventDetailPage {
     const event = this.event();
     if (!event) return;
     const file = await firstValueFrom(
-      this.calendar.eventFile(String(event._id)).pipe(catchError(() => of(null))),
+      this.calendar.eventFile(event._id).pipe(catchError(() => of(null))),
     );
     if (file) saveFile(file, `${event.group ?? 'Termin'}.ics`, 'text/calendar');
     else await this.tell('Der Termin konnte nicht geladen werden.');
   }
 
-  async remind(): Promise<void> {
+  /** The answer comes as an alert of the effects. */
+  remind(): void {
     const event = this.event();
-    if (!event) return;
-    const result = await firstValueFrom(this.eventService.remind(String(event._id)));
-    await this.tell(result.data ? 'Die Erinnerung ist unterwegs.' : (result.error ?? ''));
+    if (event) this.store.dispatch(EventActions.remindEvent(event._id));
   }
 
   private async tell(message: string): Promise<void> {
@@ -253,7 +249,7 @@ export class EventDetailPage {
         {
           text: confirmText,
           handler: () => {
-            this.store.dispatch(action(String(event._id)));
+            this.store.dispatch(action(event._id));
             // The stack's own back step, not the browser's history, which may hold screens already left.
             void this.navCtrl.pop();
           },

@@ -46,7 +46,7 @@ function setUp(options: { ios?: boolean } = {}) {
       type: string;
       payload: NewGroupRequest;
     };
-    expect(action.type).toBe(GroupActions.ADD_GROUP);
+    expect(action.type).toBe(GroupActions.addGroup.type);
     return action.payload;
   };
   return { fixture, element, dispatch, modals, fire, tap, sent };
@@ -76,7 +76,7 @@ describe('GroupAddPage', () => {
 
   it('sends what was entered, choices as their digit texts', async () => {
     const { fire, tap, sent } = setUp();
-    fire('ion-input[label="Name"]', 'ionInput', { value: 'Lauftreff' });
+    fire('ion-input', 'ionInput', { value: 'Lauftreff' });
     fire('ion-select[label="Wiederh."]', 'ionChange', { value: '0' });
     fire('ion-select[label="Errinerung"]', 'ionChange', { value: '30' });
     fire('ion-select[label="Erinnerung an offene Antworten"]', 'ionChange', { value: '0' });
@@ -140,7 +140,7 @@ describe('GroupAddPage', () => {
 
   it('starts every opening with a fresh form', async () => {
     const first = setUp();
-    first.fire('ion-input[label="Name"]', 'ionInput', { value: 'Alt' });
+    first.fire('ion-input', 'ionInput', { value: 'Alt' });
     TestBed.resetTestingModule();
     const second = setUp();
     second.tap('Erstellen');

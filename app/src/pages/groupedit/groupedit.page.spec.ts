@@ -186,19 +186,22 @@ describe('GroupEditPage', () => {
         'Events neu generieren',
         'Sollen die Events neu generiert werden? Es gibt die Möglichkeit die momentan aktiven Events zu resetten und neu zu generieren oder nur die noch nicht aktiven neu zu generieren.',
         ['mit Reset', 'ohne Reset', 'Abbrechen'],
-        { 'mit Reset': EventActions.REBUILD_EVENTS_ALL, 'ohne Reset': EventActions.REBUILD_EVENTS },
+        {
+          'mit Reset': EventActions.rebuildEventsAll.type,
+          'ohne Reset': EventActions.rebuildEvents.type,
+        },
       ],
       [
         'Gruppe verlassen',
         'Das austreten aus einer Gruppe kann nur durch eine neue Einladung wiederhergestellt werden',
         ['Abbrechen', 'Austreten'],
-        { Austreten: GroupActions.LEAVE_GROUP },
+        { Austreten: GroupActions.leaveGroup.type },
       ],
       [
         'Gruppe löschen',
         'Die Gruppe wird entgültig gelöscht',
         ['Abbrechen', 'Löschen'],
-        { Löschen: GroupActions.DELETE_GROUP },
+        { Löschen: GroupActions.deleteGroup.type },
       ],
     ])('"%s" asks first', async (sheetButton, message, texts, confirms: Record<string, string>) => {
       for (const tapped of ['Abbrechen', ...Object.keys(confirms)]) {
@@ -260,7 +263,7 @@ describe('GroupEditPage', () => {
       button('Speichern')!.dispatchEvent(new MouseEvent('click'));
       expect(sent()).toEqual([
         {
-          type: GroupActions.SAVE_GROUP,
+          type: GroupActions.saveGroup.type,
           payload: {
             _id: 'g1',
             name: '',

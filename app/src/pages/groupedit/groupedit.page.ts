@@ -1,27 +1,18 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ActionSheetController,
   AlertController,
-  DatetimeChangeEventDetail,
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
-  IonDatetimeButton,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   ModalController,
   NavController,
@@ -30,21 +21,18 @@ import { Store } from '@ngrx/store';
 import { filter, take } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions } from '../../actions';
-import { Group, sameId } from '../../models';
+import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
 import { platformMoreIcon } from '../../shared/more-icon';
-import { GermanDatePickerDirective } from '../../shared/german-date-picker.directive';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
-import { GROUP_START_FORMAT, pickedStart, startPickerValue } from '../../shared/group-start-picker';
+import {
+  GroupFormChange,
+  GroupFormFields,
+  GroupSettingsFormComponent,
+} from '../../shared/group-settings-form.component';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
-import {
-  RECALL_OPTIONS,
-  REMIND_OPTIONS,
-  REPEAT_OPTIONS,
-  SelectOption,
-} from '../../shared/select-options';
 import { SpecialEventPage } from '../specialevent/specialevent.page';
 
 type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
@@ -64,28 +52,17 @@ type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,
-    IonInput,
-    IonDatetimeButton,
-    IonModal,
-    IonDatetime,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
-    GermanDatePickerDirective,
+    GroupSettingsFormComponent,
   ],
   templateUrl: './groupedit.page.html',
-  styleUrl: './groupedit.page.scss',
 })
 export class GroupEditPage implements OnInit {
   readonly groupid = input<string>();
 
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
-  private readonly eventActions = inject(EventActions);
   private readonly session = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   protected readonly moreIcon = platformMoreIcon();
@@ -102,26 +79,20 @@ export class GroupEditPage implements OnInit {
     this.received && structuredClone(this.received),
   );
 
-  protected readonly sameOption = sameId;
-  protected readonly startPickerValue = startPickerValue;
-
-  // The shared constants are read when the template draws, not copied into fields: the unit
-  // tests' bundle may initialise them only after this class's fields.
-  protected get repeatOptions(): readonly SelectOption[] {
-    return REPEAT_OPTIONS;
-  }
-
-  protected get recallOptions(): readonly SelectOption[] {
-    return RECALL_OPTIONS;
-  }
-
-  protected get remindOptions(): readonly SelectOption[] {
-    return REMIND_OPTIONS;
-  }
-
-  protected get startFormat(): typeof GROUP_START_FORMAT {
-    return GROUP_START_FORMAT;
-  }
+  /** The form's fields of the working copy; the group names its interval `repeat_int`. */
+  protected readonly formFields = computed<GroupFormFields | undefined>(() => {
+    const group = this.group();
+    return (
+      group && {
+        name: group.name,
+        start: group.start,
+        repeat: group.repeat_int,
+        recall: group.recall,
+        remind_hours: group.remind_hours,
+        vote_before: group.vote_before === true,
+      }
+    );
+  });
 
   /** After a reload of the address there is no record in the navigation: take the store's once it is loaded. */
   ngOnInit(): void {
@@ -139,18 +110,15 @@ export class GroupEditPage implements OnInit {
     return !isAdministrator(this.group(), this.session.currentUserId());
   }
 
-  protected update(fields: Partial<Group>): void {
+  protected update(change: GroupFormChange): void {
+    const fields: Partial<Group> = 'repeat' in change ? { repeat_int: change.repeat } : change;
     this.group.update((group) => group && { ...group, ...fields });
-  }
-
-  protected pickStart(change: DatetimeChangeEventDetail): void {
-    this.update({ start: pickedStart(this.group()?.start, change) });
   }
 
   protected saveGroup(): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(this.groupActions.saveGroup(groupSettings(group)));
+    this.store.dispatch(GroupActions.saveGroup(groupSettings(group)));
     void this.navCtrl.pop();
   }
 
@@ -192,8 +160,8 @@ export class GroupEditPage implements OnInit {
         { text: 'Abbrechen', role: 'cancel' },
       ],
     );
-    if (role === 'reset') this.dispatchAndGoBack((id) => this.eventActions.rebuildEventsAll(id));
-    else if (role === 'keep') this.dispatchAndGoBack((id) => this.eventActions.rebuildEvents(id));
+    if (role === 'reset') this.dispatchAndGoBack((id) => EventActions.rebuildEventsAll(id));
+    else if (role === 'keep') this.dispatchAndGoBack((id) => EventActions.rebuildEvents(id));
   }
 
   protected async leaveGroup(): Promise<void> {
@@ -205,7 +173,7 @@ export class GroupEditPage implements OnInit {
         { text: 'Austreten', role: 'confirm' },
       ],
     );
-    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.leaveGroup(id));
+    if (role === 'confirm') this.dispatchAndGoBack((id) => GroupActions.leaveGroup(id));
   }
 
   protected async deleteGroup(): Promise<void> {
@@ -213,7 +181,7 @@ export class GroupEditPage implements OnInit {
       { text: 'Abbrechen', role: 'cancel' },
       { text: 'Löschen', role: 'confirm' },
     ]);
-    if (role === 'confirm') this.dispatchAndGoBack((id) => this.groupActions.deleteGroup(id));
+    if (role === 'confirm') this.dispatchAndGoBack((id) => GroupActions.deleteGroup(id));
   }
 
   protected async addSPEvent(): Promise<void> {
@@ -221,7 +189,7 @@ export class GroupEditPage implements OnInit {
     if (!group) return;
     const modal = await this.modalCtrl.create({
       component: SpecialEventPage,
-      componentProps: { groupid: String(group._id) },
+      componentProps: { groupid: group._id },
     });
     await modal.present();
   }
@@ -239,7 +207,7 @@ export class GroupEditPage implements OnInit {
   private dispatchAndGoBack(action: (groupId: string) => AppAction): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(action(String(group._id)));
+    this.store.dispatch(action(group._id));
     // The stack's own back step, as the back button takes it: the browser's history may
     // still hold a screen this stack has left (the member list, after its back button).
     void this.navCtrl.pop();

@@ -111,8 +111,8 @@ describe('GroupsPage', () => {
   });
 
   it.each([
-    ['Einladung annehmen', GroupActions.ACCEPT_GROUP],
-    ['Einladung ablehnen', GroupActions.REJECT_GROUP],
+    ['Einladung annehmen', GroupActions.acceptGroup.type],
+    ['Einladung ablehnen', GroupActions.rejectGroup.type],
   ])('"%s" dispatches %s with the id and does not open the group', (label, type) => {
     const { element, dispatch, nav } = setUp([group('g7', [{ id: 'me', active: false }])]);
     element
@@ -144,7 +144,7 @@ describe('GroupsPage', () => {
     const complete = vi.fn(async () => undefined);
     Object.defineProperty(refresher, 'complete', { value: complete });
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    expect(dispatch).toHaveBeenCalledWith({ type: GroupActions.RELOAD_ALL, payload: null });
+    expect(dispatch).toHaveBeenCalledWith({ type: GroupActions.reloadAll.type, payload: null });
     expect(complete).toHaveBeenCalled();
   });
 

@@ -64,7 +64,6 @@ import { GroupAddPage } from '../groupadd/groupadd.page';
 })
 export class GroupsPage {
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly userId = inject(SessionStore).currentUserId();
@@ -85,12 +84,12 @@ export class GroupsPage {
 
   protected acceptGroup(tap: Event, group: Group): void {
     tap.stopPropagation();
-    this.store.dispatch(this.groupActions.acceptGroup(String(group._id)));
+    this.store.dispatch(GroupActions.acceptGroup(group._id));
   }
 
   protected rejectGroup(tap: Event, group: Group): void {
     tap.stopPropagation();
-    this.store.dispatch(this.groupActions.rejectGroup(String(group._id)));
+    this.store.dispatch(GroupActions.rejectGroup(group._id));
   }
 
   protected groupSelected(group: Group): void {
@@ -104,7 +103,7 @@ export class GroupsPage {
 
   /** The reload runs on; the service shows its own loading indicator meanwhile. */
   protected doRefresh(event: RefresherCustomEvent): void {
-    this.store.dispatch(this.groupActions.reloadAll());
+    this.store.dispatch(GroupActions.reloadAll());
     void event.target.complete();
   }
 }

@@ -9,6 +9,7 @@ import {
   generateMockBirthday,
   generateMockEvent,
 } from '../../models';
+import { birthdayListAnswer, eventListAnswer } from '../../http/answer-checks';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
 import { KoveltaPage } from './kovelta.page';
@@ -155,15 +156,15 @@ describe('KoveltaPage', () => {
   });
 
   describe('operations', () => {
-    it('votes with the event id as text and leaves the buttons until the store changes', async () => {
+    it('votes with the event id and the answer, and leaves the buttons until the store changes', async () => {
       const event = generateMockEvent({ _id: 'e9', ready: 1, members: [member(me, 0)] });
       const { dispatch, buttons, fixture } = await setUp(state([event]));
       buttons('dabei')[0].click();
       buttons('nicht dabei')[0].click();
       fixture.detectChanges();
       expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
-        { type: 'VOTE_EVENT_YES', payload: 'e9' },
-        { type: 'VOTE_EVENT_NO', payload: 'e9' },
+        { type: 'VOTE_EVENT_YES', payload: { _id: 'e9', answer: 'yes' } },
+        { type: 'VOTE_EVENT_NO', payload: { _id: 'e9', answer: 'no' } },
       ]);
       expect(buttons('dabei')[0].disabled).toBe(false);
     });
@@ -302,16 +303,12 @@ describe('KoveltaPage', () => {
     });
 
     it('draws records whose fields are of the wrong kind as empty, and skips entries that are no record', async () => {
-      const odd = <T>(...entries: unknown[]) => entries as T[];
-      const event = odd<Event>(null, {
-        _id: 'e1',
-        ready: 1,
-        date: 'x',
-        group: 7,
-        location: {},
-        members: 'x',
-      });
-      const birthday = odd<Birthday>(42, { name: ['Anna'], date: 'x', age: {} });
+      // The lists as the answer check hands them on.
+      const event = eventListAnswer([
+        null,
+        { _id: 'e1', ready: 1, date: 'x', group: 7, location: {}, members: 'x' },
+      ]);
+      const birthday = birthdayListAnswer([42, { name: ['Anna'], date: 'x', age: {} }]);
       const { element, fixture, page } = await setUp(state(event, birthday));
       const slides = element.querySelectorAll('.swiper-slide');
       expect(slides).toHaveLength(1);

@@ -22,8 +22,8 @@ import {
 import { Store } from '@ngrx/store';
 import { register as registerSwiper } from 'swiper/element';
 
-import { EventActions, GroupActions } from '../../actions';
-import { Event, numberOf, textOf } from '../../models';
+import { GroupActions } from '../../actions';
+import { Event } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
@@ -77,8 +77,6 @@ const BOARD_CARD: EventCardRules = {
 })
 export class KoveltaPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
-  private readonly groupActions = inject(GroupActions);
   private readonly navCtrl = inject(NavController);
 
   protected readonly type = signal<BoardView>('events');
@@ -119,9 +117,9 @@ export class KoveltaPage {
 
   protected readonly birthdayCards = computed<BirthdayCard[]>(() =>
     this.birthdays().map((birthday) => ({
-      name: textOf(birthday.name),
-      date: formatCalendarDay(numberOf(birthday.date)),
-      age: numberOf(birthday.age),
+      name: birthday.name ?? '',
+      date: formatCalendarDay(birthday.date),
+      age: birthday.age,
     })),
   );
 
@@ -129,7 +127,7 @@ export class KoveltaPage {
   protected readonly slideBackground = SLIDE_COLOR;
 
   doRefresh(refresher: { complete(): unknown }): void {
-    this.store.dispatch(this.groupActions.reloadAll());
+    this.store.dispatch(GroupActions.reloadAll());
     void refresher.complete();
   }
 
@@ -145,13 +143,6 @@ export class KoveltaPage {
 
   slideColor(_event: Event): string {
     return SLIDE_COLOR;
-  }
-
-  voteEvent(event: Event, answer: 'yes' | 'no'): void {
-    const id = String(event._id);
-    this.store.dispatch(
-      answer === 'yes' ? this.eventActions.voteEventYes(id) : this.eventActions.voteEventNo(id),
-    );
   }
 
   createEvent(event: Event): void {

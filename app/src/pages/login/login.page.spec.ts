@@ -76,7 +76,7 @@ describe('LoginPage', () => {
     expect(loading.allClosed()).toBe(true);
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs', {});
     expect(published).toEqual(['register:device']);
-    expect(dispatch).toHaveBeenCalledWith({ type: GroupActions.RELOAD_ALL, payload: null });
+    expect(dispatch).toHaveBeenCalledWith({ type: GroupActions.reloadAll.type, payload: null });
     expect(form.credentials.password).toBe('');
   });
 

@@ -33,7 +33,6 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly bus = inject(AppBus);
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
   private readonly alertCtrl = inject(CoreAlertController);
   private readonly loadingCtrl = inject(CoreLoadingController);
   private readonly modalCtrl = inject(LazyModalController);
@@ -67,7 +66,7 @@ export class LoginPage {
     this.changeDetector.markForCheck();
     const shown = this.rootNavigator.showTabs(this.signInRedirect.take());
     this.bus.publish('register:device');
-    this.store.dispatch(this.groupActions.reloadAll());
+    this.store.dispatch(GroupActions.reloadAll());
     await shown;
   }
 

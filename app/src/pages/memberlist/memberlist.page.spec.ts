@@ -150,7 +150,7 @@ describe('MemberListPage', () => {
       const complete = reorder(from, to);
       expect(complete).toHaveBeenCalledWith(false);
       expect(sent()).toEqual(
-        indexes ? [{ type: GroupActions.SORT_USER, payload: { _id: 'g1', indexes } }] : [],
+        indexes ? [{ type: GroupActions.sortUser.type, payload: { _id: 'g1', indexes } }] : [],
       );
       expect(rows('.authorised')[0]).toBe('anna@example.org');
     });
@@ -174,7 +174,7 @@ describe('MemberListPage', () => {
         .querySelector('ion-item-option')!
         .dispatchEvent(new MouseEvent('click'));
       expect(sent()).toEqual([
-        { type: GroupActions.DEL_USER, payload: { _id: 'g1', email: 'yvonne@example.org' } },
+        { type: GroupActions.delUser.type, payload: { _id: 'g1', email: 'yvonne@example.org' } },
       ]);
     });
 
@@ -187,8 +187,8 @@ describe('MemberListPage', () => {
       medals[0].dispatchEvent(new MouseEvent('click'));
       medals[2].dispatchEvent(new MouseEvent('click'));
       expect(sent()).toEqual([
-        { type: GroupActions.TOGGLE_ADMIN, payload: { groupid: 'g1', userid: 'anna' } },
-        { type: GroupActions.TOGGLE_ADMIN, payload: { groupid: 'g1', userid: 'carl' } },
+        { type: GroupActions.toggleAdmin.type, payload: { groupid: 'g1', userid: 'anna' } },
+        { type: GroupActions.toggleAdmin.type, payload: { groupid: 'g1', userid: 'carl' } },
       ]);
     });
 
@@ -215,7 +215,9 @@ describe('MemberListPage', () => {
         data: { values: typed === undefined ? {} : { email: typed } },
       });
       await vi.waitFor(() =>
-        expect(sent()).toEqual([{ type: GroupActions.ADD_USER, payload: { _id: 'g1', email } }]),
+        expect(sent()).toEqual([
+          { type: GroupActions.addUser.type, payload: { _id: 'g1', email } },
+        ]),
       );
     });
 

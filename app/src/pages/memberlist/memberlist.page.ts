@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { medal, medalOutline, personAdd, trash } from 'ionicons/icons';
 
 import { GroupActions } from '../../actions';
-import { Group, GroupUser, sameId } from '../../models';
+import { Group, GroupUser } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroups } from '../../reducers';
 import {
@@ -72,7 +72,6 @@ export class MemberListPage {
   readonly groupid = input<string>();
 
   private readonly store = inject(Store);
-  private readonly groupActions = inject(GroupActions);
   private readonly session = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
   private readonly received = navigationRecord<Group>('group');
@@ -82,7 +81,7 @@ export class MemberListPage {
   protected readonly group = linkedSignal<Group | undefined, Group | undefined>({
     source: () => {
       const id = this.groupid() ?? this.received?._id;
-      return this.groups().find((group) => sameId(group._id, id));
+      return this.groups().find((group) => group._id === id);
     },
     computation: (found, previous) => found ?? previous?.value ?? this.received,
   });
@@ -119,15 +118,13 @@ export class MemberListPage {
   protected removeItem(user: GroupUser): void {
     const group = this.group();
     if (!group) return;
-    this.store.dispatch(this.groupActions.delUser({ _id: String(group._id), email: user.email }));
+    this.store.dispatch(GroupActions.delUser({ _id: group._id, email: user.email ?? '' }));
   }
 
   protected toggleAdmin(user: GroupUser): void {
     const group = this.group();
     if (!group || this.isntAdmin()) return;
-    this.store.dispatch(
-      this.groupActions.toggleAdmin({ groupid: String(group._id), userid: String(user._id) }),
-    );
+    this.store.dispatch(GroupActions.toggleAdmin({ groupid: group._id, userid: user._id }));
   }
 
   /**
@@ -139,11 +136,11 @@ export class MemberListPage {
     complete(false);
     const group = this.group();
     const move = group && !this.isntAdmin() ? memberMove(group, from, to) : null;
-    if (move) this.store.dispatch(this.groupActions.sortUser(move));
+    if (move) this.store.dispatch(GroupActions.sortUser(move));
   }
 
   private addUser(email: string): void {
     const group = this.group();
-    if (group) this.store.dispatch(this.groupActions.addUser({ _id: String(group._id), email }));
+    if (group) this.store.dispatch(GroupActions.addUser({ _id: group._id, email }));
   }
 }

@@ -22,7 +22,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
-import { sameId, User } from '../../models';
+import { User } from '../../models';
 import { CoreToastController } from '../../ionic/core-toast-controller';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
@@ -88,13 +88,30 @@ export class ProfilePage {
 
   protected user: User | null = workingCopy(this.sessionStore.user());
 
-  /** The screen stays cached; it follows the stored user only when another user signed in. */
+  /**
+   * The screen stays cached; it follows the stored user when another user signed in, and the
+   * confirmation of the address, which a link may bring meanwhile.
+   */
   ionViewWillEnter(): void {
     const stored = this.sessionStore.user();
-    if (!sameId(stored?._id, this.user?._id)) {
+    if (stored?._id !== this.user?._id) {
       this.user = workingCopy(stored);
-      // Ionic calls this hook outside Angular's event handling, so the view is marked here.
-      this.changeDetector.markForCheck();
+    } else if (this.user && stored) {
+      this.user.email_confirmed = stored.email_confirmed;
+    }
+    // Ionic calls this hook outside Angular's event handling, so the view is marked here.
+    this.changeDetector.markForCheck();
+  }
+
+  async resendConfirmation(): Promise<void> {
+    const result = await callWithLoading(this.loadingCtrl, 'lädt ...', () =>
+      this.auth.resendConfirmation(),
+    );
+    if (isNonEmpty(result.data)) {
+      const text = `Wir haben dir einen neuen Link an ${this.user?.email ?? 'deine Adresse'} geschickt.`;
+      await presentAlert(this.alertCtrl, 'Bestätigungslink', text);
+    } else {
+      await presentAlert(this.alertCtrl, 'Fehler', result.error);
     }
   }
 

@@ -1,14 +1,10 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, inject, input } from '@angular/core';
 import {
   AlertController,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
@@ -21,22 +17,20 @@ import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { CloseControlComponent } from '../../shared/close-control.component';
+import { PasswordPairComponent } from '../../shared/password-pair.component';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({
   selector: 'page-pwnew',
   imports: [
     CloseControlComponent,
-    FormsModule,
+    PasswordPairComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
   ],
   templateUrl: './pwnew.page.html',
 })
@@ -44,28 +38,26 @@ export class PWNewPage {
   /** The reset id from the mailed link. */
   readonly sessionid = input<string>();
 
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthService);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
-  /** Both entries stay null until typed into; the server compares them. */
-  protected pws: PasswordPair = { pw: null, pw_repeat: null };
-
-  async pwnew(): Promise<void> {
+  /** On success the login screen becomes the root. */
+  async pwnew(pws: PasswordPair): Promise<boolean> {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
-      this.auth.pwnew(this.sessionid() ?? '', this.pws),
+      this.auth.pwnew(this.sessionid() ?? '', pws),
     );
     if (isNonEmpty(result.data)) {
       await this.navCtrl.navigateRoot('/login');
-    } else {
-      this.pws = { pw: null, pw_repeat: null };
-      this.changeDetector.markForCheck();
-      await presentAlert(this.alertCtrl, 'Fehler', result.error);
+      return true;
     }
+    await presentAlert(this.alertCtrl, 'Fehler', result.error);
+    return false;
   }
+
+  protected readonly changePassword = (pws: PasswordPair) => this.pwnew(pws);
 
   /** Shows the screen beneath; opened straight from a link there is none but the login screen. */
   async dismiss(): Promise<void> {

@@ -26,6 +26,7 @@ import { defaultEventTime } from '../../shared/german-formats';
 import { pickerValue, withPickedDay, withPickedTime } from '../../shared/picker-values';
 import { RECALL_OPTIONS, SelectOption } from '../../shared/select-options';
 import { CloseControlComponent } from '../../shared/close-control.component';
+import { diagnostics } from '../../device/diagnostics';
 
 let pickerCount = 0;
 
@@ -57,7 +58,6 @@ let pickerCount = 0;
 })
 export class SpecialEventPage {
   private readonly store = inject(Store);
-  private readonly eventActions = inject(EventActions);
   private readonly modalCtrl = inject(ModalController);
 
   readonly groupid = input<string>();
@@ -90,8 +90,8 @@ export class SpecialEventPage {
   }
 
   addSpEvent(request: SpecialEventRequest): void {
-    console.log(request);
-    this.store.dispatch(this.eventActions.setSpEvent(request));
+    diagnostics.log(request);
+    this.store.dispatch(EventActions.setSpEvent(request));
     void this.modalCtrl.dismiss();
   }
 

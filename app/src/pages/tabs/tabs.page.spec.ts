@@ -59,10 +59,8 @@ async function setUp(userId: string | null = me) {
     fixture,
     store,
     badges,
-    loadEvents: (events: Event[]) =>
-      store.dispatch(TestBed.inject(EventActions).loadEventsSuccess(events)),
-    loadGroups: (groups: Group[]) =>
-      store.dispatch(TestBed.inject(GroupActions).loadGroupsSuccess(groups)),
+    loadEvents: (events: Event[]) => store.dispatch(EventActions.loadEventsSuccess(events)),
+    loadGroups: (groups: Group[]) => store.dispatch(GroupActions.loadGroupsSuccess(groups)),
   };
 }
 
@@ -129,13 +127,13 @@ describe('TabsPage badges', () => {
     expect(await badges()).toMatchObject({ events: '2', groups: '1' });
 
     store.dispatch(
-      TestBed.inject(EventActions).updateEventSuccess({
+      EventActions.updateEventSuccess({
         _id: 'e1',
         members: [{ id: me, status: 1 }],
       }),
     );
     store.dispatch(
-      TestBed.inject(GroupActions).acceptGroupSuccess({
+      GroupActions.acceptGroupSuccess({
         _id: 'g1',
         members: [{ id: me, active: true }],
       }),

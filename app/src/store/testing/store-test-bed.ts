@@ -11,7 +11,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
-import { AppAction } from '../../actions';
+import { AppAction, requestFailed } from '../../actions';
 import { CoreAlertController } from '../../ionic/core-alert-controller';
 import { CoreLoadingController } from '../../ionic/core-loading-controller';
 import { CoreToastController } from '../../ionic/core-toast-controller';
@@ -20,7 +20,6 @@ import { devVariables } from '../../environment-variables/development';
 import { EnvVariables } from '../../environment-variables/environment-variables.token';
 import { AppState } from '../../reducers';
 import { provideAppStore } from '../app-store';
-import { ResponseEnvelope } from '../../http/response-envelope';
 import { FakeLoadingController } from '../../services/testing/fake-loading-controller';
 
 /** Records the alerts the effects open; `button(text)` finds a button of the last one. */
@@ -86,12 +85,15 @@ export function setUpStore() {
     toasts,
     dispatched,
     log,
+    /** The texts of the failed requests so far, as the error dialog receives them. */
+    failures: () =>
+      dispatched.flatMap((action) => (action.type === requestFailed.type ? [action.payload] : [])),
     /** The action types dispatched so far, the store's own init actions left out. */
     types: () =>
       dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/')),
     state: () => firstValueFrom(store.select((state) => state)),
     /** Answers the one pending request to `url` (after the "/dev" prefix) with an envelope. */
-    answer(method: string, url: string, envelope: ResponseEnvelope | string): TestRequest {
+    answer(method: string, url: string, envelope: object | string): TestRequest {
       const request = http.expectOne({ method, url: devVariables.proxy + url });
       request.flush(typeof envelope === 'string' ? envelope : JSON.stringify(envelope));
       return request;

@@ -1,0 +1,117 @@
+/**
+ * The records the server sends, in the app's field names. Types only: the server builds them,
+ * the app and the browser tests read them.
+ */
+
+export interface UserProfileRecord {
+  notice_mail: boolean;
+  notice_push: boolean;
+}
+
+export interface UserRecord {
+  _id: string;
+  email: string;
+  forename: string;
+  name: string;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: string;
+  profile: UserProfileRecord;
+  /** False until the owner has followed the mailed link to the address. */
+  email_confirmed: boolean;
+}
+
+export interface GroupMemberRecord {
+  id: string;
+  active: boolean;
+}
+
+export interface GroupUserRecord {
+  _id: string;
+  email: string;
+  /** The member's full name; empty while the account has none. */
+  name: string;
+  active: boolean;
+}
+
+export interface GroupRecord {
+  _id: string;
+  name: string;
+  /** ISO 8601 date-time text. */
+  start: string;
+  /** 0 daily, 1 weekly, 2 monthly, 3 yearly. */
+  repeat_int: number;
+  /** Reminder lead in days. */
+  recall: number;
+  vote_before: boolean;
+  /** Hours before an event that open answers are reminded; 0 for never. */
+  remind_hours: number;
+  /** The `_id`s of the group's administrators. */
+  admin: string[];
+  members: GroupMemberRecord[];
+  /** Members and invited users in the group's order. */
+  users: GroupUserRecord[];
+}
+
+export interface ModeratorRecord {
+  _id: string;
+  forename: string;
+  name: string;
+}
+
+export interface EventMemberRecord {
+  id: string;
+  name: string;
+  /** 1 coming, -1 not coming, 0 not answered yet. */
+  status: number;
+}
+
+export interface EventRecord {
+  _id: string;
+  groupid: string;
+  /** The group's name. */
+  group: string;
+  /** Whole seconds since 1970. */
+  date: number;
+  /** ISO 8601 date-time text; only hours and minutes matter. */
+  time: string;
+  location: string;
+  moderator: ModeratorRecord;
+  members: EventMemberRecord[];
+  /** 1 when open for answers. */
+  ready: number;
+  vote_before: boolean;
+  /** The `_id`s of the administrators of the event's group. */
+  admin: string[];
+  special: boolean;
+}
+
+export interface BirthdayRecord {
+  name: string;
+  /** Whole seconds since 1970. */
+  date: number;
+  age: number;
+  /** 1 marks a birthday that the board's badge counts. */
+  info: number;
+}
+
+/** The all-data answer. */
+export interface AllData {
+  groups: GroupRecord[];
+  events: EventRecord[];
+  birthdays: BirthdayRecord[];
+}
+
+/** The answer of a series operation for a group that has no coming date. */
+export interface NoComingEvent {
+  _id: string;
+  events: 0;
+}
+
+/** The user's calendar subscription; the address comes only in the answer that made it. */
+export interface CalendarFeedRecord {
+  /** Whole seconds since 1970 when the address was made; 0 when there is none. */
+  created: number;
+  url?: string;
+  /** The same address for calendar apps that subscribe on a tap. */
+  webcal?: string;
+}
