@@ -6,7 +6,7 @@ import { GroupRevision } from '../repositories/groups.js';
 import { byStart } from '../repositories/list-orders.js';
 import { datesListed, listed } from './answer-parts.js';
 import { AssembledAnswer } from './assembled-answer.js';
-import { CacheFigures } from './cache-figures.js';
+import { CacheFigures, cacheFigures, LookUps } from './cache-figures.js';
 import { compressionThreshold } from './compression.js';
 import { fellowBirthdays } from './fellow-birthdays.js';
 import { fragmentsOfMember, GroupFragment, GroupFragments } from './group-fragments.js';
@@ -58,8 +58,7 @@ const sameVersions = (a: readonly number[], b: readonly number[]) =>
 export class AllDataAnswers {
   // Each entry counts at its size in memory.
   private readonly cache: LRUCache<string, CachedAnswer>;
-  private hits = 0;
-  private misses = 0;
+  private readonly lookUps: LookUps = { hits: 0, misses: 0 };
 
   constructor(
     private readonly fragments: Pick<GroupFragments, 'of' | 'today'>,
@@ -84,8 +83,8 @@ export class AllDataAnswers {
     const now = this.clock.now();
     const cached =
       known?.stamp === stamp ? known : { stamp, since: now, ...this.birthdays(userId, active, known) };
-    if (cached === known) this.hits++;
-    else this.misses++;
+    if (cached === known) this.lookUps.hits++;
+    else this.lookUps.misses++;
     const events = active.flatMap((fragment) => fragment.events).sort(byStart);
     const parts = [
       start,
@@ -117,17 +116,12 @@ export class AllDataAnswers {
   cachedBrotli(userId: string, revisions: readonly GroupRevision[]): Buffer | undefined {
     const cached = this.cache.get(userId);
     const brotli = cached?.stamp === this.stampOf(revisions) ? cached.brotli : undefined;
-    if (brotli) this.hits++;
+    if (brotli) this.lookUps.hits++;
     return brotli;
   }
 
   figures(): CacheFigures {
-    return {
-      entries: this.cache.size,
-      bytes: this.cache.calculatedSize,
-      hits: this.hits,
-      misses: this.misses,
-    };
+    return cacheFigures(this.cache, this.lookUps);
   }
 
   /** What the answer depends on: the day and the revisions of the user's groups. */

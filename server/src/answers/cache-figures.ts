@@ -8,3 +8,17 @@ export interface CacheFigures {
   /** Look-ups that had to build it. */
   misses: number;
 }
+
+/** The look-ups a cache counts. */
+export interface LookUps {
+  hits: number;
+  misses: number;
+}
+
+/** The figures of an LRU cache that counts its look-ups. */
+export function cacheFigures(
+  cache: { size: number; calculatedSize: number },
+  lookUps: LookUps,
+): CacheFigures {
+  return { entries: cache.size, bytes: cache.calculatedSize, hits: lookUps.hits, misses: lookUps.misses };
+}

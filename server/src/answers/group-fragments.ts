@@ -8,7 +8,7 @@ import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { byCreation, byStart } from '../repositories/list-orders.js';
-import { CacheFigures } from './cache-figures.js';
+import { CacheFigures, cacheFigures, LookUps } from './cache-figures.js';
 import { LoadedGroup, RecordLoader } from './record-loader.js';
 import { DeflatedText } from './spliced-gzip.js';
 
@@ -119,8 +119,7 @@ export class GroupFragments {
   private readonly cache: LRUCache<string, GroupFragment>;
   private readonly building = new Map<string, Building>();
   private birthdayLists = 0;
-  private hits = 0;
-  private misses = 0;
+  private readonly lookUps: LookUps = { hits: 0, misses: 0 };
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -148,8 +147,8 @@ export class GroupFragments {
       if (found) fragments.push(found);
       else missing.push(wanted);
     }
-    this.hits += fragments.length;
-    this.misses += missing.length;
+    this.lookUps.hits += fragments.length;
+    this.lookUps.misses += missing.length;
     if (missing.length > 0) fragments.push(...this.build(missing, day, now));
     return (await Promise.all(fragments))
       .filter((fragment): fragment is GroupFragment => fragment !== undefined)
@@ -175,12 +174,7 @@ export class GroupFragments {
   }
 
   figures(): CacheFigures {
-    return {
-      entries: this.cache.size,
-      bytes: this.cache.calculatedSize,
-      hits: this.hits,
-      misses: this.misses,
-    };
+    return cacheFigures(this.cache, this.lookUps);
   }
 
   /** The day the fragments are built for now. */
