@@ -20,39 +20,27 @@ interface VoteCase {
 }
 
 // Every rule of a vote, and which of them wins where several refuse.
-const cases: VoteCase[] = [
-  {
-    name: 'place and time fixed',
-    voter: 'member',
-    event: 'coming',
-    ready: 1,
-    voteBefore: 0,
-    outcome: 'stored',
-  },
-  { name: 'answers before', voter: 'member', event: 'coming', ready: 0, voteBefore: 1, outcome: 'stored' },
-  { name: 'not open yet', voter: 'member', event: 'coming', ready: 0, voteBefore: 0, outcome: 'closed' },
-  {
-    name: 'begun today',
-    voter: 'member',
-    event: 'earlier today',
-    ready: 1,
-    voteBefore: 0,
-    outcome: 'stored',
-  },
-  { name: 'a past day', voter: 'member', event: 'yesterday', ready: 1, voteBefore: 1, outcome: 'past' },
-  { name: 'past and closed', voter: 'member', event: 'yesterday', ready: 0, voteBefore: 0, outcome: 'past' },
-  { name: 'an invitation', voter: 'invited', event: 'coming', ready: 1, voteBefore: 1, outcome: 'not found' },
-  { name: 'a stranger', voter: 'stranger', event: 'coming', ready: 1, voteBefore: 1, outcome: 'not found' },
-  {
-    name: 'a deleted date',
-    voter: 'member',
-    event: 'deleted',
-    ready: 1,
-    voteBefore: 1,
-    outcome: 'not found',
-  },
-  { name: 'no such date', voter: 'member', event: 'missing', ready: 1, voteBefore: 1, outcome: 'not found' },
+const rows: [VoteCase['name'], VoteCase['voter'], VoteCase['event'], 0 | 1, 0 | 1, Outcome][] = [
+  // name, voter, event, ready, vote before, outcome
+  ['place and time fixed', 'member', 'coming', 1, 0, 'stored'],
+  ['answers before', 'member', 'coming', 0, 1, 'stored'],
+  ['not open yet', 'member', 'coming', 0, 0, 'closed'],
+  ['begun today', 'member', 'earlier today', 1, 0, 'stored'],
+  ['a past day', 'member', 'yesterday', 1, 1, 'past'],
+  ['past and closed', 'member', 'yesterday', 0, 0, 'past'],
+  ['an invitation', 'invited', 'coming', 1, 1, 'not found'],
+  ['a stranger', 'stranger', 'coming', 1, 1, 'not found'],
+  ['a deleted date', 'member', 'deleted', 1, 1, 'not found'],
+  ['no such date', 'member', 'missing', 1, 1, 'not found'],
 ];
+const cases: VoteCase[] = rows.map(([name, voter, event, ready, voteBefore, outcome]) => ({
+  name,
+  voter,
+  event,
+  ready,
+  voteBefore,
+  outcome,
+}));
 
 const refusals: Record<Exclude<Outcome, 'stored'>, string> = {
   'not found': messages.eventNotFound,
