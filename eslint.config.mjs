@@ -67,6 +67,7 @@ export default tseslint.config(
       'e2e/playwright-report/**',
       'reports/**',
       '.node/**',
+      '.cache/**',
     ],
   },
   {

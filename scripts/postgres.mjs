@@ -4,18 +4,12 @@ import { chownSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from './free-port.mjs';
+
 const asRoot = process.getuid?.() === 0;
 
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
-}
-
-function freePort() {
-  const probe = spawnSync(process.execPath, [
-    '-e',
-    `const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close();});`,
-  ]);
-  return Number(String(probe.stdout).trim());
 }
 
 // initdb refuses to run as root, so root runs the cluster as the postgres user.

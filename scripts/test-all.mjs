@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort } from './free-port.mjs';
 import { nodeTree } from './node-tree.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -50,6 +51,10 @@ const steps = [
     ...check('bench: scale (smoke)', root, process.execPath, ['scripts/bench-scale.mjs', '--smoke']),
     withService: startPostgres,
   },
+  {
+    ...check('bench: scale-out (smoke)', root, process.execPath, ['scripts/bench-scale-out.mjs', '--smoke']),
+    withService: startPostgres,
+  },
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',
@@ -74,6 +79,14 @@ const steps = [
   check('build: app', join(root, 'app'), 'npm', ['run', 'build']),
   check('native: sync', join(root, 'app'), 'npm', ['run', 'native:sync']),
   playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
+  // The image and the compose files under Podman (scripts/container-images.mjs builds the images).
+  vitest('containers: compose', join(root, 'server'), bin('vitest'), [
+    'run',
+    '--config',
+    'vitest.containers.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+  ]),
 ];
 
 function reportFile(step) {
@@ -105,7 +118,11 @@ function run(step) {
   }
   if (service) env.DATABASE_URL = service.url;
   if (step.kind === 'vitest') args.push(`--output-file=${report}`);
-  if (step.kind === 'playwright') env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
+  if (step.kind === 'playwright') {
+    env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
+    // The browser tests' server takes a port nothing else listens on, unless one is given.
+    env.E2E_PORT ??= String(freePort());
+  }
   const started = Date.now();
   const proc = spawnSync(setup.cmd ?? step.cmd, args, { cwd: setup.cwd ?? step.cwd, env, stdio: 'inherit' });
   service?.stop();

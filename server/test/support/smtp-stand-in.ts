@@ -3,8 +3,11 @@ import { SMTPServer } from 'smtp-server';
 
 import { closeListener, listenOnLoopback } from './loopback-listener.js';
 
-/** How the stand-in treats a mail: takes it, turns the connection away (421), or the address (550). */
-export type SmtpMood = 'accept' | 'busy' | 'reject';
+/**
+ * How the stand-in treats a mail: takes it, turns the connection away (421), or the address
+ * (550); or holds the connection without a greeting, as a mail server that hangs.
+ */
+export type SmtpMood = 'accept' | 'busy' | 'reject' | 'hold';
 
 const refusal = (message: string, responseCode: number) =>
   Object.assign(new Error(message), { responseCode });
@@ -13,13 +16,17 @@ const refusal = (message: string, responseCode: number) =>
 export class SmtpStandIn {
   mood: SmtpMood = 'accept';
   readonly received: { to: string; subject: string; text: string }[] = [];
+  /** The client ports of the connections held so far. */
+  readonly held: number[] = [];
   private readonly server = new SMTPServer({
     // Senders keep their connections for further mails: at the stop they are closed soon.
     closeTimeout: 100,
     authOptional: true,
     disabledCommands: ['STARTTLS'],
-    onConnect: (_session, callback) =>
-      callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined),
+    onConnect: (session, callback) => {
+      if (this.mood === 'hold') this.held.push(session.remotePort);
+      else callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined);
+    },
     // As real servers do, the refusal quotes the address.
     onRcptTo: (address, _session, callback) =>
       callback(
