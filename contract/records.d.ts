@@ -33,6 +33,13 @@ export interface GroupUserRecord {
   active: boolean;
 }
 
+/** An invitation mailed to an address that has no account yet. */
+export interface MailedInvitationRecord {
+  email: string;
+  /** Whole seconds since 1970 when the link runs out. */
+  expires: number;
+}
+
 export interface GroupRecord {
   _id: string;
   name: string;
@@ -50,6 +57,10 @@ export interface GroupRecord {
   members: GroupMemberRecord[];
   /** Members and invited users in the group's order. */
   users: GroupUserRecord[];
+  /** The zone in which the server keeps the group's dates and writes them in mails (IANA name). */
+  time_zone: string;
+  /** Invitations mailed to addresses without an account, oldest first. */
+  mailed_invitations: MailedInvitationRecord[];
 }
 
 export interface ModeratorRecord {

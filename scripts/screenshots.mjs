@@ -75,10 +75,13 @@ async function takeScreenshots(address) {
       baseURL: address,
     });
     await shoot(desktop.page, 'desktop');
+    // Anna said "dabei" to the first run: the board and its dark twin show the own answer marked.
     const dark = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address, colorScheme: 'dark' });
+    await expect(dark.card.locator('.own-answer')).toHaveText('deine Antwort');
     await shoot(dark.page, 'dark');
 
     const { page, card } = await signedIn(browser, { ...devices['Pixel 7'], baseURL: address });
+    await expect(card.locator('.own-answer')).toHaveText('deine Antwort');
     await shoot(page, 'board');
 
     await card.locator('ion-card-header').click();

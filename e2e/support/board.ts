@@ -81,7 +81,7 @@ export function cardValue(card: Locator, label: 'Wer:' | 'Wo:' | 'Wann:'): Locat
 
 /** The three counts of a card: yes, no, open. */
 export function voteCounts(card: Locator): Locator {
-  return card.locator('.counts ion-button');
+  return card.locator('.counts .count');
 }
 
 /** Pulls the board down, as a person does to see what changed, and waits for the new data. */

@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { EventRecord, GroupRecord } from '@kovelta/contract';
-import { expect, Locator, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { board } from '../support/board';
 import { demo } from '../support/demo-accounts';
 import { openGroup, openMembers } from '../support/group-screens';
 import { mailedLink } from '../support/outbox';
-import { newPerson, registerByApi } from '../support/people';
+import { newPerson, Person, registerByApi } from '../support/people';
 import { alert, screen, tab } from '../support/screens';
 import { apiCall, apiList, apiSignIn } from '../support/server-api';
 import { settle } from '../support/settle';
@@ -24,11 +24,13 @@ const ICON_BUTTON_NAMES = new Set([
   'Gruppe bearbeiten',
   'Event bearbeiten',
   'Mitglied hinzufügen',
-  'Administratorrecht umschalten',
   'Profil Aktionen',
   'Vorheriger Monat',
   'Nächster Monat',
 ]);
+
+/** Icon-only buttons of a row, each followed by the name of the row's member: "…: Anna Berg". */
+const ROW_BUTTON_NAMES = /^(Administratorrecht umschalten|Mitglied bearbeiten): \S/;
 
 /** Names that Ionic gives the controls of its date picker unless they are put into German. */
 const ENGLISH_PICKER_NAMES = /\b(Select|Previous|Next|Show|Hide|Today)\b/;
@@ -111,7 +113,9 @@ function badgeContrasts(page: Page): Promise<{ badge: string; contrast: number }
 async function audit(page: Page, what: string): Promise<void> {
   await settle(page);
   expect.soft(await seriousViolations(page), `axe on ${what}`).toEqual([]);
-  const unnamed = (await iconOnlyButtonNames(page)).filter((name) => !ICON_BUTTON_NAMES.has(name));
+  const unnamed = (await iconOnlyButtonNames(page)).filter(
+    (name) => !ICON_BUTTON_NAMES.has(name) && !ROW_BUTTON_NAMES.test(name),
+  );
   expect.soft(unnamed, `icon-only buttons on ${what}`).toEqual([]);
 }
 
@@ -192,6 +196,92 @@ async function expectReachable(control: Locator): Promise<void> {
 /** True when the element has room for all of its text: a squeezed label keeps its text but no width. */
 function shownWhole(element: Locator): Promise<boolean> {
   return element.evaluate((shown) => shown.clientWidth > 0 && shown.scrollWidth <= shown.clientWidth);
+}
+
+/**
+ * A person of their own, registered, whose one group "Lesekreis" has its first date ready for
+ * answers, with a place; the answer is given beside the app when one is named.
+ */
+async function personWithReadyEvent(
+  request: APIRequestContext,
+  person: Person,
+  answer?: 'voteyes' | 'voteno',
+): Promise<Person> {
+  await registerByApi(request, person);
+  const { token } = await apiSignIn(request, person);
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(18, 0, 0, 0);
+  const created = await apiCall(request, 'post', '/groups', {
+    body: { name: 'Lesekreis', start: tomorrow.toISOString(), repeat: 1, recall: 2, vote_before: false },
+    token,
+  });
+  expect(created.result, created.message).toBe('success');
+  const [first] = await apiList<EventRecord[]>(request, person, '/events');
+  const fixed = await apiCall(request, 'post', `/events/${first._id}`, {
+    body: { location: 'Stadtbibliothek, Lesesaal 2', time: first.time || tomorrow.toISOString() },
+    token,
+  });
+  expect(fixed.result, fixed.message).toBe('success');
+  if (answer) {
+    const voted = await apiCall(request, 'post', `/events/${first._id}/${answer}`, { body: {}, token });
+    expect(voted.result, voted.message).toBe('success');
+  }
+  return person;
+}
+
+/**
+ * The contrast of each answer button's text on what lies behind it: its own fill, or the card's
+ * where the button is outlined.
+ */
+function voteContrasts(card: Locator): Promise<{ answer: string; pressed: boolean; contrast: number }[]> {
+  return card.locator('ion-button.vote').evaluateAll((buttons) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = channels(colour).map((channel) => {
+        const share = channel / 255;
+        return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const opaque = (colour: string) => (channels(colour)[3] ?? 1) === 1;
+    return buttons.map((button) => {
+      const native = button.shadowRoot!.querySelector('.button-native')!;
+      const style = getComputedStyle(native);
+      const card = button.closest('ion-card')!;
+      const behind = opaque(style.backgroundColor)
+        ? style.backgroundColor
+        : getComputedStyle(card).backgroundColor;
+      const [light, dark] = [luminance(style.color), luminance(behind)].sort((a, b) => b - a);
+      return {
+        answer: button.querySelector('.answer')?.textContent?.trim() ?? '',
+        pressed: native.getAttribute('aria-pressed') === 'true',
+        contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+      };
+    });
+  });
+}
+
+/** Signs in a person who answered "dabei", audits the board and checks the marked answer. */
+async function auditOwnAnswer(page: Page, request: APIRequestContext, scheme: string): Promise<void> {
+  const person = await personWithReadyEvent(request, newPerson('Olivia', 'Antwort'), 'voteyes');
+  await signIn(page, person);
+  const card = board(page).locator('.swiper-slide-active ion-card');
+  const yes = card.getByRole('button', { name: 'dabei', exact: true });
+  await expect(yes).toHaveAttribute('aria-pressed', 'true');
+  await expect(card.getByRole('button', { name: 'nicht dabei' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(card.locator('.own-answer')).toHaveText('deine Antwort');
+  await expect(card.getByRole('group', { name: /^Deine Antwort zu Lesekreis, / })).toBeVisible();
+  await audit(page, `the own answer in ${scheme}`);
+  const contrasts = await voteContrasts(card);
+  expect(contrasts.map(({ answer, pressed }) => [answer, pressed])).toEqual([
+    ['dabei', true],
+    ['nicht dabei', false],
+  ]);
+  expect(
+    contrasts.filter(({ contrast }) => contrast < 4.5),
+    scheme,
+  ).toEqual([]);
 }
 
 test.describe('accessibility', () => {
@@ -381,28 +471,15 @@ test.describe('accessibility', () => {
     await audit(page, 'the privacy screen');
   });
 
+  test('the own answer is pressed, marked in text and readable @ios', async ({ page, request }) => {
+    await auditOwnAnswer(page, request, 'light mode');
+  });
+
   test('at 200 % text size the controls stay reachable, and signing in and voting work @ios', async ({
     page,
     request,
   }) => {
-    // A person of their own, whose one group's first date is ready for answers.
-    const person = newPerson('Greta', 'Großschrift');
-    await registerByApi(request, person);
-    const { token } = await apiSignIn(request, person);
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    tomorrow.setHours(18, 0, 0, 0);
-    const created = await apiCall(request, 'post', '/groups', {
-      body: { name: 'Lesekreis', start: tomorrow.toISOString(), repeat: 1, recall: 2, vote_before: false },
-      token,
-    });
-    expect(created.result, created.message).toBe('success');
-    const [first] = await apiList<EventRecord[]>(request, person, '/events');
-    const fixed = await apiCall(request, 'post', `/events/${first._id}`, {
-      body: { location: 'Stadtbibliothek, Lesesaal 2', time: first.time || tomorrow.toISOString() },
-      token,
-    });
-    expect(fixed.result, fixed.message).toBe('success');
+    const person = await personWithReadyEvent(request, newPerson('Greta', 'Großschrift'));
 
     await doubleTextSize(page);
     await page.goto('/');
@@ -431,8 +508,8 @@ test.describe('accessibility', () => {
     await expectReachable(yes);
     await expectReachable(card.getByRole('button', { name: 'nicht dabei' }));
     await yes.click();
-    await expect(card.getByRole('button', { name: 'Zusagen: 1' })).toBeVisible();
-    await expect(yes).toBeDisabled();
+    await expect(card.getByRole('img', { name: 'Zusagen: 1' })).toBeVisible();
+    await expect(yes).toHaveAttribute('aria-pressed', 'true');
 
     for (const title of ['Events', 'Gruppen', 'Profil']) await expectReachable(tab(page, title));
     await tab(page, 'Gruppen').click();
@@ -481,6 +558,13 @@ test.describe('accessibility in dark mode', () => {
     const reset = page.locator('ion-modal page-pwreset');
     await expect(reset).toBeVisible();
     await audit(page, 'the password reset in dark mode');
+  });
+
+  test('the own answer in dark mode is pressed, marked in text and readable @ios', async ({
+    page,
+    request,
+  }) => {
+    await auditOwnAnswer(page, request, 'dark mode');
   });
 
   test('signed-in screens in dark mode: board, birthdays, details, groups, settings, members, profile @ios', async ({

@@ -132,6 +132,15 @@ test.describe('account screens', () => {
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Profil gespeichert');
     const saved = await signInByApi(request, account.email, account.password);
     expect(saved.user).toMatchObject({ birthday: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+
+    // A birthday once set can be taken back.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await birthdayRow(profile).getByRole('button', { name: 'Geburtstag entfernen' }).click();
+    await expect(birthdayRow(profile).getByRole('button', { name: 'Festlegen' })).toBeVisible();
+    await profile.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Profil gespeichert');
+    const removed = await signInByApi(request, account.email, account.password);
+    expect(removed.user).toMatchObject({ birthday: '' });
     expect(unparsable).toEqual([]);
   });
 
@@ -250,6 +259,12 @@ test.describe('account screens', () => {
     await pwnew.getByRole('button', { name: 'Passwort Ändern' }).click();
     await expect(page.locator('page-pwnew')).toHaveCount(0);
     await expect(screen(page, 'page-login')).toBeVisible();
+    // The confirmation of the reset request may still be shown beside it.
+    await expect(
+      page.locator('ion-toast .toast-message', {
+        hasText: 'Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.',
+      }),
+    ).toBeVisible();
 
     await expectSignInRefused(page, account);
     await signIn(page, { ...account, password: NEW_PASSWORD }, { from: null });
@@ -284,6 +299,7 @@ test.describe('account screens', () => {
     await change.getByRole('button', { name: 'Passwort Ändern' }).click();
     await expect(change).toHaveCount(0);
     await expect(profile.getByRole('button', { name: 'Speichern' })).toBeVisible();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Dein Passwort wurde geändert.');
 
     await page.reload();
     await expect(screen(page, 'page-profile').getByLabel('Vorname')).toHaveValue('Greta');
@@ -363,6 +379,24 @@ test.describe('account screens', () => {
     await expect(
       privacy.getByText('Dieser Dienst erhebt personenbezogene Daten von seinen Nutzern.'),
     ).toBeVisible();
+    // What the server keeps, each with how long, and the provider of the build settings.
+    const kept = privacy.locator('.kept-data ion-item');
+    await expect(kept.locator('h3')).toHaveText([
+      'Dein Konto',
+      'Deine Gruppen',
+      'Deine Antworten',
+      'Einladungen per E-Mail',
+      'Deine Anmeldungen',
+      'Geräte und Push-Mitteilungen',
+      'Dein Kalender-Abo',
+      'Links in E-Mails',
+      'E-Mails und Mitteilungen unterwegs',
+      'Schutz vor Missbrauch',
+      'Protokolle',
+      'Datensicherungen',
+    ]);
+    await expect(kept.filter({ hasText: 'Gespeichert:' })).toHaveCount(12);
+    await expect(privacy.locator('ion-card').first()).toContainText('kontakt@kovelta.example');
     await privacy.getByRole('button', { name: 'Schließen' }).click();
     await expect(privacy).toHaveCount(0);
     await expect(imprint).toBeVisible();

@@ -74,7 +74,10 @@ test.describe('calendar feed and reminders', () => {
     await tab(page, 'Events').click();
     const card = await swipeToCard(page, { title: name });
     await card.getByRole('button', { name: 'dabei', exact: true }).click();
-    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
+    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(await summaries(page, feed)).toContain(`SUMMARY:${name} (dabei)`);
   });
 

@@ -81,8 +81,11 @@ test.describe('event screens', () => {
 
     await card.getByRole('button', { name: 'dabei', exact: true }).click();
     await expect(voteCounts(card)).toHaveText(['1', '0', '1']);
-    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
-    await expect(card.getByRole('button', { name: 'nicht dabei' })).toBeEnabled();
+    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(card.getByRole('button', { name: 'nicht dabei' })).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => eventBadge(page)).toBe(before - 1);
   });
 
@@ -247,10 +250,16 @@ test.describe('event screens', () => {
     await page.goto(`/#/tabs/events-tab/event/${first._id}`);
     const single = screen(page, 'page-event');
     await expect(single.locator('ion-card-title')).toHaveText(name);
-    await expect(single.getByRole('button', { name: 'nicht dabei' })).toBeDisabled();
+    await expect(single.getByRole('button', { name: 'nicht dabei' })).toHaveAttribute('aria-pressed', 'true');
     await single.getByRole('button', { name: 'dabei', exact: true }).click();
-    await expect(single.getByRole('button', { name: 'dabei', exact: true })).toBeDisabled();
-    await expect(single.getByRole('button', { name: 'nicht dabei' })).toBeEnabled();
+    await expect(single.getByRole('button', { name: 'dabei', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(single.getByRole('button', { name: 'nicht dabei' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 
   test('the single-event screen says so for an unknown or deleted event', async ({ page, request }) => {

@@ -237,7 +237,10 @@ test.describe('faults a user sees', () => {
     await refusal.getByRole('button', { name: 'ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(voteCounts(card)).toHaveText(['0', '0', '2']);
-    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeEnabled();
+    await expect(card.getByRole('button', { name: 'dabei', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await expect(tabBadge(page, 'Events')).toHaveText('1');
   });
 });

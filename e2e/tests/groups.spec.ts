@@ -312,7 +312,7 @@ test.describe('group screens', () => {
     await accounts.data(request, demo.felix, 'post', `/groups/${group._id}/reject`, {});
   });
 
-  test('an unknown address gets only the invitation question, and "Einladen" mails an invitation', async ({
+  test('an unknown address gets only the invitation question; "Einladen" mails an invitation, which is listed until withdrawn', async ({
     page,
     request,
   }) => {
@@ -333,6 +333,15 @@ test.describe('group screens', () => {
 
     await expect.poll(async () => (await outboxMails(request, stranger)).length).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(`Einladung an ${stranger} verschickt`);
+
+    const mailed = members.locator('ion-list.mailed');
+    await expect(mailed.locator('ion-list-header')).toHaveText('Per E-Mail eingeladen');
+    await expect(mailed.locator('ion-item')).toContainText(stranger);
+    await expect(mailed.locator('ion-item')).toContainText(/Link gültig bis \d{1,2}\. \S+ \d{4}/);
+    await mailed.getByRole('button', { name: `Einladung zurückziehen: ${stranger}` }).click();
+    await expect(mailed).toHaveCount(0);
+    expect((await groupOf(request, demo.anna, group._id)).mailed_invitations).toEqual([]);
   });
 
   test('the administrator reorders members by dragging, and the order holds after a reload', async ({
@@ -357,6 +366,41 @@ test.describe('group screens', () => {
     await expect(memberRows(screen(page, 'page-memberlist'), 'authorised')).toHaveText(moved);
   });
 
+  test('by keyboard alone the administrator moves a member up and removes one, and keeps the focus', async ({
+    page,
+    request,
+  }) => {
+    const group = await newGroup(request, demo.david, [demo.ben, demo.clara]);
+    await signIn(page, demo.david);
+    const members = await openMembers(page, group.name);
+    const rows = memberRows(members, 'authorised');
+    await expect(rows).toHaveText([demo.david.email, demo.ben.email, demo.clara.email]);
+    const menu = (name: string) => members.getByRole('button', { name: `Mitglied bearbeiten: ${name}` });
+    const sheet = page.locator('ion-action-sheet');
+    const choose = async (name: string, choice: string) => {
+      await menu(name).focus();
+      await page.keyboard.press('Enter');
+      await expect(sheet.locator('.action-sheet-sub-title')).toHaveText(name);
+      await sheet.getByRole('button', { name: choice }).focus();
+      await page.keyboard.press('Enter');
+      await expect(sheet).toHaveCount(0);
+    };
+
+    await choose('Clara Wolf', 'Nach oben');
+    const moved = [demo.david.email, demo.clara.email, demo.ben.email];
+    await expect(rows).toHaveText(moved);
+    await expect(menu('Clara Wolf')).toBeFocused();
+    expect((await groupOf(request, demo.david, group._id)).users.map((user) => user.email)).toEqual(moved);
+
+    await choose('Clara Wolf', 'Löschen');
+    await expect(rows).toHaveText([demo.david.email, demo.ben.email]);
+    await expect(menu('Ben Keller')).toBeFocused();
+    expect((await groupOf(request, demo.david, group._id)).users.map((user) => user.email)).toEqual([
+      demo.david.email,
+      demo.ben.email,
+    ]);
+  });
+
   test('the administrator grants a right with the medal and removes a member by sliding', async ({
     page,
     request,
@@ -370,7 +414,7 @@ test.describe('group screens', () => {
         .getByRole('button', { name: 'Administratorrecht umschalten' });
 
     const medalIcon = (email: string) =>
-      members.locator('ion-item', { hasText: email }).locator('ion-button ion-icon');
+      members.locator('ion-item', { hasText: email }).locator('ion-button ion-icon.medal');
 
     await expect(medalIcon(demo.ben.email)).toHaveJSProperty('name', 'medal-outline');
     await expect(medal(demo.ben.email)).toHaveAttribute('aria-pressed', 'false');
@@ -471,6 +515,7 @@ test.describe('group screens', () => {
     await form.getByRole('button', { name: 'Erstellen' }).click();
     await expect(form).toHaveCount(0);
     await expect(screen(page, 'page-groupedit')).toBeVisible();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Sonder-Event erstellt');
     await expect
       .poll(async () => (await eventsOf(request, demo.david, group.name)).some((e) => e.location === place))
       .toBe(true);

@@ -81,6 +81,10 @@ test.describe('the app in a desktop window', () => {
     expect(width).toBeLessThanOrEqual(720);
     // Centred: the gaps at both sides differ by no more than a scroll bar.
     expect(Math.abs(x - (1280 - x - width))).toBeLessThanOrEqual(20);
+    // The view switch above keeps to the same column.
+    const views = (await board(page).locator('ion-header ion-segment').boundingBox())!;
+    expect(views.width).toBeLessThanOrEqual(680);
+    expect(Math.abs(views.x - (1280 - views.x - views.width))).toBeLessThanOrEqual(20);
 
     const count = await board(page).locator('.swiper-slide').count();
     expect(count).toBeGreaterThan(7);

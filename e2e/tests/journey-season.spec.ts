@@ -82,7 +82,10 @@ async function voteOnBoard(page: Page, date: string, answer: 'dabei' | 'nicht da
   await expect(tabBadge(page, 'Events')).toHaveText('1');
   const card = await swipeToCard(page, date);
   await card.getByRole('button', { name: answer, exact: true }).click();
-  await expect(card.getByRole('button', { name: answer, exact: true })).toBeDisabled();
+  await expect(card.getByRole('button', { name: answer, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(tabBadge(page, 'Events')).toHaveCount(0);
   return card;
 }
@@ -232,7 +235,10 @@ test.describe('a group through a season', () => {
       await expect(cardValue(card, 'Wo:')).toHaveText('Vereinsheim am Markt');
       card = await voteOnBoard(bodos.page, next, 'nicht dabei');
       await expect(voteCounts(card)).toHaveText(['1', '1', '1']);
-      await expect(card.getByRole('button', { name: 'dabei', exact: true })).toBeEnabled();
+      await expect(card.getByRole('button', { name: 'dabei', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
     });
 
     await test.step('Anke hands her administrator right to Bodo and leaves the group', async () => {

@@ -21,7 +21,7 @@ function connectionNotice(page: Page): Locator {
 
 /** A vote button of the card on screen that is not the own answer already. */
 function openVote(card: Locator): Locator {
-  return card.getByRole('button', { name: /^(nicht )?dabei$/, disabled: false }).first();
+  return card.getByRole('button', { name: /^(nicht )?dabei$/, pressed: false }).first();
 }
 
 type CutOff = 'the browser offline' | 'the server stopped';

@@ -82,12 +82,19 @@ test.describe('browser notifications', () => {
     );
   }
 
-  /** Sends the message to the worker's push handler the way a push service's delivery does. */
+  /**
+   * Sends the message to the worker's push handler the way a push service's delivery does: to the
+   * registration whose active worker controls this phone's page.
+   */
   async function deliverPush(current: Phone, message: object): Promise<void> {
     const cdp = await current.context.newCDPSession(current.page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
     const registration = new Promise<string>((resolve) =>
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((entry) => !entry.isDeleted);
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const ours = versions.find(
+          (version) =>
+            version.status === 'activated' && version.controlledClients?.includes(targetInfo.targetId),
+        );
         if (ours) resolve(ours.registrationId);
       }),
     );

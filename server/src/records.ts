@@ -4,6 +4,7 @@ import { DateTime } from 'luxon';
 import { nextBirthday } from './domain/birthdays.js';
 import { AnswerRow, EventRow } from './repositories/events.js';
 import { GroupRow, MemberRow } from './repositories/groups.js';
+import { InvitationRow } from './repositories/invitations.js';
 import { UserRow } from './repositories/users.js';
 
 // The records the API sends are declared once, for the server, the app and the browser tests.
@@ -38,8 +39,19 @@ export function seconds(milliseconds: number): number {
   return Math.floor(milliseconds / 1000);
 }
 
+/** What a group's record shows beside its row and its members. */
+export interface GroupExtras {
+  zone: string;
+  /** The group's pending mailed invitations, oldest first. */
+  invitations: readonly Pick<InvitationRow, 'email' | 'expires_at'>[];
+}
+
 /** The group with its members in the group's order; `members` are that group's rows only. */
-export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): GroupRecord {
+export function toGroupRecord(
+  group: GroupRow,
+  members: readonly MemberRow[],
+  { zone, invitations }: GroupExtras,
+): GroupRecord {
   return {
     _id: group.id,
     name: group.name,
@@ -56,6 +68,8 @@ export function toGroupRecord(group: GroupRow, members: readonly MemberRow[]): G
       name: fullName(m),
       active: m.active === 1,
     })),
+    time_zone: zone,
+    mailed_invitations: invitations.map((i) => ({ email: i.email, expires: seconds(i.expires_at) })),
   };
 }
 

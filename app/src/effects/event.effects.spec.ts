@@ -89,7 +89,7 @@ describe('EventEffects', () => {
   });
 
   it('merges a scheduling answer, and reloads all data after a series or special event change', async () => {
-    const { store, answer, http, state, types } = setUp();
+    const { store, answer, http, state, types, toasts } = setUp();
 
     store.dispatch(
       actions.setEvent({ ...board()[1], location: 'See', time: '2017-10-05T19:30:00+02:00' }),
@@ -111,6 +111,8 @@ describe('EventEffects', () => {
       actions.setSpEvent({ location: 'Hütte', date: '', time: '', groupid: 'g1', recall: 2 }),
     );
     answer('POST', '/group/g1/addspevent', { result: 'success', data: { _id: 'special' } });
+    // Only the new special event is confirmed; the place and the series change on the board.
+    expect(toasts.confirmed).toEqual(['Sonder-Event erstellt']);
     const reloads = http.match('/dev/getdata');
     expect(reloads.map((reload) => reload.cancelled)).toEqual([true, false]);
     reloads[1].flush(

@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { mergeMap, Observable } from 'rxjs';
+import { mergeMap, Observable, tap } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions, PayloadCreator, VOTE_ACTIONS } from '../actions';
 import { diagnostics } from '../device/diagnostics';
 import { Event } from '../models';
 import { CoreAlertController } from '../ionic/core-alert-controller';
+import { CoreToastController } from '../ionic/core-toast-controller';
 import { CallResult } from '../http/call-result';
 import { EventService } from '../services/event.service';
 import { reloadLatest, sendRequests } from './effect-operators';
@@ -13,12 +14,16 @@ import { reloadLatest, sendRequests } from './effect-operators';
 /** What the reminder's confirmation says when the server sent it. */
 export const REMINDER_SENT = 'Die Erinnerung ist unterwegs.';
 
+/** The confirmation of a new special event. */
+export const SPECIAL_EVENT_CREATED = 'Sonder-Event erstellt';
+
 /** Turns the event request actions into calls of the EventService, and its answers into state. */
 @Injectable()
 export class EventEffects {
   private readonly actions$ = inject<Actions<AppAction>>(Actions);
   private readonly eventService = inject(EventService);
   private readonly alertController = inject(CoreAlertController);
+  private readonly toastController = inject(CoreToastController);
 
   readonly vote$ = this.updateEffect(this.requests(...VOTE_ACTIONS), (request) =>
     this.eventService.vote(request),
@@ -29,7 +34,7 @@ export class EventEffects {
   readonly setSpEvent$ = this.updateEffect(
     this.requests(EventActions.setSpEvent),
     (request) => this.eventService.setSpEvent(request),
-    { reloadAll: true },
+    { reloadAll: true, confirmation: SPECIAL_EVENT_CREATED },
   );
   readonly rebuildEvents$ = this.updateEffect(
     this.requests(EventActions.rebuildEvents),
@@ -96,12 +101,13 @@ export class EventEffects {
 
   /**
    * A request effect whose answer is an event, merged into the store by its `_id`. A request
-   * that adds or regenerates events answers with one of them only: all data follow it.
+   * that adds or regenerates events answers with one of them only: all data follow it. A
+   * confirmation, when given, says that the server took the request.
    */
   private updateEffect<P>(
     requests: Observable<{ payload: P }>,
     call: (payload: P) => Observable<CallResult<Event>>,
-    { reloadAll = false } = {},
+    { reloadAll = false, confirmation = '' } = {},
   ) {
     return createEffect(() =>
       requests.pipe(
@@ -111,6 +117,11 @@ export class EventEffects {
             const update = EventActions.updateEventSuccess(event);
             return reloadAll ? [update, GroupActions.reloadAll()] : update;
           },
+        }),
+        tap((action) => {
+          if (confirmation && action.type === EventActions.updateEventSuccess.type) {
+            void this.toastController.confirm(confirmation);
+          }
         }),
       ),
     );

@@ -193,8 +193,8 @@ describe('GroupEffects', () => {
   describe('adding a member that fails', () => {
     const ref: MemberRef = { _id: 'g1', email: 'neu@example.org' };
 
-    it('asks first, then reports the reason; "Einladen" invites the very same address', async () => {
-      const { store, answer, alerts, failures, dispatched, state } = setUp();
+    it('asks first, then reports the reason; "Einladen" invites the very same address and confirms', async () => {
+      const { store, answer, alerts, failures, dispatched, state, toasts } = setUp();
 
       store.dispatch(groupActions.addUser(ref));
       answer('POST', '/groups/g1/adduser', { result: 'error', message: 'user does not exist' });
@@ -224,6 +224,16 @@ describe('GroupEffects', () => {
       expect((await state()).groups[0].users).toEqual([
         { _id: 'u9', email: ref.email, active: false },
       ]);
+      expect(toasts.confirmed).toEqual(['Einladung an neu@example.org verschickt']);
+    });
+
+    it('confirms no invitation that the server refused', async () => {
+      const { store, answer, failures, toasts } = setUp();
+      store.dispatch(groupActions.inviteUser(ref));
+      answer('POST', '/groups/g1/inviteuser', { result: 'error', message: 'Zu viele Einladungen' });
+      await settle();
+      expect(failures()).toEqual(['Zu viele Einladungen']);
+      expect(toasts.confirmed).toEqual([]);
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { from, map, Observable, tap } from 'rxjs';
+import { from, map, mergeMap, Observable, of, tap } from 'rxjs';
 
 import { AppAction, EventActions, GroupActions, PayloadCreator, requestFailed } from '../actions';
 import { diagnostics } from '../device/diagnostics';
@@ -15,6 +15,9 @@ import { reloadLatest, sendRequests } from './effect-operators';
 
 /** The confirmation after the group settings were saved. */
 export const GROUP_SAVED = 'Gruppe gespeichert';
+
+/** The confirmation of an invitation: a mail to an address without an account, else a push. */
+export const invitationSent = (email: string) => `Einladung an ${email} verschickt`;
 
 /**
  * Turns the group request actions into calls of the GroupService, owns the reload of all data,
@@ -68,10 +71,24 @@ export class GroupEffects {
     (settings) => this.groupService.save_group(settings),
     GroupActions.saveGroupSuccess,
   );
-  readonly inviteUser$ = this.requestEffect(
-    GroupActions.inviteUser,
-    (ref) => this.groupService.invite_user(ref),
-    GroupActions.inviteUserSuccess,
+  /** The invitation's answer names no address, so each request keeps its own for the confirmation. */
+  readonly inviteUser$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(GroupActions.inviteUser),
+      mergeMap((action) =>
+        of(action).pipe(
+          sendRequests({
+            call: (ref) => this.groupService.invite_user(ref),
+            success: GroupActions.inviteUserSuccess,
+          }),
+          tap((next) => {
+            if (next.type === GroupActions.inviteUserSuccess.type) {
+              void this.toastController.confirm(invitationSent(action.payload.email));
+            }
+          }),
+        ),
+      ),
+    ),
   );
   readonly toggleAdmin$ = this.requestEffect(
     GroupActions.toggleAdmin,

@@ -6,6 +6,7 @@ import {
   GroupMember,
   JsonRecord,
   GroupUser,
+  MailedInvitation,
   Moderator,
   User,
   UserProfile,
@@ -89,6 +90,11 @@ export const checkGroupUser: Check<GroupUser> = identified<GroupUser>({
   active: flag,
 });
 
+export const checkMailedInvitation: Check<MailedInvitation> = recordOf<MailedInvitation>({
+  email: text,
+  expires: finiteNumber,
+});
+
 export const checkGroup: Check<Group> = identified<Group>({
   _id: text,
   name: text,
@@ -100,6 +106,8 @@ export const checkGroup: Check<Group> = identified<Group>({
   admin: texts,
   members: listOf(checkGroupMember),
   users: listOf(checkGroupUser),
+  time_zone: text,
+  mailed_invitations: listOf(checkMailedInvitation),
 });
 
 export const checkBirthday: Check<Birthday> = recordOf<Birthday>({

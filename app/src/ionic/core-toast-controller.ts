@@ -17,13 +17,21 @@ export class CoreToastController {
     return toastController.create(options);
   }
 
-  /** A short confirmation of a saved change or a sent request. */
+  /** A short confirmation of a saved change or a sent request, above the tab bar if one is shown. */
   async confirm(message: string): Promise<void> {
     const toast = await this.create({
       message,
       duration: CONFIRMATION_DURATION,
       position: 'bottom',
+      positionAnchor: shownTabBar(),
     });
     await toast.present();
   }
+}
+
+/** The tab bar while it is on screen; a screen above the tab shell covers it. */
+function shownTabBar(): HTMLElement | undefined {
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+  const shown = tabBar?.checkVisibility() && !tabBar.closest('.ion-page-hidden');
+  return shown ? tabBar : undefined;
 }

@@ -1,4 +1,9 @@
-import type { GroupMemberRecord, GroupRecord, GroupUserRecord } from '@kovelta/contract';
+import type {
+  GroupMemberRecord,
+  GroupRecord,
+  GroupUserRecord,
+  MailedInvitationRecord,
+} from '@kovelta/contract';
 
 import type { Received } from './received';
 
@@ -6,6 +11,9 @@ export type GroupMember = Received<GroupMemberRecord>;
 
 /** A member or invited user; older servers send no `name`, and an empty one counts as none. */
 export type GroupUser = Received<GroupUserRecord>;
+
+/** An invitation mailed to an address without an account; older servers send none. */
+export type MailedInvitation = Received<MailedInvitationRecord>;
 
 /** Where the app reads a group more widely than the server writes it. */
 export interface GroupKinds {
@@ -15,6 +23,7 @@ export interface GroupKinds {
   remind_hours: number | string;
   members: GroupMember[];
   users: GroupUser[];
+  mailed_invitations: MailedInvitation[];
 }
 
 /** One group. */

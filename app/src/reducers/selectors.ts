@@ -13,6 +13,13 @@ export const selectEventById = (eventId: string | null | undefined) =>
 export const selectGroupById = (groupId: string | null | undefined) =>
   createSelector(selectGroups, (groups) => groups.find((group) => group._id === groupId));
 
+/** The zone of each group, by the group's `_id`, where the server names one. */
+export const selectGroupZones = createSelector(
+  selectGroups,
+  (groups) =>
+    new Map(groups.flatMap((group) => (group.time_zone ? [[group._id, group.time_zone]] : []))),
+);
+
 /**
  * The user-dependent selectors take the current user's `_id` (null when none is stored, which
  * matches no entry). The counting rules are exported as plain functions too, for screens that

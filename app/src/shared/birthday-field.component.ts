@@ -14,7 +14,8 @@ import { GermanDatePickerDirective } from './german-date-picker.directive';
 /**
  * The "Geburtstag" row of a form, with its date picker. A birthday is optional: without one the
  * row offers "Festlegen" instead of a date (the date button would show today, or nothing for an
- * empty text), and no birthday is sent until one is picked.
+ * empty text), and no birthday is sent until one is picked. A birthday that is set can be
+ * removed again: the field is then empty, which the server stores as none.
  */
 @Component({
   selector: 'app-birthday-field',
@@ -36,6 +37,13 @@ import { GermanDatePickerDirective } from './german-date-picker.directive';
           [datetime]="pickerId()"
           [attr.aria-labelledby]="labelId()"
         ></ion-datetime-button>
+        <ion-button
+          slot="end"
+          fill="clear"
+          aria-label="Geburtstag entfernen"
+          (click)="birthday.set('')"
+          >Entfernen</ion-button
+        >
       } @else {
         <ion-button
           slot="end"

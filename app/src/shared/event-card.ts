@@ -1,4 +1,4 @@
-import { Event } from '../models';
+import { Event, VoteAnswer } from '../models';
 import { countAnswers, hasAnswered, isCurrentUser, isGroupAdmin } from './event-rules';
 import { formatLocation, formatLongDate, formatTime } from './german-formats';
 
@@ -19,9 +19,10 @@ export interface EventCard {
   adminButton: boolean;
   /** "Ort/Zeit festlegen" for the moderator (primary). */
   moderatorButton: boolean;
-  /** The button of the answer the user has given is disabled. */
-  votedYes: boolean;
-  votedNo: boolean;
+  /** The answer the user has given, marked on its button; null while there is none. */
+  ownAnswer: VoteAnswer | null;
+  /** Names the event for the vote buttons: "Lauftreff, Donnerstag: 5. Oktober 2017". */
+  title: string;
 }
 
 /** Where the board's card and the single-event screen's card differ. */
@@ -30,27 +31,38 @@ export interface EventCardRules {
   offersVotes: (event: Event) => boolean;
   /** A group administrator who does not moderate may set place and time too. */
   adminSchedules: boolean;
-  /** The button of the user's own answer is disabled. */
-  marksOwnAnswer: boolean;
 }
 
-export function toEventCard(event: Event, userId: string | null, rules: EventCardRules): EventCard {
+/** `zone`: the group's, in which the card writes date and time where the device's differs. */
+export function toEventCard(
+  event: Event,
+  userId: string | null,
+  rules: EventCardRules,
+  zone?: string,
+): EventCard {
   const moderator = event.moderator;
   const moderates = isCurrentUser(moderator?._id, userId);
+  const group = event.group ?? '';
+  const date = formatLongDate(event.date, zone);
   return {
     event,
-    group: event.group ?? '',
-    date: formatLongDate(event.date),
+    group,
+    date,
     moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
     location: formatLocation(event.location),
-    time: formatTime(event.time),
+    time: formatTime(event.time, zone),
     votes: rules.offersVotes(event),
     yes: countAnswers(event, 1),
     no: countAnswers(event, -1),
     open: countAnswers(event, 0),
     adminButton: rules.adminSchedules && isGroupAdmin(event, userId) && !moderates,
     moderatorButton: moderates,
-    votedYes: rules.marksOwnAnswer && hasAnswered(event, 1, userId),
-    votedNo: rules.marksOwnAnswer && hasAnswered(event, -1, userId),
+    ownAnswer: ownAnswer(event, userId),
+    title: [group, date].filter(Boolean).join(', '),
   };
+}
+
+function ownAnswer(event: Event, userId: string | null): VoteAnswer | null {
+  if (hasAnswered(event, 1, userId)) return 'yes';
+  return hasAnswered(event, -1, userId) ? 'no' : null;
 }

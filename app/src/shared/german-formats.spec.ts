@@ -7,6 +7,7 @@ import {
   formatShortDate,
   formatTime,
   utcOffset,
+  zoneOffset,
 } from './german-formats';
 
 // 2017-10-05 is a Thursday; local noon of that day keeps the day in any time zone.
@@ -62,5 +63,39 @@ describe('German formats', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  describe("in the group's zone where the device's differs", () => {
+    // Tuesday, 5 January 2027, 19:00 in Berlin: 13:00 in New York, 03:00 on Wednesday in Tokyo.
+    const run = '2027-01-05T19:00:00+01:00';
+    const day = Date.parse(run) / 1000;
+    it.each([
+      ['Europe/Berlin', 'Europe/Berlin', '19:00 Uhr', 'Dienstag: 5. Januar 2027'],
+      ['Europe/Paris', 'Europe/Berlin', '19:00 Uhr', 'Dienstag: 5. Januar 2027'],
+      ['America/New_York', 'Europe/Berlin', '19:00 Uhr (Berlin)', 'Dienstag: 5. Januar 2027'],
+      ['Asia/Tokyo', 'Europe/Berlin', '19:00 Uhr (Berlin)', 'Dienstag: 5. Januar 2027'],
+      ['Europe/Berlin', 'America/New_York', '13:00 Uhr (New York)', 'Dienstag: 5. Januar 2027'],
+      ['Asia/Tokyo', undefined, '03:00 Uhr', 'Mittwoch: 6. Januar 2027'],
+      ['Asia/Tokyo', 'Mars/Olympus', '03:00 Uhr', 'Mittwoch: 6. Januar 2027'],
+    ])('on a device in %s, a group in %s: %s on %s', (device, group, time, date) => {
+      vi.stubEnv('TZ', device);
+      try {
+        expect(formatTime(run, group)).toBe(time);
+        expect(formatLongDate(day, group)).toBe(date);
+        expect(formatShortDate(day, group)).toBe(date.replace(/^\S+ /, ''));
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+
+    it.each([
+      ['Europe/Berlin', Date.UTC(2027, 6, 1), '+02:00'],
+      ['America/New_York', Date.UTC(2027, 0, 1), '-05:00'],
+      ['Asia/Kolkata', Date.UTC(2027, 0, 1), '+05:30'],
+      ['UTC', Date.UTC(2027, 0, 1), '+00:00'],
+      ['Mars/Olympus', Date.UTC(2027, 0, 1), null],
+    ])('reads the offset of %s', (zone, instant, offset) => {
+      expect(zoneOffset(instant, zone)).toBe(offset);
+    });
   });
 });

@@ -5,9 +5,14 @@ registerLocaleData(localeDe);
 
 const OPEN = 'noch offen';
 
-/** Seconds since 1970 as "Donnerstag: 5. Oktober 2017", in the device's time zone. */
-export function formatLongDate(seconds: number | undefined | null): string {
-  return isSeconds(seconds) ? formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de') : '';
+/**
+ * Seconds since 1970 as "Donnerstag: 5. Oktober 2017", in the device's time zone, or in the
+ * group's `zone` where that zone is another at that moment.
+ */
+export function formatLongDate(seconds: number | undefined | null, zone?: string): string {
+  if (!isSeconds(seconds)) return '';
+  const other = otherZone(seconds * 1000, zone);
+  return formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de', other?.offset);
 }
 
 /**
@@ -18,9 +23,11 @@ export function formatCalendarDay(seconds: number | undefined | null): string {
   return isSeconds(seconds) ? formatDate(seconds * 1000, "EEEE': 'd'. 'MMMM y", 'de', 'UTC') : '';
 }
 
-/** Seconds since 1970 as "5. Oktober 2017". */
-export function formatShortDate(seconds: number | undefined | null): string {
-  return isSeconds(seconds) ? formatDate(seconds * 1000, "d'. 'MMMM y", 'de') : '';
+/** Seconds since 1970 as "5. Oktober 2017"; in the group's `zone` as for the long date. */
+export function formatShortDate(seconds: number | undefined | null, zone?: string): string {
+  if (!isSeconds(seconds)) return '';
+  const other = otherZone(seconds * 1000, zone);
+  return formatDate(seconds * 1000, "d'. 'MMMM y", 'de', other?.offset);
 }
 
 // A date the server sent in another form reads as no date, rather than breaking the screen.
@@ -34,10 +41,43 @@ export function formatIsoLongDate(iso: string | undefined | null): string {
   return Number.isNaN(time) ? '' : formatLongDate(time / 1000);
 }
 
-/** The time of day of an ISO 8601 text as "09:05 Uhr", or "noch offen" when there is none. */
-export function formatTime(iso: string | undefined | null): string {
+/**
+ * The time of day of an ISO 8601 text as "09:05 Uhr", or "noch offen" when there is none. Where
+ * the group's `zone` is another than the device's at that moment, the time is the group's, as
+ * its mails and calendar write it, with the zone's place: "19:00 Uhr (Berlin)".
+ */
+export function formatTime(iso: string | undefined | null, zone?: string): string {
   const time = iso ? Date.parse(iso) : NaN;
-  return Number.isNaN(time) ? OPEN : `${formatDate(time, 'HH:mm', 'de')} Uhr`;
+  if (Number.isNaN(time)) return OPEN;
+  const other = otherZone(time, zone);
+  const shown = `${formatDate(time, 'HH:mm', 'de', other?.offset)} Uhr`;
+  return other ? `${shown} (${other.place})` : shown;
+}
+
+/** A zone other than the device's at the instant: its offset ("-05:00") and its place ("New York"). */
+interface OtherZone {
+  offset: string;
+  place: string;
+}
+
+function otherZone(instant: number, zone: string | undefined): OtherZone | null {
+  if (!zone) return null;
+  const offset = zoneOffset(instant, zone);
+  if (offset === null || offset === utcOffset(new Date(instant))) return null;
+  return { offset, place: zone.split('/').at(-1)!.replace(/_/g, ' ') };
+}
+
+/** The zone's UTC offset at the instant as "+01:00"; null for a zone the device does not know. */
+export function zoneOffset(instant: number, zone: string): string | null {
+  try {
+    const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(instant)
+      .find((part) => part.type === 'timeZoneName')?.value;
+    // "GMT+01:00"; UTC itself is "GMT".
+    return name === undefined ? null : name === 'GMT' ? '+00:00' : name.replace('GMT', '');
+  } catch {
+    return null;
+  }
 }
 
 /** The place as it is, or "noch offen" when it is empty. */

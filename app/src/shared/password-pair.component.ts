@@ -38,7 +38,7 @@ import { PasswordPair } from '../models';
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button type="submit" expand="full">Passwort Ändern</ion-button>
+      <ion-button type="submit" expand="block" class="ion-margin">Passwort Ändern</ion-button>
     </form>
   `,
 })

@@ -4,7 +4,7 @@ import { LRUCache } from 'lru-cache';
 import { Clock } from '../clock.js';
 import { Database } from '../db/schema.js';
 import { startOfDay } from '../domain/calendar.js';
-import { BirthdayRecord, toBirthdayRecord, toGroupRecord } from '../records.js';
+import { BirthdayRecord, GroupRecord, toBirthdayRecord } from '../records.js';
 import { GroupRevision, MemberRow } from '../repositories/groups.js';
 import { repositories } from '../repositories/index.js';
 import { byCreation, byStart } from '../repositories/list-orders.js';
@@ -238,6 +238,7 @@ export class GroupFragments {
     const repos = repositories(this.db);
     const loader = new RecordLoader(repos);
     const groups = await loader.loadedGroups(ids);
+    const records = await loader.groupRecords(groups, this.zone);
     const coming = await repos.events.comingOf(ids, day);
     const texts = await loader.eventTexts(coming);
     const events = new Map<string, FragmentEvent[]>();
@@ -251,22 +252,23 @@ export class GroupFragments {
       else events.set(row.group_id, [event]);
     }
     return new Map(
-      groups.map((loaded) => [
+      groups.map((loaded, index) => [
         loaded.group.id,
-        this.fragment(loaded, events.get(loaded.group.id) ?? [], day, now),
+        this.fragment(loaded, records[index], events.get(loaded.group.id) ?? [], day, now),
       ]),
     );
   }
 
   private fragment(
     { group, members }: LoadedGroup,
+    groupRecord: GroupRecord,
     dates: FragmentEvent[],
     day: number,
     now: number,
   ): GroupFragment {
     const earlier = this.cache.peek(group.id);
     const events = chained(dates, earlier?.events);
-    const record = reused(earlier?.record, JSON.stringify(toGroupRecord(group, members)));
+    const record = reused(earlier?.record, JSON.stringify(groupRecord));
     const birthdays = members.flatMap((member) => this.birthday(member, now));
     const sameBirthdays = earlier && JSON.stringify(earlier.birthdays) === JSON.stringify(birthdays);
     const bytes = record.bytes + eventBytes(events) + (members.length + birthdays.length) * entryBytes;

@@ -38,14 +38,25 @@ export class RecordLoader {
       this.loaded.set(entry.group.id, { group: entry.group, members: entry.members });
   }
 
-  /** The groups in the order of the ids' creation. */
-  async groups(groupIds: readonly string[]): Promise<GroupRecord[]> {
-    return (await this.loadedGroups(groupIds)).map(({ group, members }) => toGroupRecord(group, members));
+  /** The groups in the order of the ids' creation, their dates and times kept in the zone. */
+  async groups(groupIds: readonly string[], zone: string): Promise<GroupRecord[]> {
+    return this.groupRecords(await this.loadedGroups(groupIds), zone);
   }
 
-  async group(groupId: string): Promise<GroupRecord> {
-    const [record] = await this.groups([groupId]);
+  async group(groupId: string, zone: string): Promise<GroupRecord> {
+    const [record] = await this.groups([groupId], zone);
     return record;
+  }
+
+  /** The records of loaded groups, with their mailed invitations. */
+  async groupRecords(loaded: readonly LoadedGroup[], zone: string): Promise<GroupRecord[]> {
+    const invitations = groupBy(
+      await this.repos.invitations.pendingOf(loaded.map((entry) => entry.group.id)),
+      (invitation) => invitation.group_id,
+    );
+    return loaded.map(({ group, members }) =>
+      toGroupRecord(group, members, { zone, invitations: invitations.get(group.id) ?? [] }),
+    );
   }
 
   /** The members of the groups, each group's in its order. */

@@ -126,6 +126,18 @@ export class GroupRepository {
     return row?.revision;
   }
 
+  /**
+   * Raises the group's revision for a change that no table of the triggers holds (its mailed
+   * invitations), so the cached answers and fragments of its lists are built anew.
+   */
+  async raiseRevision(groupId: string): Promise<void> {
+    await this.db
+      .updateTable('group_revisions')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('group_id', '=', groupId)
+      .execute();
+  }
+
   /** The groups, in the order of their creation. */
   async findByIds(ids: readonly string[]): Promise<GroupRow[]> {
     if (ids.length === 0) return [];

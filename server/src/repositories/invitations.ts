@@ -24,15 +24,35 @@ export class InvitationRepository {
     await this.db.deleteFrom('invitations').where('token_hash', '=', tokenHash).execute();
   }
 
-  async deleteFor(groupId: string, emailKey: string): Promise<void> {
-    await this.db
+  /** Deletes the group's invitation of the address; true when there was one. */
+  async deleteFor(groupId: string, emailKey: string): Promise<boolean> {
+    const deleted = await this.db
       .deleteFrom('invitations')
       .where('group_id', '=', groupId)
       .where('email_key', '=', emailKey)
+      .executeTakeFirst();
+    return Number(deleted.numDeletedRows) > 0;
+  }
+
+  /** The groups' invitations, oldest first, as the group records list them. */
+  pendingOf(groupIds: readonly string[]): Promise<InvitationRow[]> {
+    if (groupIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('group_id', 'in', [...groupIds])
+      .orderBy('created_at')
+      .orderBy('email_key')
       .execute();
   }
 
-  async deleteExpired(now: number): Promise<void> {
-    await this.db.deleteFrom('invitations').where('expires_at', '<=', now).execute();
+  /** Deletes the invitations that ran out; the answer names their groups. */
+  async deleteExpired(now: number): Promise<string[]> {
+    const expired = await this.db
+      .deleteFrom('invitations')
+      .where('expires_at', '<=', now)
+      .returning('group_id')
+      .execute();
+    return [...new Set(expired.map((row) => row.group_id))];
   }
 }

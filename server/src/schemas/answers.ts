@@ -62,6 +62,10 @@ export const groupRecord = record<GroupRecord>(
     users: z
       .array(z.object({ _id: z.string(), email: z.string(), name: z.string(), active: z.boolean() }))
       .describe("Members and invited users in the group's order"),
+    time_zone: z.string().describe("The zone of the group's dates and of its mails (IANA name)"),
+    mailed_invitations: z
+      .array(z.object({ email: z.string(), expires: seconds.describe('When the link runs out') }))
+      .describe('Invitations mailed to addresses without an account, oldest first'),
   }),
 );
 

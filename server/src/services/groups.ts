@@ -40,7 +40,7 @@ export class GroupService {
       await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
       await this.context.keeper.topUp(repos, group);
       notices.push(...(await this.context.keeper.activateDue(repos, group.id)));
-      return new RecordLoader(repos).group(group.id);
+      return this.record(repos, group.id);
     });
   }
 
@@ -51,7 +51,7 @@ export class GroupService {
         await repos.groups.updateMember(groupId, userId, { active: 1 });
         await this.context.keeper.refreshModerators(repos, groupId);
       }
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -61,7 +61,7 @@ export class GroupService {
       const access = await groupAccess(repos, groupId, userId);
       if (access.me.active === 1) throw new Refusal(messages.notInvited);
       await repos.groups.removeMember(groupId, userId);
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -91,7 +91,7 @@ export class GroupService {
       const user = await repos.users.findByEmail(email);
       if (!user) throw new Refusal(messages.userDoesNotExist);
       notices.push(...(await this.invite(repos, access, user.id)));
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -106,8 +106,13 @@ export class GroupService {
       const user = await repos.users.findByEmail(email);
       if (user) notices.push(...(await this.invite(repos, access, user.id)));
       else await this.createInvitation(repos, access, email.trim());
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
+  }
+
+  /** The group's record as the answers of its changes carry it. */
+  private record(repos: Repositories, groupId: string): Promise<GroupRecord> {
+    return new RecordLoader(repos).group(groupId, this.context.settings.seriesTimeZone);
   }
 
   /** Stores an invitation (replacing an older one for the address) and queues its mail. */
@@ -117,6 +122,7 @@ export class GroupService {
     const tokenHash = hashSecret(secret);
     const now = clock.now();
     await repos.invitations.deleteFor(access.group.id, emailKey(email));
+    await repos.groups.raiseRevision(access.group.id);
     await repos.invitations.insert({
       token_hash: tokenHash,
       group_id: access.group.id,
@@ -131,16 +137,22 @@ export class GroupService {
     await repos.deliveries.add({ kind: 'mail', mail }, now);
   }
 
-  /** Removes a member or invited user, named by address. */
+  /** Removes a member or invited user, named by address, or withdraws a mailed invitation. */
   removeUser(userId: string, groupId: string, email: string): Promise<GroupRecord> {
     return change(this.context, async (repos) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
       const target = access.members.find((m) => emailKey(m.email) === emailKey(email));
-      if (!target) throw new Refusal(messages.memberNotFound);
+      if (!target) {
+        if (!(await repos.invitations.deleteFor(groupId, emailKey(email)))) {
+          throw new Refusal(messages.memberNotFound);
+        }
+        await repos.groups.raiseRevision(groupId);
+        return this.record(repos, groupId);
+      }
       if (target.user_id === userId) throw new Refusal(messages.removeSelf);
       await removeFromGroup(repos, this.context.keeper, groupId, target.user_id);
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -162,7 +174,7 @@ export class GroupService {
         await repos.groups.setOrder(groupId, order);
         await this.context.keeper.refreshModerators(repos, groupId);
       }
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -177,7 +189,7 @@ export class GroupService {
         await this.context.keeper.rescheduleActivation(repos, group);
         notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       }
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 
@@ -196,7 +208,7 @@ export class GroupService {
         if (target.active !== 1) throw new Refusal(messages.adminNeedsMember);
         await repos.groups.updateMember(groupId, targetId, { admin: 1 });
       }
-      return new RecordLoader(repos).group(groupId);
+      return this.record(repos, groupId);
     });
   }
 

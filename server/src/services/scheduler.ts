@@ -110,7 +110,9 @@ export class Scheduler {
     await repos.sessions.deleteExpired(now, now - this.context.settings.sessions.idleSeconds * 1000);
     await repos.passwordResets.deleteExpired(now);
     await repos.addressConfirmations.deleteExpired(now);
-    await repos.invitations.deleteExpired(now);
+    for (const groupId of await repos.invitations.deleteExpired(now)) {
+      await repos.groups.raiseRevision(groupId);
+    }
     await repos.rateLimits.deleteExpired(now);
     await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
     await repos.loginFailures.deleteForgotten(forgottenLoginFailuresBefore(now));

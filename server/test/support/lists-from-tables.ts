@@ -38,6 +38,7 @@ type Member = Awaited<ReturnType<typeof membersOf>>[number];
 interface Group {
   row: Selectable<GroupTable>;
   members: Member[];
+  invitations: { email: string; expires_at: number }[];
 }
 
 async function groupsOf(db: Db, userId: string): Promise<{ entries: Group[]; active: Group[] }> {
@@ -54,12 +55,29 @@ async function groupsOf(db: Db, userId: string): Promise<{ entries: Group[]; act
         .execute()
     : [];
   rows.sort((a, b) => a.created_at - b.created_at || byText(a.id, b.id));
-  const entries = await Promise.all(rows.map(async (row) => ({ row, members: await membersOf(db, row.id) })));
+  const entries = await Promise.all(
+    rows.map(async (row) => ({
+      row,
+      members: await membersOf(db, row.id),
+      invitations: await invitationsOf(db, row.id),
+    })),
+  );
   const activeIds = new Set(mine.filter((m) => m.active === 1).map((m) => m.group_id));
   return { entries, active: entries.filter((group) => activeIds.has(group.row.id)) };
 }
 
-function groupRecord({ row, members }: Group): GroupRecord {
+/** The invitations mailed for the group, oldest first. */
+async function invitationsOf(db: Db, groupId: string) {
+  const rows = await db
+    .selectFrom('invitations')
+    .select(['email', 'email_key', 'created_at', 'expires_at'])
+    .where('group_id', '=', groupId)
+    .execute();
+  rows.sort((a, b) => a.created_at - b.created_at || byText(a.email_key, b.email_key));
+  return rows;
+}
+
+function groupRecord({ row, members, invitations }: Group, zone: string): GroupRecord {
   return {
     _id: row.id,
     name: row.name,
@@ -75,6 +93,11 @@ function groupRecord({ row, members }: Group): GroupRecord {
       email: m.email,
       name: fullName(m),
       active: m.active === 1,
+    })),
+    time_zone: zone,
+    mailed_invitations: invitations.map((i) => ({
+      email: i.email,
+      expires: Math.floor(i.expires_at / 1000),
     })),
   };
 }
@@ -163,7 +186,7 @@ export async function listsFromTables(db: Db, userId: string, now: number, zone:
   const today = DateTime.fromMillis(now, { zone }).startOf('day');
   const { entries, active } = await groupsOf(db, userId);
   return {
-    groups: entries.map(groupRecord),
+    groups: entries.map((group) => groupRecord(group, zone)),
     events: await eventsOf(db, active, today.toMillis()),
     birthdays: birthdaysOf(active, userId, today),
   };

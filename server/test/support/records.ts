@@ -33,6 +33,8 @@ export function expectGroup(group: unknown): void {
         active: expect.any(Boolean),
       },
     ]),
+    time_zone: expect.any(String),
+    mailed_invitations: expect.any(Array),
   });
 }
 

@@ -5,7 +5,8 @@ import { closeListener, listenOnLoopback } from './loopback-listener.js';
 
 /**
  * How the stand-in treats a mail: takes it, turns the connection away (421), or the address
- * (550); or holds the connection without a greeting, as a mail server that hangs.
+ * (550); or holds it without a word, as a mail server that hangs: a new connection gets no
+ * greeting, and a mail on a connection the sender kept open gets no answer to its sender.
  */
 export type SmtpMood = 'accept' | 'busy' | 'reject' | 'hold';
 
@@ -16,7 +17,7 @@ const refusal = (message: string, responseCode: number) =>
 export class SmtpStandIn {
   mood: SmtpMood = 'accept';
   readonly received: { to: string; subject: string; text: string }[] = [];
-  /** The client ports of the connections held so far. */
+  /** The client ports of the connections held so far (once for each mail held on them). */
   readonly held: number[] = [];
   private readonly server = new SMTPServer({
     // Senders keep their connections for further mails: at the stop they are closed soon.
@@ -26,6 +27,10 @@ export class SmtpStandIn {
     onConnect: (session, callback) => {
       if (this.mood === 'hold') this.held.push(session.remotePort);
       else callback(this.mood === 'busy' ? refusal('Try again later', 421) : undefined);
+    },
+    onMailFrom: (_address, session, callback) => {
+      if (this.mood === 'hold') this.held.push(session.remotePort);
+      else callback();
     },
     // As real servers do, the refusal quotes the address.
     onRcptTo: (address, _session, callback) =>

@@ -44,7 +44,7 @@ async function setUp(events: Event[], eventid = 'e1', ios = false) {
   };
   const buttons = (text: string) =>
     [...element.querySelectorAll<HTMLIonButtonElement>('ion-content ion-button')].filter(
-      (button) => button.textContent?.trim() === text,
+      (button) => (button.querySelector('.answer') ?? button).textContent?.trim() === text,
     );
   return { page: fixture.componentInstance, element, dispatch, nav, render, buttons };
 }
@@ -79,11 +79,12 @@ describe('EventPage', () => {
     expect(buttons('dabei').length).toBe(shown ? 1 : 0);
   });
 
-  it('marks the own answer as the board does: after a yes only "nicht dabei" can be tapped', async () => {
+  it('marks the own answer as the board does: after a yes only "nicht dabei" sends', async () => {
     const event = generateMockEvent({ ready: 1, members: [{ id: me, status: 1 }] });
     const { buttons, dispatch } = await setUp([event]);
-    expect(buttons('dabei')[0].disabled).toBe(true);
-    expect(buttons('nicht dabei')[0].disabled).toBe(false);
+    expect(buttons('dabei')[0].getAttribute('aria-pressed')).toBe('true');
+    expect(buttons('nicht dabei')[0].getAttribute('aria-pressed')).toBe('false');
+    buttons('dabei')[0].click();
     buttons('nicht dabei')[0].click();
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
       { type: 'VOTE_EVENT_NO', payload: { _id: 'e1', answer: 'no' } },

@@ -20,7 +20,7 @@ import { close } from 'ionicons/icons';
 import { EventActions } from '../../actions';
 import { Event, isEventReady } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { selectEvents } from '../../reducers';
+import { selectEvents, selectGroupZones } from '../../reducers';
 import { EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 
@@ -31,7 +31,6 @@ import { EventCardComponent } from '../../shared/event-card.component';
 const SINGLE_EVENT_CARD: EventCardRules = {
   offersVotes: isEventReady,
   adminSchedules: false,
-  marksOwnAnswer: true,
 };
 
 export const UNKNOWN_EVENT = 'Dieses Event gibt es nicht oder nicht mehr.';
@@ -65,9 +64,10 @@ export class EventPage {
   readonly eventid = input<string>();
 
   private readonly events = this.store.selectSignal(selectEvents);
+  private readonly zones = this.store.selectSignal(selectGroupZones);
   protected readonly cards = computed(() =>
     this.getEvent(this.eventid()).map((event) =>
-      toEventCard(event, this.userId(), SINGLE_EVENT_CARD),
+      toEventCard(event, this.userId(), SINGLE_EVENT_CARD, this.zones().get(event.groupid ?? '')),
     ),
   );
 

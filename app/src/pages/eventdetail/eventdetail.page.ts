@@ -37,7 +37,7 @@ import { AppAction } from '../../actions/app-action';
 import { Event, EventMember } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
-import { selectEvents } from '../../reducers';
+import { selectEvents, selectGroupZones } from '../../reducers';
 import { isGroupAdmin, membersWithAnswer, offersVotes } from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
@@ -96,7 +96,10 @@ export class EventDetailPage {
   readonly eventid = input<string>();
 
   private readonly events = this.store.selectSignal(selectEvents);
+  private readonly zones = this.store.selectSignal(selectGroupZones);
   protected readonly event = signal(navigationRecord<Event>('event'));
+  /** The group's zone, in which date and time are written where the device's differs. */
+  private readonly zone = computed(() => this.zones().get(this.event()?.groupid ?? ''));
 
   protected readonly memberGroups = computed<MemberGroup[]>(() =>
     this.event()
@@ -154,11 +157,11 @@ export class EventDetailPage {
   }
 
   formatDate(seconds: number | undefined): string {
-    return formatShortDate(seconds);
+    return formatShortDate(seconds, this.zone());
   }
 
   formatTime(time: string | null | undefined): string {
-    return formatTime(time);
+    return formatTime(time, this.zone());
   }
 
   formatLocation(location: string | null | undefined): string {

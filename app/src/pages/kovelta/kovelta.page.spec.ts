@@ -8,6 +8,8 @@ import {
   EventMember,
   generateMockBirthday,
   generateMockEvent,
+  generateMockGroup,
+  Group,
 } from '../../models';
 import { birthdayListAnswer, eventListAnswer } from '../../http/answer-checks';
 import { SessionStore } from '../../providers/session-store';
@@ -17,8 +19,8 @@ import { renderedText } from '../../shared/testing/rendered-text';
 
 const me = 'u7';
 
-function state(events: Event[], birthdays: Birthday[] = []): AppState {
-  return { events, groups: [], birthdays };
+function state(events: Event[], birthdays: Birthday[] = [], groups: Group[] = []): AppState {
+  return { events, groups, birthdays };
 }
 
 async function setUp(initial: AppState, userId: string | null = me) {
@@ -43,9 +45,10 @@ async function setUp(initial: AppState, userId: string | null = me) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
+  // An answer button's text stands in `.answer`, beside the mark of the own answer.
   const buttons = (text: string) =>
     [...element.querySelectorAll<HTMLIonButtonElement>('ion-button')].filter(
-      (button) => button.textContent?.trim() === text,
+      (button) => (button.querySelector('.answer') ?? button).textContent?.trim() === text,
     );
   return {
     fixture,
@@ -82,6 +85,27 @@ describe('KoveltaPage', () => {
       ]);
     });
 
+    it("writes date and time in the group's zone where the device is in another", async () => {
+      vi.stubEnv('TZ', 'Europe/Berlin');
+      try {
+        const run = '2027-01-05T19:00:00+01:00';
+        const event = generateMockEvent({ groupid: 'g1', date: Date.parse(run) / 1000, time: run });
+        const group = generateMockGroup({ _id: 'g1', time_zone: 'America/New_York' });
+        const { element, render } = await setUp(state([event], [], [group]));
+        const when = () =>
+          renderedText(element.querySelector('ion-card ion-item:nth-child(3) .value'));
+        expect(when()).toBe('13:00 Uhr (New York)');
+        expect(element.querySelector('ion-card-subtitle')!.textContent).toBe(
+          'Dienstag: 5. Januar 2027',
+        );
+        // Without a zone from the server, the device's.
+        await render(state([event], [], [{ ...group, time_zone: undefined }]));
+        expect(when()).toBe('19:00 Uhr');
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+
     it('writes the place as plain text', async () => {
       const { element } = await setUp(state([generateMockEvent({ location: '<b>Kneipe</b>' })]));
       expect(element.querySelector('ion-card b')).toBeNull();
@@ -97,10 +121,17 @@ describe('KoveltaPage', () => {
         member('e', 5),
       ];
       const { element } = await setUp(state([generateMockEvent({ ready: 1, members })]));
-      const counts = [...element.querySelectorAll('.counts ion-button')].map((b) =>
-        b.textContent!.trim(),
-      );
-      expect(counts).toEqual(['2', '1', '1']);
+      const counts = [...element.querySelectorAll('.counts .count')];
+      expect(counts.map((count) => count.textContent!.trim())).toEqual(['2', '1', '1']);
+      expect(counts.map((count) => count.getAttribute('aria-label'))).toEqual([
+        'Zusagen: 2',
+        'Absagen: 1',
+        'Offen: 1',
+      ]);
+      // Shown, not controls: nothing in the row takes the keyboard's focus.
+      expect(
+        element.querySelector('.counts button, .counts ion-button, .counts [tabindex]'),
+      ).toBeNull();
     });
 
     it.each([
@@ -128,19 +159,36 @@ describe('KoveltaPage', () => {
     });
 
     it.each([
-      ['yes', true, false, 1],
-      ['no', false, true, -1],
-      ['not yet', false, false, 0],
-      ['nothing (no own entry)', false, false, undefined],
+      ['yes', 1, ['true', 'false'], ['solid', 'outline']],
+      ['no', -1, ['false', 'true'], ['outline', 'solid']],
+      ['not yet', 0, ['false', 'false'], ['solid', 'solid']],
+      ['nothing (no own entry)', undefined, ['false', 'false'], ['solid', 'solid']],
     ])(
-      'with the own answer %s, "dabei" disabled %s and "nicht dabei" disabled %s',
-      async (_c, yes, no, own) => {
+      'with the own answer %s, "dabei" and "nicht dabei" are pressed %j and drawn %j',
+      async (_c, own, pressed, fills) => {
         const members = [member('u1', 1), ...(own === undefined ? [] : [member(me, own)])];
         const { buttons } = await setUp(state([generateMockEvent({ ready: 1, members })]));
-        expect(buttons('dabei')[0].disabled).toBe(yes);
-        expect(buttons('nicht dabei')[0].disabled).toBe(no);
+        const both = [buttons('dabei')[0], buttons('nicht dabei')[0]];
+        expect(both.map((button) => button.getAttribute('aria-pressed'))).toEqual(pressed);
+        expect(both.map((button) => button.fill)).toEqual(fills);
+        expect(
+          both.map((button) => button.querySelector('.own-answer')?.textContent ?? null),
+        ).toEqual(pressed.map((p) => (p === 'true' ? 'deine Antwort' : null)));
+        expect(both.every((button) => !button.disabled)).toBe(true);
       },
     );
+
+    it('names the event for its answer buttons', async () => {
+      const event = generateMockEvent({
+        ready: 1,
+        date: new Date(2017, 9, 5, 12).getTime() / 1000,
+      });
+      const { element } = await setUp(state([event]));
+      expect(element.querySelector('.votes')?.getAttribute('role')).toBe('group');
+      expect(element.querySelector('.votes')?.getAttribute('aria-label')).toBe(
+        'Deine Antwort zu Lauftreff, Donnerstag: 5. Oktober 2017',
+      );
+    });
 
     it('marks nothing as the own answer without a signed-in user', async () => {
       const event = generateMockEvent({
@@ -150,7 +198,7 @@ describe('KoveltaPage', () => {
         members: [member(me, 1)],
       });
       const { buttons } = await setUp(state([event]), null);
-      expect(buttons('dabei')[0].disabled).toBe(false);
+      expect(buttons('dabei')[0].getAttribute('aria-pressed')).toBe('false');
       expect(buttons('Ort/Zeit festlegen')).toEqual([]);
     });
   });
@@ -166,15 +214,25 @@ describe('KoveltaPage', () => {
         { type: 'VOTE_EVENT_YES', payload: { _id: 'e9', answer: 'yes' } },
         { type: 'VOTE_EVENT_NO', payload: { _id: 'e9', answer: 'no' } },
       ]);
-      expect(buttons('dabei')[0].disabled).toBe(false);
+      expect(buttons('dabei')[0].getAttribute('aria-pressed')).toBe('false');
+    });
+
+    it('sends nothing for a tap on the own answer, and the change for a tap on the other', async () => {
+      const event = generateMockEvent({ _id: 'e9', ready: 1, members: [member(me, -1)] });
+      const { dispatch, buttons } = await setUp(state([event]));
+      buttons('nicht dabei')[0].click();
+      buttons('dabei')[0].click();
+      expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+        { type: 'VOTE_EVENT_YES', payload: { _id: 'e9', answer: 'yes' } },
+      ]);
     });
 
     it('redraws the card when the updated event reaches the store', async () => {
       const event = generateMockEvent({ ready: 1, members: [member(me, 0)] });
       const { render, buttons, element } = await setUp(state([event]));
       await render(state([{ ...event, members: [member(me, 1)] }]));
-      expect(buttons('dabei')[0].disabled).toBe(true);
-      expect(element.querySelector('.counts ion-button')!.textContent!.trim()).toBe('1');
+      expect(buttons('dabei')[0].getAttribute('aria-pressed')).toBe('true');
+      expect(element.querySelector('.counts .count')!.textContent!.trim()).toBe('1');
     });
 
     it('pull-to-refresh dispatches "RELOAD_ALL" and ends the pull at once', async () => {
@@ -195,13 +253,19 @@ describe('KoveltaPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith([path, 'e3'], { state: { event } });
     });
 
-    it('opens the details from the card header', async () => {
+    it.each([
+      ['a tap', new MouseEvent('click', { cancelable: true })],
+      ['Enter', new KeyboardEvent('keydown', { key: 'Enter', cancelable: true })],
+      ['Space', new KeyboardEvent('keydown', { key: ' ', cancelable: true })],
+    ])('opens the details from the card header with %s', async (_way, gesture) => {
       const event = generateMockEvent({ _id: 'e3' });
       const { element, nav } = await setUp(state([event]));
-      element.querySelector<HTMLElement>('ion-card-header')!.click();
+      element.querySelector<HTMLElement>('ion-card-header')!.dispatchEvent(gesture);
       expect(nav.navigateForward).toHaveBeenCalledWith(['/tabs/events-tab/detail', 'e3'], {
         state: { event },
       });
+      // Space would scroll the board as well.
+      if (gesture instanceof KeyboardEvent) expect(gesture.defaultPrevented).toBe(true);
     });
   });
 
@@ -279,12 +343,15 @@ describe('KoveltaPage', () => {
     });
 
     it.each([
-      [[0, 0], null],
-      [[1, 0, 1, 2], '2'],
-    ])('with birthday markers %j the badge shows %s', async (infos, badge) => {
+      [[0, 0], null, null],
+      [[1, 0, 1, 2], '2', ', 2 demnächst'],
+    ])('with birthday markers %j the badge shows %s, said as %j', async (infos, badge, spoken) => {
       const birthdays = infos.map((info) => generateMockBirthday({ info }));
       const { element, page } = await setUp(state([], birthdays));
       expect(element.querySelector('.birthday-badge')?.textContent?.trim() ?? null).toBe(badge);
+      expect(
+        element.querySelector('ion-segment-button .visually-hidden')?.textContent?.trim() ?? null,
+      ).toBe(spoken);
       expect(page.getBirthdayBadges()).toBe(badge === null ? undefined : Number(badge));
     });
 

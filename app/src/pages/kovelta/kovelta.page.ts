@@ -25,7 +25,13 @@ import { register as registerSwiper } from 'swiper/element';
 import { GroupActions } from '../../actions';
 import { Event } from '../../models';
 import { SessionStore } from '../../providers/session-store';
-import { selectBirthdayBadgeCount, selectBirthdays, selectEvents } from '../../reducers';
+import {
+  selectBirthdayBadgeCount,
+  selectBirthdays,
+  selectEvents,
+  selectGroupZones,
+} from '../../reducers';
+import { badgeText, SOON_BIRTHDAYS } from '../../shared/badge-text';
 import { EventCard, EventCardRules, toEventCard } from '../../shared/event-card';
 import { EventCardComponent } from '../../shared/event-card.component';
 import { offersVotes } from '../../shared/event-rules';
@@ -45,12 +51,15 @@ const DRAWN_NEIGHBOURS = 2;
 
 const SLIDE_COLOR = 'rgba(72, 138, 255, 0.15)';
 
-/** The board offers answers ahead when the group votes before, and marks the user's own. */
+/** The board offers answers ahead when the group votes before. */
 const BOARD_CARD: EventCardRules = {
   offersVotes,
   adminSchedules: true,
-  marksOwnAnswer: true,
 };
+
+function sameZones(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([group, zone]) => b.get(group) === zone);
+}
 
 /** The event board: the coming events of all the user's groups, and the birthdays. */
 @Component({
@@ -89,25 +98,33 @@ export class KoveltaPage {
   private readonly birthdayBadgeCount = this.store.selectSignal(selectBirthdayBadgeCount);
   /** The cards follow a change of the signed-in user. */
   private readonly userId = inject(SessionStore).currentUserId;
+  private readonly zones = this.store.selectSignal(selectGroupZones);
 
   /**
    * The reducers keep unchanged records as the same objects, so a vote reworks only the card
-   * of the event it changed.
+   * of the event it changed. A new user or new zones of the groups rework them all.
    */
-  private cardCache = { userId: this.userId(), cards: new WeakMap<Event, EventCard>() };
+  private cardCache = {
+    userId: this.userId(),
+    zones: this.zones(),
+    cards: new WeakMap<Event, EventCard>(),
+  };
 
   /** The cards of the drawn slides, by slide index. */
   protected readonly drawnEventCards = computed(() => {
     const events = this.events();
     const userId = this.userId();
-    if (this.cardCache.userId !== userId) this.cardCache = { userId, cards: new WeakMap() };
+    const zones = this.zones();
+    if (this.cardCache.userId !== userId || !sameZones(this.cardCache.zones, zones)) {
+      this.cardCache = { userId, zones, cards: new WeakMap() };
+    }
     const cache = this.cardCache.cards;
     const drawn = new Map<number, EventCard>();
     for (const index of this.drawnIndexes(this.activeEvent(), events.length)) {
       const event = events[index];
       let card = cache.get(event);
       if (!card) {
-        card = toEventCard(event, userId, BOARD_CARD);
+        card = toEventCard(event, userId, BOARD_CARD, zones.get(event.groupid ?? ''));
         cache.set(event, card);
       }
       drawn.set(index, card);
@@ -123,7 +140,9 @@ export class KoveltaPage {
     })),
   );
 
-  protected readonly birthdayBadge = computed(() => this.getBirthdayBadges());
+  protected readonly birthdayBadge = computed(() =>
+    badgeText(this.getBirthdayBadges() ?? 0, SOON_BIRTHDAYS),
+  );
   protected readonly slideBackground = SLIDE_COLOR;
 
   doRefresh(refresher: { complete(): unknown }): void {

@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  ActionSheetController,
+  AlertController,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 
 import { GroupActions } from '../../actions';
 import { generateMockGroup, Group, GroupUser } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { AppState } from '../../reducers';
+import { FakeOverlayController } from '../../shared/testing/fake-overlay-controllers';
 import { renderedText } from '../../shared/testing/rendered-text';
 import { MemberListPage } from './memberlist.page';
 
@@ -51,6 +56,7 @@ function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
       return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
     }),
   };
+  const sheets = new FakeOverlayController('sheet', []);
   TestBed.configureTestingModule({
     imports: [MemberListPage],
     providers: [
@@ -58,6 +64,7 @@ function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
       provideRouter([]),
       provideMockStore({ initialState: state(options.storeGroups ?? [chor]) }),
       { provide: AlertController, useValue: alertCtrl },
+      { provide: ActionSheetController, useValue: sheets },
       { provide: SessionStore, useValue: { currentUserId: () => options.userId ?? 'anna' } },
     ],
   });
@@ -85,7 +92,29 @@ function setUp(options: { userId?: string; storeGroups?: Group[] } = {}) {
     Array.from(element.querySelectorAll('ion-item-sliding')).find((row) =>
       renderedText(row).startsWith(email),
     ) as HTMLIonItemSlidingElement;
-  return { fixture, store, element, dispatch, sent, alerts, rows, reorder, medals, slidingOf };
+  /** Opens the menu of the member's row and waits for its sheet. */
+  const openMenu = async (email: string) => {
+    const member = email.split('@')[0];
+    const button = element.querySelector(`ion-button.member-menu[data-member="${member}"]`);
+    if (!button) throw new Error(`No menu for ${email}`);
+    const before = sheets.created.length;
+    button.dispatchEvent(new MouseEvent('click'));
+    await vi.waitFor(() => expect(sheets.created).toHaveLength(before + 1));
+    return sheets.last();
+  };
+  return {
+    fixture,
+    store,
+    element,
+    dispatch,
+    sent,
+    alerts,
+    rows,
+    reorder,
+    medals,
+    slidingOf,
+    openMenu,
+  };
 }
 
 describe('MemberListPage', () => {
@@ -140,6 +169,46 @@ describe('MemberListPage', () => {
     expect(rows('.authorised')).toEqual(['dora@example.org', 'anna@example.org']);
   });
 
+  describe('invitations mailed to addresses without an account', () => {
+    const mailed = {
+      ...chor,
+      time_zone: 'Europe/Berlin',
+      mailed_invitations: [
+        { email: 'nele@example.org', expires: Date.parse('2025-03-15T10:00:00Z') / 1000 },
+        { email: '', expires: 0 },
+      ],
+    };
+
+    it('are listed below the members with the last day of their link', () => {
+      const { element, rows } = setUp({ storeGroups: [mailed] });
+      expect(renderedText(element.querySelector('.mailed ion-list-header'))).toBe(
+        'Per E-Mail eingeladen',
+      );
+      expect(rows('.mailed')).toEqual(['nele@example.org Link gültig bis 15. März 2025']);
+    });
+
+    it('are withdrawn by their address, by button or by sliding, and only by administrators', () => {
+      const { element, sent } = setUp({ storeGroups: [mailed] });
+      element.querySelector('.mailed ion-item ion-button')!.dispatchEvent(new MouseEvent('click'));
+      element.querySelector('.mailed ion-item-option')!.dispatchEvent(new MouseEvent('click'));
+      const withdrawal = {
+        type: GroupActions.delUser.type,
+        payload: { _id: 'g1', email: 'nele@example.org' },
+      };
+      expect(sent()).toEqual([withdrawal, withdrawal]);
+
+      TestBed.resetTestingModule();
+      const member = setUp({ storeGroups: [mailed], userId: 'bert' });
+      expect(member.rows('.mailed')).toHaveLength(1);
+      expect(member.element.querySelector('.mailed ion-button')).toBeNull();
+      expect(member.slidingOf('nele@example.org').disabled).toBe(true);
+    });
+
+    it('leave no list where there are none, or the server sends none', () => {
+      expect(setUp().element.querySelector('.mailed')).toBeNull();
+    });
+  });
+
   describe('reordering', () => {
     it.each([
       [0, 3, { from: 0, to: 3 }],
@@ -178,18 +247,61 @@ describe('MemberListPage', () => {
       ]);
     });
 
-    it('the medal toggles the administrator right, the own one included', () => {
+    it('the medal, named with its member, toggles the administrator right, the own one included', () => {
       const { element, sent } = setUp();
-      const medals = element.querySelectorAll(
-        '.authorised ion-button[aria-label="Administratorrecht umschalten"]',
-      );
-      expect(medals).toHaveLength(4);
+      const medals = element.querySelectorAll('.authorised ion-button[aria-pressed]');
+      // Ionic moves the name onto its inner button once the element has loaded.
+      const name = (medal: Element) =>
+        medal.getAttribute('aria-label') ??
+        medal.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      expect([...medals].map(name)).toEqual([
+        'Administratorrecht umschalten: anna@example.org',
+        'Administratorrecht umschalten: bert@example.org',
+        'Administratorrecht umschalten: carl@example.org',
+        'Administratorrecht umschalten: dora@example.org',
+      ]);
       medals[0].dispatchEvent(new MouseEvent('click'));
       medals[2].dispatchEvent(new MouseEvent('click'));
       expect(sent()).toEqual([
         { type: GroupActions.toggleAdmin.type, payload: { groupid: 'g1', userid: 'anna' } },
         { type: GroupActions.toggleAdmin.type, payload: { groupid: 'g1', userid: 'carl' } },
       ]);
+    });
+
+    it.each([
+      ['the first', 'anna@example.org', ['Nach unten', 'Löschen', 'Cancel']],
+      ['a middle', 'bert@example.org', ['Nach oben', 'Nach unten', 'Löschen', 'Cancel']],
+      ['the last', 'dora@example.org', ['Nach oben', 'Löschen', 'Cancel']],
+      ['a not authorised', 'xaver@example.org', ['Löschen', 'Cancel']],
+    ])('the menu of %s member offers %j', async (_row, email, texts) => {
+      const { openMenu } = setUp();
+      const sheet = await openMenu(email);
+      expect(sheet.options.subHeader).toBe(email);
+      expect(sheet.buttonTexts()).toEqual(texts);
+    });
+
+    it.each([
+      ['Nach oben', 'carl@example.org', { from: 2, to: 1 }],
+      ['Nach unten', 'carl@example.org', { from: 2, to: 3 }],
+    ])('"%s" in the menu of %s sends %j', async (choice, email, indexes) => {
+      const { openMenu, sent } = setUp();
+      await (await openMenu(email)).tap(choice);
+      await vi.waitFor(() =>
+        expect(sent()).toEqual([
+          { type: GroupActions.sortUser.type, payload: { _id: 'g1', indexes } },
+        ]),
+      );
+    });
+
+    it('"Löschen" in the menu removes at once; "Cancel" sends nothing', async () => {
+      const { openMenu, sent } = setUp();
+      await (await openMenu('bert@example.org')).tap('Cancel');
+      await (await openMenu('yvonne@example.org')).tap('Löschen');
+      await vi.waitFor(() =>
+        expect(sent()).toEqual([
+          { type: GroupActions.delUser.type, payload: { _id: 'g1', email: 'yvonne@example.org' } },
+        ]),
+      );
     });
 
     it.each([
@@ -247,7 +359,7 @@ describe('MemberListPage', () => {
     ) as HTMLIonItemSlidingElement[];
     expect(slidings.every((row) => row.disabled)).toBe(true);
     expect(
-      element.querySelectorAll('ion-button[aria-label="Administratorrecht umschalten"]'),
+      element.querySelectorAll('ion-button[aria-pressed], ion-button.member-menu'),
     ).toHaveLength(0);
     expect(medals('.authorised')).toEqual([
       'medal',

@@ -1,6 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import {
+  afterNextRender,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  linkedSignal,
+} from '@angular/core';
+import {
+  ActionSheetController,
   AlertController,
   IonBackButton,
   IonButton,
@@ -36,8 +47,18 @@ import {
   memberMove,
   unauthorisedUsers,
 } from '../../shared/group-rules';
+import { formatShortDate } from '../../shared/german-formats';
+import { platformMoreIcon } from '../../shared/more-icon';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
+
+/** Where an authorised member stands in the list, for the menu's moves. */
+interface MemberPlace {
+  index: number;
+  count: number;
+}
+
+type MemberChoice = 'up' | 'down' | 'remove';
 
 /**
  * The members of one group. It follows the group in the store, so every answer of the
@@ -74,6 +95,9 @@ export class MemberListPage {
   private readonly store = inject(Store);
   private readonly session = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly received = navigationRecord<Group>('group');
   private readonly groups = this.store.selectSignal(selectGroups);
 
@@ -88,9 +112,37 @@ export class MemberListPage {
 
   protected readonly getActiveUsers = computed(() => authorisedUsers(this.group()));
   protected readonly getInActiveUsers = computed(() => unauthorisedUsers(this.group()));
+  private readonly zone = computed(() => this.group()?.time_zone);
+  /** Invitations mailed to addresses without an account, with the last day of their link. */
+  protected readonly mailedInvitations = computed(() =>
+    (this.group()?.mailed_invitations ?? []).flatMap((invitation) =>
+      invitation.email
+        ? [{ email: invitation.email, until: formatShortDate(invitation.expires, this.zone()) }]
+        : [],
+    ),
+  );
+  protected readonly moreIcon = platformMoreIcon();
+
+  /**
+   * The member whose menu button takes the focus once the server's answer to a move or a
+   * removal is drawn: the rows are drawn anew, and the focus would fall to the page.
+   */
+  private focusAfterChange: string | null = null;
 
   constructor() {
     addIcons({ medal, medalOutline, personAdd, trash });
+    effect(() => {
+      this.group();
+      const member = this.focusAfterChange;
+      this.focusAfterChange = null;
+      if (member !== null)
+        afterNextRender(() => this.focusMenuOf(member), { injector: this.injector });
+    });
+  }
+
+  /** How a row names its member: the name, or the address while the account has none. */
+  protected memberLabel(user: GroupUser): string {
+    return user.name || user.email || '';
   }
 
   protected checkAdmin(user: GroupUser): boolean {
@@ -121,10 +173,51 @@ export class MemberListPage {
     this.store.dispatch(GroupActions.delUser({ _id: group._id, email: user.email ?? '' }));
   }
 
+  /** An invitation mailed to an address is withdrawn as a member is removed: by its address. */
+  protected withdrawInvitation(email: string): void {
+    const group = this.group();
+    if (group && !this.isntAdmin())
+      this.store.dispatch(GroupActions.delUser({ _id: group._id, email }));
+  }
+
   protected toggleAdmin(user: GroupUser): void {
     const group = this.group();
     if (!group || this.isntAdmin()) return;
     this.store.dispatch(GroupActions.toggleAdmin({ groupid: group._id, userid: user._id }));
+  }
+
+  /**
+   * The keyboard's way to what a row offers by drag and swipe: "Nach oben" and "Nach unten"
+   * for an authorised member where there is room, and "Löschen".
+   */
+  protected async presentMemberMenu(user: GroupUser, place?: MemberPlace): Promise<void> {
+    const moves: { text: string; data: MemberChoice }[] = [];
+    if (place && place.index > 0) moves.push({ text: 'Nach oben', data: 'up' });
+    if (place && place.index < place.count - 1) moves.push({ text: 'Nach unten', data: 'down' });
+    const sheet = await this.sheetCtrl.create({
+      header: 'Mitglied bearbeiten',
+      subHeader: this.memberLabel(user),
+      buttons: [
+        ...moves,
+        { text: 'Löschen', role: 'destructive', data: 'remove' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    const { data } = await presentForChoice<MemberChoice>(sheet);
+    const group = this.group();
+    if (!group || this.isntAdmin() || data === undefined) return;
+    if (data === 'remove') {
+      this.focusAfterChange = this.neighbourOf(user);
+      this.removeItem(user);
+      return;
+    }
+    // The place as the list stands now: an answer may have changed it while the menu was open.
+    const from = this.getActiveUsers().findIndex((active) => active._id === user._id);
+    const to = data === 'up' ? from - 1 : from + 1;
+    const move = from < 0 ? null : memberMove(group, from, to);
+    if (!move || to < 0 || to >= this.getActiveUsers().length) return;
+    this.focusAfterChange = user._id;
+    this.store.dispatch(GroupActions.sortUser(move));
   }
 
   /**
@@ -137,6 +230,21 @@ export class MemberListPage {
     const group = this.group();
     const move = group && !this.isntAdmin() ? memberMove(group, from, to) : null;
     if (move) this.store.dispatch(GroupActions.sortUser(move));
+  }
+
+  /** The member of the next row, or of the row before when it was the last. */
+  private neighbourOf(user: GroupUser): string | null {
+    const rows = [...this.getActiveUsers(), ...this.getInActiveUsers()];
+    const index = rows.findIndex((row) => row._id === user._id);
+    return (rows[index + 1] ?? rows[index - 1])?._id ?? null;
+  }
+
+  private focusMenuOf(member: string): void {
+    const button = [
+      ...this.host.nativeElement.querySelectorAll<HTMLElement>('ion-button.member-menu'),
+    ].find((menu) => menu.dataset['member'] === member);
+    // Ionic's button keeps its focusable element in its shadow root.
+    button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
   }
 
   private addUser(email: string): void {

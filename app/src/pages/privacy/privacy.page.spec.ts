@@ -39,9 +39,35 @@ describe('PrivacyPage', () => {
     expect(element.querySelectorAll('ion-card-title:not(.ion-text-wrap)')).toHaveLength(0);
     expect(
       texts('ion-card:first-of-type ion-list-header, ion-card:first-of-type ion-item'),
-    ).toEqual(['Anbieter', provider.name, provider.email]);
-    const paragraphs = texts('ion-card p');
-    expect(paragraphs.at(-1)).toBe(paragraphs.at(-2));
+    ).toEqual(['Anbieter', provider.name, provider.street, provider.postcodeTown, provider.email]);
+  });
+
+  it('lists what the server keeps, each with how long, and speaks to the user as "du"', async () => {
+    const { element, texts } = await render();
+    expect(texts('.kept-data h3')).toEqual([
+      'Dein Konto',
+      'Deine Gruppen',
+      'Deine Antworten',
+      'Einladungen per E-Mail',
+      'Deine Anmeldungen',
+      'Geräte und Push-Mitteilungen',
+      'Dein Kalender-Abo',
+      'Links in E-Mails',
+      'E-Mails und Mitteilungen unterwegs',
+      'Schutz vor Missbrauch',
+      'Protokolle',
+      'Datensicherungen',
+    ]);
+    expect(element.querySelectorAll('.kept-data ion-item')).toHaveLength(12);
+    for (const item of element.querySelectorAll('.kept-data ion-item')) {
+      expect(item.textContent).toMatch(/Gespeichert: \S/);
+    }
+    expect(element.textContent).toContain('Firebase Cloud Messaging');
+    expect(element.textContent).toContain('Apple Push Notification Service');
+    expect(element.textContent).not.toContain('keine Angaben gemacht');
+    // Only the fixed headings ask with "Ihnen" and "Ihre"; every answer says "du".
+    const answers = [...element.querySelectorAll('ion-card-content')].map((c) => c.textContent!);
+    expect(answers.join(' ')).not.toMatch(/\b(Sie|Ihnen|Ihre[nrms]?)\b/);
   });
 
   it.each([

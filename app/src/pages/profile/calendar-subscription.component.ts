@@ -6,12 +6,12 @@ import {
   IonItem,
   IonLabel,
   IonListHeader,
-  ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { CalendarFeed } from '../../models';
 import { CalendarService } from '../../services/calendar.service';
 import { presentAlert } from '../../shared/account-dialogs';
@@ -70,7 +70,7 @@ import { presentForChoice } from '../../shared/overlay-choice';
 export class CalendarSubscriptionComponent implements OnInit {
   private readonly calendar = inject(CalendarService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = inject(CoreToastController);
 
   protected readonly feed = signal<CalendarFeed | undefined>(undefined);
 
@@ -106,7 +106,6 @@ export class CalendarSubscriptionComponent implements OnInit {
 
   protected async copy(url: string): Promise<void> {
     await navigator.clipboard.writeText(url);
-    const toast = await this.toastCtrl.create({ message: 'Adresse kopiert', duration: 2000 });
-    await toast.present();
+    await this.toastCtrl.confirm('Adresse kopiert');
   }
 }

@@ -117,7 +117,7 @@ describe('ProfilePage', () => {
       'Profil',
       'Vorname',
       'Name',
-      'Geburtstag',
+      'GeburtstagEntfernen',
       'E-Mail',
       'Benachrichtigung',
       'E-Mail',
@@ -146,6 +146,22 @@ describe('ProfilePage', () => {
     expect(row().querySelector('ion-datetime-button')).not.toBeNull();
     await tap('Speichern');
     expect(auth.saveProfile).toHaveBeenCalledWith({ ...storedUser, birthday: '1990-05-17' });
+  });
+
+  it('removes a birthday that was set, offers "Festlegen" again and saves none', async () => {
+    const { auth, element, fixture, tap } = await setUp(
+      {},
+      { ...storedUser, birthday: '1990-05-17' },
+    );
+    const row = () => element.querySelector('ion-item:has(#profile-birthday-label)')!;
+    const remove = row().querySelector('ion-button[aria-label="Geburtstag entfernen"]');
+    expect(renderedText(remove)).toBe('Entfernen');
+    remove!.dispatchEvent(new MouseEvent('click'));
+    fixture.detectChanges();
+    expect(row().querySelector('ion-datetime-button')).toBeNull();
+    expect(renderedText(row().querySelector('ion-button'))).toBe('Festlegen');
+    await tap('Speichern');
+    expect(auth.saveProfile).toHaveBeenCalledWith({ ...storedUser, birthday: '' });
   });
 
   it('saves the whole record as edited, only then writes it to the stored "user" and confirms', async () => {

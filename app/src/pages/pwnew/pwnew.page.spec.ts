@@ -80,7 +80,7 @@ describe('PWNewPage', () => {
     },
   );
 
-  it('on success makes the login screen the root, without any alert', async () => {
+  it('on success makes the login screen the root and confirms the new password there', async () => {
     const { overlays, type, submit } = await setUp({ result: { data: 'ok' } });
     type('Passwort', 'neu');
     type('Wiederholung', 'neu');
@@ -89,6 +89,7 @@ describe('PWNewPage', () => {
       'loading presented: Lädt ...',
       'loading dismissed',
       'root: /login',
+      'toast: Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.',
     ]);
   });
 

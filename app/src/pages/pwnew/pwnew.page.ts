@@ -1,7 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import {
   AlertController,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -12,12 +11,17 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { CloseControlComponent } from '../../shared/close-control.component';
 import { PasswordPairComponent } from '../../shared/password-pair.component';
+
+/** The confirmation of a password set by a reset link, above the login screen. */
+export const PASSWORD_SET =
+  'Dein neues Passwort ist gespeichert. Du kannst dich jetzt damit anmelden.';
 
 /** Sets a new password through the link of a reset mail; lies on the root stack. */
 @Component({
@@ -29,7 +33,6 @@ import { PasswordPairComponent } from '../../shared/password-pair.component';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
     IonContent,
   ],
   templateUrl: './pwnew.page.html',
@@ -43,14 +46,16 @@ export class PWNewPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly toastCtrl = inject(CoreToastController);
 
-  /** On success the login screen becomes the root. */
+  /** On success the login screen becomes the root and says that the link has done its work. */
   async pwnew(pws: PasswordPair): Promise<boolean> {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
       this.auth.pwnew(this.sessionid() ?? '', pws),
     );
     if (isNonEmpty(result.data)) {
       await this.navCtrl.navigateRoot('/login');
+      await this.toastCtrl.confirm(PASSWORD_SET);
       return true;
     }
     await presentAlert(this.alertCtrl, 'Fehler', result.error);

@@ -56,7 +56,7 @@ describe('SetNewPWPage', () => {
     expect(auth.setnewpw).toHaveBeenCalledExactlyOnceWith(pws);
   });
 
-  it('on success only closes itself: no alert, no navigation, still signed in', async () => {
+  it('on success closes itself and confirms the change: no navigation, still signed in', async () => {
     const { auth, overlays, type, submit } = await setUp({ data: 'ok' });
     type('Passwort', 'neu');
     type('Wiederholung', 'neu');
@@ -65,6 +65,7 @@ describe('SetNewPWPage', () => {
       'loading presented: Lädt ...',
       'loading dismissed',
       'modal dismissed',
+      'toast: Dein Passwort wurde geändert.',
     ]);
     expect(auth.logout).not.toHaveBeenCalled();
   });

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import {
   AlertController,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,12 +10,16 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 
+import { CoreToastController } from '../../ionic/core-toast-controller';
 import { PasswordPair } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { isNonEmpty } from '../../http/non-empty';
 import { callWithLoading, presentAlert } from '../../shared/account-dialogs';
 import { CloseControlComponent } from '../../shared/close-control.component';
 import { PasswordPairComponent } from '../../shared/password-pair.component';
+
+/** The confirmation of a changed password; the user stays signed in. */
+export const PASSWORD_CHANGED = 'Dein Passwort wurde geändert.';
 
 /** Changes the signed-in user's password; a modal screen of the profile. */
 @Component({
@@ -28,7 +31,6 @@ import { PasswordPairComponent } from '../../shared/password-pair.component';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonButton,
     IonContent,
   ],
   templateUrl: './setnewpw.page.html',
@@ -38,14 +40,16 @@ export class SetNewPWPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(CoreToastController);
 
-  /** The user stays signed in: on success the screen only closes. */
+  /** The user stays signed in: on success the screen closes and says so. */
   async pwnew(pws: PasswordPair): Promise<boolean> {
     const result = await callWithLoading(this.loadingCtrl, 'Lädt ...', () =>
       this.auth.setnewpw(pws),
     );
     if (isNonEmpty(result.data)) {
       await this.modalCtrl.dismiss();
+      await this.toastCtrl.confirm(PASSWORD_CHANGED);
       return true;
     }
     await presentAlert(this.alertCtrl, 'Fehler', result.error);

@@ -49,10 +49,16 @@ async function setUp(userId: string | null = me) {
         `ion-tab-button[tab="${name}"] ion-badge`,
       );
     const text = (badge: Element | null) => (badge ? badge.textContent?.trim() : null);
+    const spoken = (name: string) =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector(`ion-tab-button[tab="${name}"] .visually-hidden`)
+        ?.textContent?.trim() ?? null;
     return {
       events: text(tab('events-tab')),
       groups: text(tab('groups-tab')),
       eventBadge: tab('events-tab'),
+      spokenEvents: spoken('events-tab'),
+      spokenGroups: spoken('groups-tab'),
     };
   };
   return {
@@ -90,6 +96,7 @@ describe('TabsPage badges', () => {
     ]);
     const shown = await badges();
     expect(shown.events).toBe('2');
+    expect(shown.spokenEvents).toBe(', 2 offene Antworten');
     expect(shown.eventBadge?.getAttribute('color')).toBe('danger');
   });
 
@@ -106,12 +113,17 @@ describe('TabsPage badges', () => {
       }),
       generateMockGroup({ _id: 'g3', members: [{ id: me }] }),
     ]);
-    expect((await badges()).groups).toBe('1');
+    expect(await badges()).toMatchObject({ groups: '1', spokenGroups: ', 1 offene Einladung' });
   });
 
   it('are hidden at 0 and when no user is stored', async () => {
     const empty = await setUp();
-    expect(await empty.badges()).toMatchObject({ events: null, groups: null });
+    expect(await empty.badges()).toMatchObject({
+      events: null,
+      groups: null,
+      spokenEvents: null,
+      spokenGroups: null,
+    });
 
     TestBed.resetTestingModule();
     const signedOut = await setUp(null);

@@ -13,6 +13,13 @@ import { clipboard, people, person } from 'ionicons/icons';
 
 import { SessionStore } from '../../providers/session-store';
 import { countInvitations, countOpenAnswers, selectEvents, selectGroups } from '../../reducers';
+import {
+  BadgeText,
+  badgeText,
+  CountWords,
+  OPEN_ANSWERS,
+  OPEN_INVITATIONS,
+} from '../../shared/badge-text';
 
 /**
  * The frame of a signed-in user: three tabs, each with its own stack, and two badges for
@@ -30,13 +37,13 @@ export class TabsPage {
   private readonly events = this.store.selectSignal(selectEvents);
   private readonly groups = this.store.selectSignal(selectGroups);
 
-  /** Ready events that the user has not answered yet; empty text hides the badge. */
+  /** Ready events that the user has not answered yet; null hides the badge. */
   protected readonly eventBadge = computed(() =>
-    this.badge(countOpenAnswers(this.events(), this.userId())),
+    this.badge(countOpenAnswers(this.events(), this.userId()), OPEN_ANSWERS),
   );
   /** Groups to which the user is invited and has not accepted yet. */
   protected readonly groupBadge = computed(() =>
-    this.badge(countInvitations(this.groups(), this.userId())),
+    this.badge(countInvitations(this.groups(), this.userId()), OPEN_INVITATIONS),
   );
 
   constructor() {
@@ -44,7 +51,7 @@ export class TabsPage {
   }
 
   /** No stored user or a count of 0 shows no badge. */
-  private badge(count: number): string {
-    return this.userId() === null || count === 0 ? '' : String(count);
+  private badge(count: number, words: CountWords): BadgeText | null {
+    return this.userId() === null ? null : badgeText(count, words);
   }
 }
