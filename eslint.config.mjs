@@ -2,6 +2,8 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+import { serverLayerRules } from './server/import-layers.mjs';
+
 /**
  * The app's folders from the top down. A folder imports only from folders below it, so the
  * root sits on the screens, the screens on the store, the store on the services, and the
@@ -99,4 +101,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The server's imports point down its layers (server/import-layers.mjs).
+  ...serverLayerRules(),
 );

@@ -32,6 +32,8 @@ const steps = [
   check('lint', root, bin('eslint'), ['.']),
   check('format', root, bin('prettier'), ['--check', '.']),
   check('lint: import rules', root, process.execPath, ['scripts/check-import-rules.mjs']),
+  // Probe files against the server's layers: each rule refuses an import from above.
+  check('lint: server import rules', root, process.execPath, ['scripts/check-server-imports.mjs']),
   check('types: app', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.app.json', '--noEmit']),
   check('types: app tests', join(root, 'app'), bin('tsc'), ['-p', 'tsconfig.spec.json', '--noEmit']),
   check('types: server', join(root, 'server'), bin('tsc'), ['-p', 'tsconfig.json']),

@@ -2,6 +2,9 @@ import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 
+import { Answers } from './answers/answers.js';
+import { brotliParams, compressionThreshold, encodings } from './answers/compression.js';
+import { GroupFragments } from './answers/group-fragments.js';
 import { requireSignIn } from './auth/auth-hook.js';
 import { LoginBackoff } from './auth/login-backoff.js';
 import { PasswordHasher } from './auth/passwords.js';
@@ -14,9 +17,9 @@ import { isPostgres, openDatabase } from './db/connection.js';
 import { PostgresChangeListener } from './db/postgres-change-listener.js';
 import { Database } from './db/schema.js';
 import { DeliveryWorker } from './delivery/delivery-worker.js';
+import { PushDelivery, pushDelivery } from './delivery/push-delivery.js';
 import { demoAccounts } from './demo/people.js';
 import { serveAppFiles } from './http/app-files.js';
-import { brotliParams, compressionThreshold, encodings } from './http/compression.js';
 import { handleErrors } from './http/errors.js';
 import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
@@ -32,13 +35,12 @@ import { ChangeStreams } from './live/change-streams.js';
 import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
 import { developmentVapid } from './push/development-vapid.js';
-import { PushDelivery, pushDelivery } from './push/push-delivery.js';
 import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
 import { repositories } from './repositories/index.js';
 import { apiRoutes } from './routes/api.js';
-import { ApiContext } from './routes/context.js';
 import { calendarFeedRoute } from './routes/calendar.js';
+import { ApiContext } from './routes/context.js';
 import { healthRoute } from './routes/health.js';
 import { outboxRoutes } from './routes/outbox.js';
 import { testingRoutes } from './routes/testing.js';
@@ -46,17 +48,14 @@ import { accountSchemas } from './schemas/account.js';
 import { eventSchemas } from './schemas/events.js';
 import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
-import { CalendarFeedService } from './services/calendar-feed.js';
-import { AllDataAnswers } from './services/all-data-answers.js';
-import { GroupPieces } from './services/group-pieces.js';
 import { AnswerReminders } from './services/answer-reminders.js';
+import { CalendarFeedService } from './services/calendar-feed.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
 import { GroupService } from './services/groups.js';
 import { NoticeBudget } from './services/notice-budget.js';
 import { NoticeComposer } from './services/notices.js';
 import { Notifier } from './services/notifier.js';
-import { OverviewService } from './services/overview.js';
 import { Scheduler } from './services/scheduler.js';
 import { SeriesKeeper } from './services/series-keeper.js';
 import { Settings } from './settings.js';
@@ -204,8 +203,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const metrics = settings.metricsFrom && new ServerMetrics(settings.metricsFrom);
   metrics?.measure(app);
 
-  const overview = new OverviewService(db, clock, zone);
-  const pieces = new GroupPieces(db, clock, zone, settings.answerCacheBytes / 2);
+  // The bound is shared: half for the groups' fragments, half for the users' answers.
+  const fragments = new GroupFragments(db, clock, zone, settings.answerCacheBytes / 2);
   const limits = rateLimits(db, clock, settings.rateLimits, backoff, devices);
   const calendar = new CalendarFeedService(db, settings, clock);
   const streams = new ChangeStreams(
@@ -226,9 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       devices,
     ),
     groups: new GroupService(context),
-    events: new EventService(context, pieces),
-    overview,
-    allData: new AllDataAnswers(pieces, clock, settings.answerCacheBytes / 2),
+    events: new EventService(context),
+    answers: new Answers(fragments, clock, settings.answerCacheBytes / 2),
     sessions,
     streams,
     limits,
@@ -252,7 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     clock,
     database: availability,
-    caches: { answers: api.allData, group_pieces: pieces },
+    caches: { answers: api.answers, group_pieces: fragments },
   });
   await app.register(calendarFeedRoute, { calendar, limit: limits.calendarFeed });
   const demo = { accounts: demoAccounts(), password: settings.demoPassword };

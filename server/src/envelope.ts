@@ -1,13 +1,20 @@
-/** The one answer shape of the API. */
-export type Envelope =
-  | { result: 'success'; data?: unknown; token?: string; user?: unknown }
-  | { result: 'error'; message: string };
+import type { Envelope } from '@kovelta/contract';
 
-export function success(data: unknown, token?: string): Envelope {
+/** The one answer shape of the API, declared with the records. */
+export type { Envelope };
+
+/** A success envelope with its data, and the renewed session token if there is one. */
+export interface Success<T> {
+  result: 'success';
+  data: T;
+  token?: string;
+}
+
+export function success<T>(data: T, token?: string): Success<T> {
   return token === undefined ? { result: 'success', data } : { result: 'success', data, token };
 }
 
-export function failure(message: string): Envelope {
+export function failure(message: string): Extract<Envelope, { result: 'error' }> {
   return { result: 'error', message };
 }
 

@@ -1,79 +1,21 @@
+import type { BirthdayRecord, EventRecord, GroupRecord, UserRecord } from '@kovelta/contract';
 import { DateTime } from 'luxon';
 
 import { nextBirthday } from './domain/birthdays.js';
-
 import { AnswerRow, EventRow } from './repositories/events.js';
 import { GroupRow, MemberRow } from './repositories/groups.js';
 import { InvitationRow } from './repositories/invitations.js';
 import { UserRow } from './repositories/users.js';
 
-/** The records the API sends, in the app's field names. */
-
-export interface UserRecord {
-  _id: string;
-  email: string;
-  forename: string;
-  name: string;
-  /** "YYYY-MM-DD", or "" when not given. */
-  birthday: string;
-  profile: { notice_mail: boolean; notice_push: boolean };
-  /** False until the owner has followed the mailed link to the address. */
-  email_confirmed: boolean;
-}
-
-export interface GroupRecord {
-  _id: string;
-  name: string;
-  start: string;
-  repeat_int: number;
-  recall: number;
-  vote_before: boolean;
-  /** Hours before an event that open answers are reminded; 0 for never. */
-  remind_hours: number;
-  admin: string[];
-  members: { id: string; active: boolean }[];
-  /** `name` is the member's full name; empty while the account has none. */
-  users: { _id: string; email: string; name: string; active: boolean }[];
-  /** The zone in which the group's dates and times are kept and mailed (IANA name). */
-  time_zone: string;
-  /** Invitations mailed to addresses without an account, oldest first; `expires` in seconds. */
-  mailed_invitations: { email: string; expires: number }[];
-}
-
-export interface EventRecord {
-  _id: string;
-  groupid: string;
-  group: string;
-  /** Whole seconds since 1970. */
-  date: number;
-  time: string;
-  location: string;
-  moderator: { _id: string; forename: string; name: string };
-  members: { id: string; name: string; status: number }[];
-  ready: number;
-  vote_before: boolean;
-  admin: string[];
-  special: boolean;
-}
-
-export interface BirthdayRecord {
-  name: string;
-  date: number;
-  age: number;
-  info: number;
-}
-
-export interface AllData {
-  groups: GroupRecord[];
-  events: EventRecord[];
-  birthdays: BirthdayRecord[];
-}
-
-/** Answers of events whose group has no coming date. */
-export interface NoComingEvent {
-  _id: string;
-  events: 0;
-}
+// The records the API sends are declared once, for the server, the app and the browser tests.
+export type {
+  AllData,
+  BirthdayRecord,
+  EventRecord,
+  GroupRecord,
+  NoComingEvent,
+  UserRecord,
+} from '@kovelta/contract';
 
 export type Person = Pick<UserRow, 'id' | 'forename' | 'name'>;
 
@@ -180,7 +122,3 @@ export function toBirthdayRecord(
     info: birthday.daysAhead <= soonDays ? 1 : 0,
   };
 }
-
-/** The order of the birthday list: by date, then by name. */
-export const byBirthday = (a: BirthdayRecord, b: BirthdayRecord) =>
-  a.date - b.date || a.name.localeCompare(b.name);

@@ -78,7 +78,7 @@ export interface Settings {
   seriesHorizon: number;
   schedulerIntervalSeconds: number;
   /**
-   * What the kept answers of "/getdata" and the pieces of the groups they are put together from
+   * What the cached answers of "/getdata" and the fragments of the groups they are assembled from
    * may take together, counted at their size in memory; half of it for each.
    */
   answerCacheBytes: number;

@@ -11,6 +11,7 @@ import { migrateToLatest, migrations } from '../src/db/migrations.js';
 import { Database } from '../src/db/schema.js';
 import { success } from '../src/envelope.js';
 import { Client, Person, signUp } from './support/client.js';
+import { listsFromTables } from './support/lists-from-tables.js';
 import { createDatabase, TestApp, testApp } from './support/test-app.js';
 
 const day = 86_400_000;
@@ -27,8 +28,8 @@ async function sharedDatabase(): Promise<{ url: string; drop: () => Promise<void
 }
 
 /**
- * "/getdata" is answered from answers kept per user. Here one server answers while every change is
- * made through a second one (its own app, kept answers and clock) on the same database, which
+ * "/getdata" is answered from answers cached per user. Here one server answers while every change is
+ * made through a second one (its own app, caches and clock) on the same database, which
  * leaves the first nothing to go by but the database.
  */
 describe('the lists of "/getdata" after a change made through another server', () => {
@@ -47,9 +48,30 @@ describe('the lists of "/getdata" after a change made through another server', (
       url: '/getdata',
       headers: { authorization: `Bearer ${mia.client.token}`, ...headers },
     });
-  /** The lists as they are built from the database, without any kept answer. */
-  const built = async () =>
-    JSON.stringify(success(await reader.app.kovelta.services.overview.allData(mia.id)));
+  /** The lists as the tables hold them, read past every cache. */
+  const fromTables = () => {
+    const { db, settings } = reader.app.kovelta;
+    return listsFromTables(db, mia.id, reader.clock.now(), settings.seriesTimeZone);
+  };
+  const built = async () => JSON.stringify(success(await fromTables()));
+  /** "/groups", "/events" and "/birthdays", which are assembled from the same fragments. */
+  const lists = async () => {
+    const list = async (url: string) =>
+      (await reader.app.inject({ url, headers: { authorization: `Bearer ${mia.client.token}` } })).body;
+    return {
+      groups: await list('/groups'),
+      events: await list('/events'),
+      birthdays: await list('/birthdays'),
+    };
+  };
+  const listsFromTheTables = async () => {
+    const { groups, events, birthdays } = await fromTables();
+    return {
+      groups: JSON.stringify(success(groups)),
+      events: JSON.stringify(success(events)),
+      birthdays: JSON.stringify(success(birthdays)),
+    };
+  };
 
   beforeAll(async () => {
     database = await sharedDatabase();
@@ -85,7 +107,7 @@ describe('the lists of "/getdata" after a change made through another server', (
 
   const changes: { what: string; change: () => Promise<unknown> }[] = [
     { what: "a fellow member's vote", change: () => via.paul.post(`/events/${eventId}/voteyes`) },
-    // Kept pieces are updated from the vote's own record where the answering server took it.
+    // Cached fragments are updated from the vote's own record where the answering server took it.
     { what: "the user's own vote", change: () => mia.client.post(`/events/${eventId}/voteno`) },
     {
       what: 'place and time fixed',
@@ -155,7 +177,8 @@ describe('the lists of "/getdata" after a change made through another server', (
     const after = (await getdata()).body;
     expect(after).toBe(await built());
     expect(after).not.toBe(before);
-    // The gzip form is put together from parts, some compressed to follow the part before them.
+    expect(await lists()).toEqual(await listsFromTheTables());
+    // The gzip form is spliced from parts, some compressed to follow the part before them.
     const gzipped = await getdata({ 'accept-encoding': 'gzip' });
     expect(gzipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzipped.rawPayload).toString()).toBe(after);
@@ -165,8 +188,8 @@ describe('the lists of "/getdata" after a change made through another server', (
     await via.olga.post('/profile', { forename: 'Olga', name: 'Neu' });
     const expected = await built();
     const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
-    // The first answer after a change is put together in gzip from compressed parts; asked for
-    // again after a second unchanged, it comes in brotli, which is smaller.
+    // The first answer after a change is spliced in gzip from compressed parts; asked for again
+    // after a second unchanged, it comes in brotli, which is smaller.
     expect((await getdata({ 'accept-encoding': 'gzip, deflate, br' })).headers['content-encoding']).toBe(
       'gzip',
     );

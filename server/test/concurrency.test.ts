@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { isPostgres, openDatabase } from '../src/db/connection.js';
+import { messages } from '../src/messages.js';
 import { repositories } from '../src/repositories/index.js';
 import { loadSettings } from '../src/settings.js';
-
-import { messages } from '../src/messages.js';
 import { Answer, Person, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';
 import { processDatabase, request, startServer } from './support/server-process.js';
@@ -285,7 +284,7 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         settings: { ...settings, passwordHashing: cheapHashing },
         logger: false,
       });
-      const { accounts, groups, sessions, overview } = setup.kovelta.services;
+      const { accounts, groups, sessions } = setup.kovelta.services;
       const people = [];
       for (let i = 0; i < 40; i++) {
         const email = `p${i}@example.org`;
@@ -315,7 +314,12 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         await groups.addUser(admin.id, group._id, member.email);
         await groups.accept(member.id, group._id);
       }
-      const [event] = await overview.events(admin.id);
+      const event = await setup.kovelta.db
+        .selectFrom('events')
+        .select('id')
+        .where('group_id', '=', group._id)
+        .orderBy('starts_at')
+        .executeTakeFirstOrThrow();
       await setup.close();
 
       const servers = await Promise.all([
@@ -324,7 +328,7 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
       ]);
       try {
         const votes = members.map((member, i) =>
-          request(servers[i % 2].base, 'POST', `/events/${event._id}/voteyes`, member.token),
+          request(servers[i % 2].base, 'POST', `/events/${event.id}/voteyes`, member.token),
         );
         const moves = Array.from({ length: 20 }, (_, i) =>
           request(servers[i % 2].base, 'POST', `/groups/${group._id}/sortmembers`, admin.token, {
@@ -338,7 +342,7 @@ describe.skipIf(isPostgres(process.env['DATABASE_URL'] ?? ''))(
         const stored = await db
           .selectFrom('event_answers')
           .selectAll()
-          .where('event_id', '=', event._id)
+          .where('event_id', '=', event.id)
           .execute();
         await db.destroy();
         expect(stored).toHaveLength(members.length);

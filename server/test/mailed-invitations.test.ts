@@ -29,7 +29,7 @@ async function chorWithMember(): Promise<{ anna: Person; ben: Person; groupId: s
   const { data } = await anna.client.post('/groups', group);
   await anna.client.post(`/groups/${data._id}/adduser`, { email: ben.email });
   await ben.client.post(`/groups/${data._id}/accept`);
-  // Both lists are loaded once, so that what follows must replace their kept answers.
+  // Both lists are loaded once, so that what follows must replace their cached answers.
   await listed(anna.client, data._id);
   await listed(ben.client, data._id);
   return { anna, ben, groupId: data._id };

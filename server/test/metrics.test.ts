@@ -59,7 +59,7 @@ describe('/metrics', () => {
     expect(value('kovelta_delivery_jobs{kind="push",state="failed"}')).toBe(0);
     expect(value('kovelta_delivery_oldest_job_age_seconds{kind="mail",state="pending"}')).toBe(90);
     expect(value('kovelta_database_up')).toBe(1);
-    // The first answer was built, the two after it were kept; the same for the group's piece.
+    // The first answer was built, the two after it came from the cache; the same for the group's fragment.
     expect(value('kovelta_answer_cache_misses_total{cache="answers"}')).toBe(1);
     expect(value('kovelta_answer_cache_hits_total{cache="answers"}')).toBe(2);
     expect(value('kovelta_answer_cache_entries{cache="answers"}')).toBe(1);

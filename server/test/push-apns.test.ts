@@ -2,14 +2,14 @@ import { generateKeyPairSync, KeyObject, verify } from 'node:crypto';
 import { createServer, Http2Server, Http2Session, IncomingHttpHeaders } from 'node:http2';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { PushMessage } from '../src/outgoing/outgoing.js';
 import { ApnsChannel } from '../src/push/apns-channel.js';
 import { ApnsProviderToken } from '../src/push/apns-provider-token.js';
-import { PushMessage } from '../src/push/push-sender.js';
 import { ApnsSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
 import { inviteToNewGroup, signUp } from './support/client.js';
-import { ManualClock, TestApp, testApp } from './support/test-app.js';
 import { closeListener, listenOnLoopback } from './support/loopback-listener.js';
+import { ManualClock, TestApp, testApp } from './support/test-app.js';
 
 const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const authKey = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;

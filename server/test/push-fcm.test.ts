@@ -2,15 +2,15 @@ import { generateKeyPairSync, KeyObject, verify } from 'node:crypto';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { PushMessage } from '../src/outgoing/outgoing.js';
 import { FcmChannel } from '../src/push/fcm-channel.js';
 import { GoogleAccessToken } from '../src/push/google-access-token.js';
-import { PushMessage } from '../src/push/push-sender.js';
 import { FcmSettings } from '../src/push/push-settings.js';
 import { loadSettings } from '../src/settings.js';
-import { inviteToNewGroup, signUp } from './support/client.js';
 import { CapturedLog, capturedLog } from './support/captured-log.js';
-import { ManualClock, TestApp, testApp } from './support/test-app.js';
+import { inviteToNewGroup, signUp } from './support/client.js';
 import { closeListener, listenOnLoopback } from './support/loopback-listener.js';
+import { ManualClock, TestApp, testApp } from './support/test-app.js';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;

@@ -1,16 +1,19 @@
-import { KyselyPlugin, PluginTransformQueryArgs, PostgresAdapter } from 'kysely';
+import { Kysely, KyselyPlugin, PluginTransformQueryArgs } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AnsweredEvent, Answers } from '../src/answers/answers.js';
+import { GroupFragment, GroupFragments } from '../src/answers/group-fragments.js';
+import { DatabaseAvailability } from '../src/db/availability.js';
+import { onPostgres } from '../src/db/on-postgres.js';
+import { Database } from '../src/db/schema.js';
 import { hashSecret } from '../src/ids.js';
 import { EventRecord } from '../src/records.js';
 import { repositories } from '../src/repositories/index.js';
-import { DatabaseAvailability } from '../src/db/availability.js';
-import { ServiceContext } from '../src/services/context.js';
-import { GroupPieces } from '../src/services/group-pieces.js';
 import { AnswerReminders } from '../src/services/answer-reminders.js';
+import { ServiceContext } from '../src/services/context.js';
 import { EventService } from '../src/services/events.js';
-import { NoticeComposer } from '../src/services/notices.js';
 import { NoticeBudget } from '../src/services/notice-budget.js';
+import { NoticeComposer } from '../src/services/notices.js';
 import { Notifier } from '../src/services/notifier.js';
 import { Scheduler } from '../src/services/scheduler.js';
 import { SeriesKeeper } from '../src/services/series-keeper.js';
@@ -89,15 +92,28 @@ describe('the statements of a vote and of "/getdata"', () => {
     };
   }
 
-  /** The vote as the app runs it, with the group pieces of "/getdata" to keep up to date. */
+  /** The vote as the app runs it, and the answers that update the fragments of "/getdata" with it. */
   function countedEvents(counter: StatementCounter): EventService {
-    const { db, clock, settings } = server.app.kovelta;
-    return new EventService(countedContext(counter), new GroupPieces(db, clock, settings.seriesTimeZone));
+    return new EventService(countedContext(counter));
+  }
+
+  function answersOf(fragments = fragmentsOf(server.app.kovelta.db)): Answers {
+    return new Answers(fragments, server.app.kovelta.clock);
+  }
+
+  function fragmentsOf(db: Kysely<Database>): GroupFragments {
+    const { clock, settings } = server.app.kovelta;
+    return new GroupFragments(db, clock, settings.seriesTimeZone);
+  }
+
+  /** The answer to a vote, as the route sends it. */
+  async function answerOf(answers: Answers, voted: Promise<AnsweredEvent>): Promise<EventRecord> {
+    return JSON.parse(answers.voted(await voted).body).data;
   }
 
   /** The owner's "dabei", and the event's record it answers with. */
   async function votedRecord(events: EventService, eventId: string): Promise<EventRecord> {
-    return JSON.parse((await events.vote(owner.id, eventId, 1)).text);
+    return answerOf(answersOf(), events.vote(owner.id, eventId, 1));
   }
 
   async function countedVote(size: number): Promise<StatementCounter> {
@@ -109,7 +125,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     return counter;
   }
 
-  const onPostgres = () => server.app.kovelta.db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = () => onPostgres(server.app.kovelta.db);
 
   it('runs a fixed number of statements and reads the members once', async () => {
     const small = await countedVote(2);
@@ -117,7 +133,7 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(large.statements).toHaveLength(small.statements.length);
     expect(large.touching('group_members')).toBe(1);
     // On PostgreSQL the vote is one call of a function of the database, which reads the group.
-    expect(large.touching('groups')).toBe(onPostgres() ? 0 : 1);
+    expect(large.touching('groups')).toBe(postgres() ? 0 : 1);
     expect(large.statements.length).toBeLessThanOrEqual(6);
   });
 
@@ -132,8 +148,8 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect((await vote()).reads).toBe(1);
     expect(await vote()).toEqual({ names: expect.arrayContaining(['Person 0 Test']), reads: 0 });
     // On SQLite the group, the event, the answers read and stored apart, and the group's new
-    // revision for the pieces of "/getdata"; on PostgreSQL one statement does the vote.
-    expect(counter.statements).toHaveLength(onPostgres() ? 1 : 5);
+    // revision for the fragments of "/getdata"; on PostgreSQL one statement does the vote.
+    expect(counter.statements).toHaveLength(postgres() ? 1 : 5);
 
     await people[0].client.post('/profile', { forename: 'Paula', name: 'Neu' });
     const renamed = await vote();
@@ -178,29 +194,28 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(await sessions.findWithRevisions(hashSecret('no such token'))).toBeUndefined();
   });
 
-  it('builds again only the piece of the group that changed, once for concurrent answers', async () => {
-    const { db, clock, settings } = server.app.kovelta;
+  it('builds again only the fragment of the group that changed, once for concurrent answers', async () => {
+    const { db } = server.app.kovelta;
     const counter = new StatementCounter();
-    const pieces = new GroupPieces(db.withPlugin(counter), clock, settings.seriesTimeZone);
+    const fragments = fragmentsOf(db.withPlugin(counter));
     const sessions = repositories(db).sessions;
     const revisions = async () =>
       (await sessions.findWithRevisions(hashSecret(owner.client.token ?? '')))?.revisions ?? [];
     const [small, large] = [groupOfSize.get(2) ?? '', groupOfSize.get(12) ?? ''];
 
-    const byGroup = (list: Awaited<ReturnType<GroupPieces['of']>>) =>
-      new Map(list.map((piece) => [piece.groupId, piece]));
-    const first = byGroup(await pieces.of(await revisions()));
+    const byGroup = (list: GroupFragment[]) => new Map(list.map((fragment) => [fragment.id, fragment]));
+    const first = byGroup(await fragments.of(await revisions()));
     expect([...first.keys()].sort()).toEqual([small, large].sort());
     const built = counter.statements.length;
     counter.statements = [];
-    await pieces.of(await revisions());
+    await fragments.of(await revisions());
     expect(counter.statements).toHaveLength(0);
 
     await owner.client.post(`/events/${eventOfGroup.get(12)}/voteno`);
     const changed = await revisions();
-    const again = (await Promise.all([pieces.of(changed), pieces.of(changed), pieces.of(changed)])).map(
-      byGroup,
-    );
+    const again = (
+      await Promise.all([fragments.of(changed), fragments.of(changed), fragments.of(changed)])
+    ).map(byGroup);
     const naming = (id: string) => counter.statements.filter((node) => node.includes(id)).length;
     expect(naming(large)).toBeGreaterThan(0);
     expect(naming(small)).toBe(0);
@@ -208,36 +223,35 @@ describe('the statements of a vote and of "/getdata"', () => {
     expect(again[1].get(small)).toBe(first.get(small));
     expect(again[0].get(large)).not.toBe(first.get(large));
     expect(again[2].get(large)).toBe(again[0].get(large));
-    // Of the rebuilt piece, only the voted event's record is new.
+    // Of the rebuilt fragment, only the voted event's record is new.
     const [before, after] = [first.get(large), again[0].get(large)];
-    expect(after?.group).toBe(before?.group);
+    expect(after?.record).toBe(before?.record);
     expect(after?.birthdays).toBe(before?.birthdays);
     const changedRecords = after?.events.filter((event, i) => event.record !== before?.events[i].record);
     expect(changedRecords?.map((event) => event.id)).toEqual([eventOfGroup.get(12)]);
   });
 
-  it('has a vote update the kept piece of its group where the database raises revisions at once', async () => {
-    const { db, clock, settings } = server.app.kovelta;
+  it('has a vote update the cached fragment of its group where the database raises revisions at once', async () => {
+    const { db } = server.app.kovelta;
     const counter = new StatementCounter();
-    const pieces = new GroupPieces(db.withPlugin(counter), clock, settings.seriesTimeZone);
-    const events = new EventService(countedContext(new StatementCounter()), pieces);
+    const fragments = fragmentsOf(db.withPlugin(counter));
+    const answers = answersOf(fragments);
+    const events = countedEvents(new StatementCounter());
     const sessions = repositories(db).sessions;
     const revisions = async () =>
       (await sessions.findWithRevisions(hashSecret(owner.client.token ?? '')))?.revisions ?? [];
-    const texts = (list: Awaited<ReturnType<GroupPieces['of']>>) =>
-      list.map((piece) => [piece.group.text, ...piece.events.map((event) => event.record.text)]);
-    await pieces.of(await revisions());
+    const texts = (list: GroupFragment[]) =>
+      list.map((fragment) => [fragment.record.text, ...fragment.events.map((event) => event.record.text)]);
+    await fragments.of(await revisions());
 
     const eventId = eventOfGroup.get(12) ?? '';
-    await events.vote(owner.id, eventId, -1);
-    await events.vote(people[0].id, eventId, 1);
+    await answerOf(answers, events.vote(owner.id, eventId, -1));
+    await answerOf(answers, events.vote(people[0].id, eventId, 1));
     counter.statements = [];
-    const updated = await pieces.of(await revisions());
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    expect(counter.statements.length > 0).toBe(postgres);
-    const anew = new GroupPieces(db, clock, settings.seriesTimeZone);
-    expect(texts(updated)).toEqual(texts(await anew.of(await revisions())));
-    const voted = updated.flatMap((piece) => piece.events).find((event) => event.id === eventId);
+    const updated = await fragments.of(await revisions());
+    expect(counter.statements.length > 0).toBe(onPostgres(db));
+    expect(texts(updated)).toEqual(texts(await fragmentsOf(db).of(await revisions())));
+    const voted = updated.flatMap((fragment) => fragment.events).find((event) => event.id === eventId);
     const statuses = JSON.parse(voted?.record.text ?? '{}').members.map((m: { status: number }) => m.status);
     expect(statuses.slice(0, 2)).toEqual([-1, 1]);
   });

@@ -1,6 +1,7 @@
-import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
+import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
 
 import { keepDevicesWithoutLiveSession } from './devices-without-session.js';
+import { onPostgres } from './on-postgres.js';
 import { adoptRenamedMigrations } from './renamed-migrations.js';
 
 // Migrations receive an untyped Kysely: they describe the tables before the types exist.
@@ -218,7 +219,7 @@ type Trigger = Omit<RevisionTrigger, 'groups'> & { statement: string };
 
 /** Row triggers that run the statement after each change, in either database. */
 async function createTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   for (const { name, change, table, statement } of list) {
     if (postgres) {
       await sql
@@ -237,7 +238,7 @@ async function createTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void
 }
 
 async function dropTriggers(db: AnyDb, list: readonly Trigger[]): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   for (const { name, table } of list) {
     await sql.raw(`DROP TRIGGER ${name}${postgres ? ` ON ${table}` : ''}`).execute(db);
     if (postgres) await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
@@ -316,7 +317,7 @@ const deliveryJobs: Migration = {
 const devicesOfSessions: Migration = {
   async up(db: AnyDb) {
     await keepDevicesWithoutLiveSession(db, Date.now());
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(db)) {
       await sql`ALTER TABLE devices ALTER COLUMN session_id SET NOT NULL`.execute(db);
       await sql`ALTER TABLE devices DROP CONSTRAINT devices_session_id_fkey`.execute(db);
       await sql`ALTER TABLE devices ADD CONSTRAINT devices_session_id_fkey FOREIGN KEY (session_id)
@@ -412,7 +413,7 @@ const eventsStart: Migration = {
 
 /**
  * Beside the revision, one that rises only when a group's member list changes: its members, their
- * roles and order, and their names, addresses and birthdays. A vote keeps the list it read and
+ * roles and order, and their names, addresses and birthdays. A vote caches the list it read and
  * reads it again only when this revision has risen.
  */
 const memberTriggers: Trigger[] = [
@@ -452,7 +453,7 @@ const answerTriggers = triggers.filter((trigger) => trigger.table === 'event_ans
  */
 const answerRevisionsAtCommit: Migration = {
   async up(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     for (const { name, change, table } of answerTriggers) {
       await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
       await sql
@@ -465,7 +466,7 @@ const answerRevisionsAtCommit: Migration = {
   },
 
   async down(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     for (const { name, change, table } of answerTriggers) {
       await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(db);
       await sql
@@ -481,7 +482,8 @@ const answerRevisionsAtCommit: Migration = {
  * as every vote does (shared with the other votes), then reads the event and the membership: each
  * statement of a function sees what was committed before it began, so these see what a change
  * that held the lock before did. It stores the answer only for an active member and a coming date
- * open for answers, and answers with what it read.
+ * open for answers, and answers with what it read. Those rules are written in
+ * `domain/vote-rules.ts`; test/vote-rules.test.ts holds this function to the same cases.
  */
 const castVote = `
 CREATE FUNCTION cast_vote(p_event_id text, p_user_id text, p_status integer, p_coming_from bigint)
@@ -520,12 +522,12 @@ END $$`;
 
 const votesInOneStatement: Migration = {
   async up(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql.raw(castVote).execute(db);
   },
 
   async down(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql.raw('DROP FUNCTION cast_vote(text, text, integer, bigint)').execute(db);
   },
 };

@@ -1,4 +1,6 @@
-import { Kysely, Migration, PostgresAdapter, sql } from 'kysely';
+import { Kysely, Migration, sql } from 'kysely';
+
+import { onPostgres } from './on-postgres.js';
 
 // Migrations receive an untyped Kysely: they describe the tables before the types exist.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -14,7 +16,7 @@ const renamed: Record<string, string> = {
 };
 
 async function hasMigrationTable(db: AnyDb): Promise<boolean> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(db)) {
     const { rows } = await sql<{
       found: string | null;
     }>`SELECT to_regclass('kysely_migration') AS found`.execute(db);
@@ -39,7 +41,7 @@ export async function adoptRenamedMigrations(
   if (!(await hasMigrationTable(db))) return;
   const [first] = Object.keys(renamed);
   await db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(trx)) {
       await sql`LOCK TABLE kysely_migration IN EXCLUSIVE MODE`.execute(trx);
     }
     const recorded = await trx

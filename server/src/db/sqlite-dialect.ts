@@ -106,10 +106,11 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * The database as Kysely's SQLite driver uses it, with the prepared statements kept: the driver
- * prepares every query anew, which costs more than running most of ours. A kept statement that is
- * still being iterated is not handed out a second time. The `limit` statements used last are kept,
- * so that queries of passing shapes (an IN list of a new length) do not crowd out the common ones.
+ * The database as Kysely's SQLite driver uses it, with the prepared statements cached: the driver
+ * prepares every query anew, which costs more than running most of ours. A cached statement that
+ * is still being iterated is not handed out a second time. The cache holds the `limit` statements
+ * used last, so that queries of passing shapes (an IN list of a new length) do not crowd out the
+ * common ones.
  */
 export function keepingStatements(database: BetterSqlite3.Database, limit = 500): SqliteDatabase {
   const statements = new LRUCache<string, BetterSqlite3.Statement>({ max: limit });

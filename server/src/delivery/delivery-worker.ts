@@ -5,11 +5,11 @@ import { Clock } from '../clock.js';
 import { DatabaseAvailability } from '../db/availability.js';
 import { Database } from '../db/schema.js';
 import { Mailer } from '../mail/mailer.js';
+import { DeliveryFailure, DeliveryPostponed, failureCause } from '../outgoing/delivery-failure.js';
+import { Outgoing } from '../outgoing/outgoing.js';
 import { PushSender } from '../push/push-sender.js';
 import { ClaimedJob, DeliveryJobRepository } from '../repositories/delivery-jobs.js';
 import { DeliverySettings } from '../settings.js';
-import { DeliveryFailure, DeliveryPostponed, failureCause } from './delivery-failure.js';
-import { Outgoing } from './outgoing.js';
 import { retryDelay } from './retry-delay.js';
 
 // Jobs of a kind that one process sends at once. Mails all go to the one SMTP server over a few

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { retryAfterMs } from './delivery-failure.js';
+import { retryAfterMs } from '../outgoing/delivery-failure.js';
 import { retryDelay } from './retry-delay.js';
 
 describe('the wait before another attempt', () => {

@@ -1,10 +1,22 @@
+import { Kysely } from 'kysely';
 import { DateTime } from 'luxon';
 
-import { Kovelta } from '../app.js';
+import { Clock } from '../clock.js';
+import { Database } from '../db/schema.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
 import { repositories } from '../repositories/index.js';
+import { ApiContext } from '../routes/context.js';
+import { Settings } from '../settings.js';
 import { demoDomain, DemoPerson, people } from './people.js';
+
+/** What the seeding uses of the server. */
+export interface SeededServer {
+  db: Kysely<Database>;
+  settings: Settings;
+  clock: Clock;
+  services: Pick<ApiContext, 'accounts' | 'groups' | 'events'>;
+}
 
 /**
  * Runs the first registration of the seeding. Another process that found the same database
@@ -26,9 +38,9 @@ async function firstToSeed(firstRegistration: () => Promise<void>): Promise<bool
  * active without place and time, ready with mixed answers, voting before, a special event, and
  * a pending invitation for the first account. All through the services, as users would.
  */
-export async function seedDemoData(kovelta: Kovelta): Promise<void> {
+export async function seedDemoData(kovelta: SeededServer): Promise<void> {
   if ((await repositories(kovelta.db).users.count()) > 0) return;
-  const { accounts, groups, events, overview } = kovelta.services;
+  const { accounts, groups, events } = kovelta.services;
   const zone = kovelta.settings.seriesTimeZone;
   const today = DateTime.fromMillis(kovelta.clock.now(), { zone }).startOf('day');
   const at = (days: number, hour: number, minute = 0) => today.plus({ days }).set({ hour, minute });
@@ -51,8 +63,8 @@ export async function seedDemoData(kovelta: Kovelta): Promise<void> {
       await groups.accept(id[member], groupId);
     }
   };
-  const firstEvent = async (user: string, groupName: string) =>
-    (await overview.events(id[user])).find((e) => e.group === groupName)!;
+  const firstEventOf = async (groupId: string) =>
+    (await repositories(kovelta.db).events.comingOf([groupId], today.toMillis()))[0].id;
 
   // Anna moderates tomorrow's run, with place and time fixed and mixed answers.
   const run = await groups.create(id.anna, {
@@ -63,14 +75,14 @@ export async function seedDemoData(kovelta: Kovelta): Promise<void> {
     voteBefore: false,
   });
   await join(run._id, 'anna', ['ben', 'clara', 'david']);
-  const nextRun = await firstEvent('anna', 'Lauftreff');
-  await events.setPlaceAndTime(id.anna, nextRun._id, {
+  const nextRun = await firstEventOf(run._id);
+  await events.setPlaceAndTime(id.anna, nextRun, {
     location: 'Stadtpark, Haupteingang',
     time: iso(at(1, 19)),
   });
-  await events.vote(id.anna, nextRun._id, 1);
-  await events.vote(id.ben, nextRun._id, 1);
-  await events.vote(id.clara, nextRun._id, -1);
+  await events.vote(id.anna, nextRun, 1);
+  await events.vote(id.ben, nextRun, 1);
+  await events.vote(id.clara, nextRun, -1);
 
   // Ben's monthly table is active without place and time; members may answer before.
   const table = await groups.create(id.ben, {
@@ -81,7 +93,7 @@ export async function seedDemoData(kovelta: Kovelta): Promise<void> {
     voteBefore: true,
   });
   await join(table._id, 'ben', ['anna', 'emma', 'felix']);
-  await events.vote(id.emma, (await firstEvent('emma', 'Stammtisch'))._id, 1);
+  await events.vote(id.emma, await firstEventOf(table._id), 1);
 
   // Clara's game night has only coming dates, and Anna's invitation is still open.
   const games = await groups.create(id.clara, {

@@ -1,11 +1,10 @@
 import { DateTime } from 'luxon';
 
-import { EventRow } from '../repositories/events.js';
 import { combineDayAndTime, parseIso } from './calendar.js';
 
 /** When the event begins: on its day at the fixed time, or null while place and time are open. */
 export function fixedStart(
-  event: Pick<EventRow, 'starts_at' | 'time' | 'ready'>,
+  event: { starts_at: number; time: string; ready: number },
   zone: string,
 ): number | null {
   const time = event.ready === 1 ? parseIso(event.time, zone) : null;

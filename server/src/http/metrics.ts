@@ -3,19 +3,19 @@ import { Kysely } from 'kysely';
 import { BlockList, isIPv4 } from 'node:net';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
+import { CacheFigures } from '../answers/cache-figures.js';
 import { Clock } from '../clock.js';
 import { DatabaseAvailability } from '../db/availability.js';
 import { Database } from '../db/schema.js';
 import { failure } from '../envelope.js';
 import { messages } from '../messages.js';
-import { CacheFigures } from '../services/cache-figures.js';
 
 /** What the figures at scrape time are read from. */
 export interface MetricsSources {
   db: Kysely<Database>;
   clock: Clock;
   database: DatabaseAvailability;
-  /** The kept answers of "/getdata" and the group pieces they are put together from. */
+  /** The cached answers of "/getdata" and the group fragments they are assembled from. */
   caches: Record<'answers' | 'group_pieces', { figures(): CacheFigures }>;
 }
 
@@ -48,7 +48,7 @@ function mayRead(request: FastifyRequest, allowed: BlockList): boolean {
  * The server's figures for a monitoring system, in Prometheus's text format at "/metrics", for the
  * addresses METRICS_FROM names: requests by route and status with their durations, the delivery
  * queue by kind and state with the age of its oldest job, whether the database answers, and the
- * kept answers' size and hits, beside the process's own figures. Off without METRICS_FROM.
+ * answer caches' size and hits, beside the process's own figures. Off without METRICS_FROM.
  */
 export class ServerMetrics {
   private readonly registry = new Registry();

@@ -1,16 +1,9 @@
 import nodemailer, { Transporter } from 'nodemailer';
 
 import { Clock } from '../clock.js';
-import { DeliveryFailure } from '../delivery/delivery-failure.js';
 import { Outbox } from '../outbox.js';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  /** Plain German text; the links appear in it as well. */
-  text: string;
-  links: string[];
-}
+import { DeliveryFailure } from '../outgoing/delivery-failure.js';
+import { Mail } from '../outgoing/outgoing.js';
 
 /**
  * Sends a mail; rejects when it could not be handed on, with a `DeliveryFailure` where it can

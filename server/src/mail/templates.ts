@@ -1,4 +1,4 @@
-import { Mail } from './mailer.js';
+import { Mail } from '../outgoing/outgoing.js';
 
 /** The German mails the server sends. */
 

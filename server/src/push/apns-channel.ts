@@ -1,10 +1,10 @@
 import { ClientHttp2Session, connect, constants } from 'node:http2';
 
-import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
+import { DeliveryFailure, refusedForGood, retryAfterMs } from '../outgoing/delivery-failure.js';
+import { PushMessage } from '../outgoing/outgoing.js';
 import { ApnsProviderToken } from './apns-provider-token.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
 import { apnsPayload } from './notification-payloads.js';
-import { PushMessage } from './push-sender.js';
 import { ApnsSettings } from './push-settings.js';
 
 interface ApnsAnswer {

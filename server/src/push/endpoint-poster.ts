@@ -3,7 +3,7 @@ import { Agent as HttpAgent, IncomingMessage, request as httpRequest, RequestOpt
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { LookupFunction } from 'node:net';
 
-import { DeliveryFailure } from '../delivery/delivery-failure.js';
+import { DeliveryFailure } from '../outgoing/delivery-failure.js';
 
 /** Resolves a host name to all its addresses, as `dns.lookup` with `all: true` does. */
 export type Resolver = (

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
-import { DeliveryFailure, refusedForGood, retryAfterMs } from '../delivery/delivery-failure.js';
+import { DeliveryFailure, refusedForGood, retryAfterMs } from '../outgoing/delivery-failure.js';
+import { PushMessage } from '../outgoing/outgoing.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
 import { GoogleAccessToken } from './google-access-token.js';
 import { fcmMessage } from './notification-payloads.js';
-import { PushMessage } from './push-sender.js';
 import { FcmSettings } from './push-settings.js';
 
 /** The parts of FCM's error answer that tell a dead token from other refusals. */

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { Clock, systemClock } from '../clock.js';
-import { DeliveryFailure } from '../delivery/delivery-failure.js';
+import { DeliveryFailure } from '../outgoing/delivery-failure.js';
 import { signJwt } from './jwt.js';
 import { FcmSettings } from './push-settings.js';
 
@@ -14,7 +14,7 @@ const refusal = z.object({ error: z.string() });
 const renewalMarginSeconds = 300;
 
 /**
- * OAuth2 access tokens for FCM, obtained with the service account's signed assertion and kept
+ * OAuth2 access tokens for FCM, obtained with the service account's signed assertion and cached
  * until shortly before they expire. Callers that ask at the same moment share one request.
  */
 export class GoogleAccessToken {

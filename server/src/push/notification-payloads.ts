@@ -1,4 +1,4 @@
-import { PushMessage } from './push-sender.js';
+import { PushMessage } from '../outgoing/outgoing.js';
 
 /** The title of every notification; the message is its body. */
 export const notificationTitle = 'Kovelta Planner';

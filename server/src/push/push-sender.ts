@@ -1,17 +1,6 @@
 import { Clock } from '../clock.js';
 import { Outbox } from '../outbox.js';
-
-/** The push types the app knows. */
-export type PushType = 'event_new' | 'event_vote' | 'group_invite' | 'msg';
-
-export interface PushMessage {
-  to: { id: string; email: string };
-  /** The user's registered devices; "gcm" for Android, "apns" for iOS, "web" for browsers. */
-  devices: { type: string; deviceId: string }[];
-  type: PushType;
-  message: string;
-  eventid?: string;
-}
+import { PushMessage } from '../outgoing/outgoing.js';
 
 /** Delivers push messages; FCM and APNs senders implement it too. */
 export interface PushSender {

@@ -5,13 +5,13 @@ import {
   DeliveryPostponed,
   refusedForGood,
   retryAfterMs,
-} from '../delivery/delivery-failure.js';
+} from '../outgoing/delivery-failure.js';
+import { PushMessage } from '../outgoing/outgoing.js';
 import { DeliveryOutcome, DeviceChannel } from './device-push-sender.js';
 import { AddressRefused, EndpointPoster, Resolver } from './endpoint-poster.js';
 import { HostSlots } from './host-slots.js';
 import { webPushPayload } from './notification-payloads.js';
 import { isLoopbackAddress, isPublicAddress } from './public-address.js';
-import { PushMessage } from './push-sender.js';
 import { vapidPrivateScalar, VapidSettings } from './vapid-settings.js';
 import { subscriptionOf } from './web-subscription.js';
 

@@ -1,8 +1,9 @@
-import { Kysely, PostgresAdapter } from 'kysely';
+import { Kysely } from 'kysely';
 
+import { onPostgres } from '../db/on-postgres.js';
 import { Database } from '../db/schema.js';
-import { Outgoing } from '../delivery/outgoing.js';
 import { newId } from '../ids.js';
+import { Outgoing } from '../outgoing/outgoing.js';
 
 /** A job a worker holds: only its claim lets the worker settle it. */
 export interface ClaimedJob {
@@ -61,11 +62,10 @@ export class DeliveryJobRepository {
       .where('due_at', '<=', now)
       .orderBy('due_at')
       .limit(limit);
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
     const rows = await this.db
       .updateTable('delivery_jobs')
       .set({ claim, due_at: now + leaseMs })
-      .where('id', 'in', postgres ? due.forUpdate().skipLocked() : due)
+      .where('id', 'in', onPostgres(this.db) ? due.forUpdate().skipLocked() : due)
       .returning(['id', 'payload', 'attempts', 'created_at'])
       .execute();
     return rows.map((row) => ({

@@ -2,7 +2,7 @@ import { Kysely } from 'kysely';
 
 import { Database, DeviceTable } from '../db/schema.js';
 import { newId } from '../ids.js';
-import { Device, DeviceRegistry, FailureStreak } from '../push/device-push-sender.js';
+import { Device, DeviceRegistry, FailureStreak } from '../outgoing/device-registry.js';
 
 export type DeviceRow = DeviceTable;
 

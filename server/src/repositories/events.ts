@@ -1,7 +1,8 @@
-import { Kysely, PostgresAdapter, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import { Database, EventAnswerTable, EventTable } from '../db/schema.js';
 import { GroupRow } from './groups.js';
+import { byStart } from './list-orders.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type EventRow = EventTable;
@@ -68,12 +69,7 @@ const storeAnswer = new ReusableQuery(
 );
 
 export class EventRepository {
-  /** Whether `castVote` is there: the database keeps the function (PostgreSQL). */
-  readonly castsVotes: boolean;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.castsVotes = db.getExecutor().adapter instanceof PostgresAdapter;
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Stores new events; a series date that is already there is left as it is. */
   async insert(events: readonly EventRow[]): Promise<void> {
@@ -155,15 +151,14 @@ export class EventRepository {
   /** The events of the groups from the instant on, in date order; deleted series dates left out. */
   async comingOf(groupIds: readonly string[], from: number): Promise<EventRow[]> {
     if (groupIds.length === 0) return [];
-    return this.db
+    const rows = await this.db
       .selectFrom('events')
       .selectAll()
       .where('group_id', 'in', [...groupIds])
       .where('deleted', '=', 0)
       .where('starts_at', '>=', from)
-      .orderBy('starts_at')
-      .orderBy('id')
       .execute();
+    return rows.sort(byStart);
   }
 
   /** Every series date of the group, deleted markers included. */

@@ -1,6 +1,8 @@
-import { Kysely, PostgresAdapter, Selectable } from 'kysely';
+import { Kysely, Selectable } from 'kysely';
 
+import { onPostgres } from '../db/on-postgres.js';
 import { Database, Flag, GroupMemberTable, GroupTable } from '../db/schema.js';
+import { byCreation } from './list-orders.js';
 import { ReusableQuery } from './reusable-query.js';
 
 export type GroupRow = Selectable<GroupTable>;
@@ -28,8 +30,6 @@ export interface GroupRevision {
   group_id: string;
   revision: number;
 }
-
-const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 function groupOfEvent(db: Kysely<Database>, eventId: string) {
   return db
@@ -118,18 +118,17 @@ export class GroupRepository {
   }
 
   /**
-   * The group's revision with the changes of this transaction. SQLite raises it with each change;
-   * PostgreSQL only at the commit, so there it is not known yet (undefined).
+   * The group's revision with the changes of this transaction so far. SQLite raises it with each
+   * change; on PostgreSQL an answer raises it only when its transaction commits.
    */
   async revisionWithChanges(groupId: string): Promise<number | undefined> {
-    if (onPostgres(this.db)) return undefined;
     const [row] = await revisionOfGroup.run(this.db, groupId);
     return row?.revision;
   }
 
   /**
    * Raises the group's revision for a change that no table of the triggers holds (its mailed
-   * invitations), so the kept answers and pieces of its lists are built anew.
+   * invitations), so the cached answers and fragments of its lists are built anew.
    */
   async raiseRevision(groupId: string): Promise<void> {
     await this.db
@@ -139,15 +138,15 @@ export class GroupRepository {
       .execute();
   }
 
+  /** The groups, in the order of their creation. */
   async findByIds(ids: readonly string[]): Promise<GroupRow[]> {
     if (ids.length === 0) return [];
-    return this.db
+    const rows = await this.db
       .selectFrom('groups')
       .selectAll()
       .where('id', 'in', [...ids])
-      .orderBy('created_at')
-      .orderBy('id')
       .execute();
+    return rows.sort(byCreation);
   }
 
   async allIds(): Promise<string[]> {

@@ -5,7 +5,7 @@ import { Database } from '../db/schema.js';
 /**
  * A query that is built and compiled once per database and then run with new parameters.
  * Building and compiling a query costs more than running the small ones that every request
- * makes (the token lookup, the stamp of the lists), so those few are kept compiled.
+ * makes (the token lookup, the stamp of the lists), so those few are compiled once and cached.
  *
  * The query is built with distinct placeholder values where the parameters go; compiling notes
  * where each of them comes out among its parameters (one may come out more than once, and every

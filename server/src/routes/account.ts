@@ -4,8 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { clientKey } from '../http/client-key.js';
+import { signedIn } from '../http/signed-in.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
+import { responses } from '../schemas/answers.js';
 import { noBody } from '../schemas/fields.js';
 import { ApiContext } from './context.js';
 
@@ -13,39 +15,40 @@ import { ApiContext } from './context.js';
  * Registration and device requests answer with a token the app only tests for presence. It is
  * a receipt, not a session: nobody can sign in with it.
  */
-function receipt(): string {
-  return randomBytes(16).toString('base64url');
+function receiptAnswer(): { result: 'success'; token: string } {
+  return { result: 'success', token: randomBytes(16).toString('base64url') };
 }
 
 /** The account requests of a signed-in user. */
-const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (signedIn, context) => {
+const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
   const { accounts } = context;
   const s = context.schemas.account;
-  signedIn.addHook('onRequest', context.signIn);
+  const { done, receipt } = responses;
+  signedIn(app, context.signIn);
 
-  signedIn.post('/setnewpw/', { schema: { body: s.passwords } }, async (request) => {
+  app.post('/setnewpw/', { schema: { body: s.passwords, response: done } }, async (request) => {
     await accounts.changePassword(sessionOf(request), request.body);
     return success(true);
   });
 
-  signedIn.post('/profile', { schema: { body: s.profile } }, async (request) =>
+  app.post('/profile', { schema: { body: s.profile, response: responses.user } }, async (request) =>
     success(await accounts.saveProfile(sessionOf(request).user_id, request.body)),
   );
 
-  signedIn.post('/profile/delete', { schema: { body: noBody } }, async (request) => {
+  app.post('/profile/delete', { schema: { body: noBody, response: done } }, async (request) => {
     await accounts.deleteAccount(sessionOf(request).user_id);
     return success(true);
   });
 
-  const device = { params: s.deviceParams, body: s.device };
-  signedIn.post('/registerdevice/:type', { schema: device }, async (request) => {
+  const device = { params: s.deviceParams, body: s.device, response: receipt };
+  app.post('/registerdevice/:type', { schema: device }, async (request) => {
     await accounts.registerDevice(sessionOf(request), request.params.type, request.body.deviceid);
-    return { result: 'success', token: receipt() };
+    return receiptAnswer();
   });
 
-  signedIn.post(
+  app.post(
     '/confirm',
-    { preValidation: context.limits.confirmResend, schema: { body: noBody } },
+    { preValidation: context.limits.confirmResend, schema: { body: noBody, response: done } },
     async (request) => {
       await accounts.resendAddressConfirmation(sessionOf(request).user_id);
       return success(true);
@@ -53,15 +56,15 @@ const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (signedIn, conte
   );
 
   // A browser's logout: it has no device, so it ends its session with this request.
-  signedIn.post('/logout', { schema: { body: noBody } }, async (request) => {
+  app.post('/logout', { schema: { body: noBody, response: done } }, async (request) => {
     await context.sessions.end(sessionOf(request));
     return success(true);
   });
 
-  const deviceLogout = { params: s.deviceParams, body: s.deviceLogout };
-  signedIn.post('/unregisterdevice/:type', { schema: deviceLogout }, async (request) => {
+  const deviceLogout = { params: s.deviceParams, body: s.deviceLogout, response: receipt };
+  app.post('/unregisterdevice/:type', { schema: deviceLogout }, async (request) => {
     await accounts.unregisterDevice(sessionOf(request), request.params.type, request.body.deviceid ?? null);
-    return { result: 'success', token: receipt() };
+    return receiptAnswer();
   });
 };
 
@@ -72,33 +75,39 @@ const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (signedIn, conte
 export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
   const { accounts, limits, schemas } = context;
   const s = schemas.account;
+  const { done, receipt } = responses;
 
   // The device token goes beside the session token; an app that does not know it ignores it.
-  app.post('/login', { preValidation: limits.login, schema: { body: s.login } }, async (request) => {
+  const login = { preValidation: limits.login, schema: { body: s.login, response: responses.login } };
+  app.post('/login', login, async (request) => {
     const { email, password, device_token } = request.body;
     const attempt = { email, password, client: clientKey(request), deviceToken: device_token };
     const { token, user, deviceToken } = await accounts.login(attempt);
-    return { result: 'success', token, user, device_token: deviceToken };
+    return { result: 'success' as const, token, user, device_token: deviceToken };
   });
 
-  app.post('/register', { preValidation: limits.register, schema: { body: s.register } }, async (request) => {
+  const register = { preValidation: limits.register, schema: { body: s.register, response: receipt } };
+  app.post('/register', register, async (request) => {
     await accounts.register({ ...request.body, birthday: request.body.birthday ?? null });
-    return { result: 'success', token: receipt() };
+    return receiptAnswer();
   });
 
-  const invitation = { params: s.invitationParams, body: s.invitation };
+  const invitation = { params: s.invitationParams, body: s.invitation, response: receipt };
   app.post('/invite/:id', { preValidation: limits.invitation, schema: invitation }, async (request) => {
     const { password, forename, name } = request.body;
     await accounts.registerInvited(request.params.id, { password, forename, name });
-    return { result: 'success', token: receipt() };
+    return receiptAnswer();
   });
 
-  app.get('/webpush/key', async () => {
+  app.get('/webpush/key', { schema: { response: responses.text } }, async () => {
     if (!context.webPushKey) throw new Refusal(messages.webPushOff);
     return success(context.webPushKey);
   });
 
-  const resetRequest = { preValidation: limits.resetRequest, schema: { body: s.resetRequest } };
+  const resetRequest = {
+    preValidation: limits.resetRequest,
+    schema: { body: s.resetRequest, response: done },
+  };
   app.post('/resetpw', resetRequest, async (request) => {
     const { email, device_token } = request.body;
     const withinAllowance = () => limits.resetMail(request);
@@ -106,13 +115,13 @@ export const accountRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, cont
     return success(true);
   });
 
-  const reset = { params: s.resetParams, body: s.passwords };
+  const reset = { params: s.resetParams, body: s.passwords, response: done };
   app.post('/newpw/:id', { preValidation: limits.resetSubmit, schema: reset }, async (request) => {
     await accounts.resetPassword(request.params.id, request.body);
     return success(true);
   });
 
-  const confirmation = { params: s.confirmationParams, body: noBody };
+  const confirmation = { params: s.confirmationParams, body: noBody, response: responses.confirmed };
   app.post('/confirm/:id', { preValidation: limits.confirmSubmit, schema: confirmation }, async (request) => {
     return success({ email: await accounts.confirmAddress(request.params.id) });
   });

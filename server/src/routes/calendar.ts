@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-
 import { FastifyPluginAsync } from 'fastify';
 import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { sessionOf } from '../auth/auth-hook.js';
 import { success } from '../envelope.js';
 import { FeedLimitCheck } from '../http/rate-limits.js';
+import { signedIn } from '../http/signed-in.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
+import { responses } from '../schemas/answers.js';
 import { linkSecret, noBody } from '../schemas/fields.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { ApiContext } from './context.js';
@@ -32,7 +33,7 @@ export const calendarFeedRoute: FastifyPluginAsync<{
   calendar: CalendarFeedService;
   limit: FeedLimitCheck;
 }> = async (app, { calendar, limit }) => {
-  app.get<IdParams>('/calendar/:id', async (request, reply) => {
+  app.get<IdParams>('/calendar/:id', { schema: { response: responses.feed } }, async (request, reply) => {
     reply.header('cache-control', 'private, no-cache');
     const secret = request.params.id.replace(/\.ics$/, '');
     const feed = linkSecret.safeParse(secret).success ? await calendar.find(secret) : undefined;
@@ -60,15 +61,18 @@ export const calendarFeedRoute: FastifyPluginAsync<{
 /** The profile's subscription address and the download of one event. */
 export const calendarApiRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
   const { calendar } = context;
-  app.addHook('onRequest', context.signIn);
+  signedIn(app, context.signIn);
 
-  app.get('/calendarfeed', async (request) => success(await calendar.status(sessionOf(request).user_id)));
+  const feed = { schema: { response: responses.calendarFeed } };
+  app.get('/calendarfeed', feed, async (request) =>
+    success(await calendar.status(sessionOf(request).user_id)),
+  );
 
-  app.post('/calendarfeed', { schema: { body: noBody } }, async (request) =>
+  app.post('/calendarfeed', { schema: { body: noBody, response: responses.calendarFeed } }, async (request) =>
     success(await calendar.renew(sessionOf(request).user_id)),
   );
 
-  const anEvent = { schema: { params: context.schemas.events.eventParams } };
+  const anEvent = { schema: { params: context.schemas.events.eventParams, response: responses.eventFile } };
   app.get('/events/:id/calendar', anEvent, async (request, reply) => {
     const body = await calendar.eventFile(sessionOf(request).user_id, request.params.id);
     return reply

@@ -1,5 +1,6 @@
 import { onRequestHookHandler } from 'fastify';
 
+import { Answers } from '../answers/answers.js';
 import { SessionService } from '../auth/sessions.js';
 import { RateLimits } from '../http/rate-limits.js';
 import { ChangeStreams } from '../live/change-streams.js';
@@ -7,19 +8,16 @@ import { AccountSchemas } from '../schemas/account.js';
 import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
 import { AccountService } from '../services/accounts.js';
-import { AllDataAnswers } from '../services/all-data-answers.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { EventService } from '../services/events.js';
 import { GroupService } from '../services/groups.js';
-import { OverviewService } from '../services/overview.js';
 
 /** What the API's route modules are built from. */
 export interface ApiContext {
   accounts: AccountService;
   groups: GroupService;
   events: EventService;
-  overview: OverviewService;
-  allData: AllDataAnswers;
+  answers: Answers;
   calendar: CalendarFeedService;
   sessions: SessionService;
   /** The change streams of the open apps. */

@@ -1,31 +1,44 @@
-import { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { revisionsOf, sessionOf } from '../auth/auth-hook.js';
-import { success } from '../envelope.js';
-import { prefersBrotli, sendAssembled, sendEncoded } from '../http/assembled-answer.js';
+import { prefersBrotli, sendAssembled, sendEncoded } from '../http/send-answer.js';
+import { signedIn } from '../http/signed-in.js';
+import { responses } from '../schemas/answers.js';
 import { ApiContext } from './context.js';
 
 /** The lists the app loads. All but the birthdays renew an aging session's token. */
-export const dataRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
-  const { overview, allData, sessions } = context;
-  app.addHook('onRequest', context.signIn);
+export const dataRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) => {
+  const { answers, sessions } = context;
+  signedIn(app, context.signIn);
 
-  const listed = async (request: FastifyRequest, data: unknown) =>
-    success(data, await sessions.renewIfDue(sessionOf(request)));
-
-  // The answer is put together compressed; the compression plugin would only look at it.
+  // The answers are assembled compressed from the cached fragments of the user's groups, whose
+  // revisions the sign-in hook reads with the token; the compression plugin would only look at them.
   const config = { compress: false, decompress: false, withRevisions: true };
-  app.get('/getdata', { config }, async (request, reply) => {
+
+  app.get('/getdata', { config, schema: { response: responses.allData } }, async (request, reply) => {
     const session = sessionOf(request);
     const token = await sessions.renewIfDue(session);
     const revisions = revisionsOf(request);
-    const kept = token === undefined ? allData.keptBrotli(session.user_id, revisions) : undefined;
-    if (kept && prefersBrotli(request)) return sendEncoded(reply, 'br', kept);
-    return sendAssembled(request, reply, await allData.of(session.user_id, revisions, token));
+    const cached = token === undefined ? answers.cachedBrotli(session.user_id, revisions) : undefined;
+    if (cached && prefersBrotli(request)) return sendEncoded(reply, 'br', cached);
+    return sendAssembled(request, reply, await answers.allDataOf(session.user_id, revisions, token));
   });
-  app.get('/groups', async (request) => listed(request, await overview.groups(sessionOf(request).user_id)));
-  app.get('/events', async (request) => listed(request, await overview.events(sessionOf(request).user_id)));
+
+  app.get('/groups', { config, schema: { response: responses.groups } }, async (request, reply) => {
+    const token = await sessions.renewIfDue(sessionOf(request));
+    const answer = await answers.groups(sessionOf(request).user_id, revisionsOf(request), token);
+    return sendAssembled(request, reply, answer);
+  });
+
+  app.get('/events', { config, schema: { response: responses.events } }, async (request, reply) => {
+    const token = await sessions.renewIfDue(sessionOf(request));
+    const answer = await answers.events(sessionOf(request).user_id, revisionsOf(request), token);
+    return sendAssembled(request, reply, answer);
+  });
 
   // The app does not keep a token that comes with the birthdays, so this list never renews one.
-  app.get('/birthdays', async (request) => success(await overview.birthdays(sessionOf(request).user_id)));
+  app.get('/birthdays', { config, schema: { response: responses.birthdays } }, async (request, reply) => {
+    const answer = await answers.birthdays(sessionOf(request).user_id, revisionsOf(request));
+    return sendAssembled(request, reply, answer);
+  });
 };

@@ -1,9 +1,9 @@
+import { MemberLists } from '../answers/member-lists.js';
 import { messages } from '../messages.js';
 import { Refusal } from '../refusal.js';
-import { Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
-import { MemberLists } from './member-lists.js';
+import { Repositories } from '../repositories/index.js';
 
 /** A group as seen by one of its members (or invited users). */
 export interface GroupAccess {

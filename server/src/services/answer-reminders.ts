@@ -1,9 +1,10 @@
 import { Clock } from '../clock.js';
 import { startOfDay } from '../domain/calendar.js';
 import { fixedStart } from '../domain/event-start.js';
-import { Repositories } from '../repositories/index.js';
+import { opensForAnswers } from '../domain/vote-rules.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 import { Notice, NoticeComposer } from './notices.js';
 
 const hourMs = 3_600_000;
@@ -61,9 +62,4 @@ export class AnswerReminders {
       .filter((m) => m.active === 1 && !answered.has(m.user_id))
       .map((m) => this.composer.answerReminder(m.user_id, group, event));
   }
-}
-
-/** Members can answer once place and time are fixed, or before where the group allows it. */
-export function opensForAnswers(event: EventRow, group: GroupRow): boolean {
-  return event.ready === 1 || group.vote_before === 1;
 }

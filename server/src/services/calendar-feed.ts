@@ -1,3 +1,4 @@
+import type { CalendarFeedRecord } from '@kovelta/contract';
 import { createHash } from 'node:crypto';
 
 import { Kysely } from 'kysely';
@@ -17,12 +18,7 @@ import { GroupRow } from '../repositories/groups.js';
 const calendarName = 'Kovelta Planner';
 
 /** The user's subscription as the profile shows it; the address only right after it was made. */
-export interface CalendarFeedRecord {
-  /** Whole seconds since 1970 when the address was made; 0 when there is none. */
-  created: number;
-  url?: string;
-  webcal?: string;
-}
+export type { CalendarFeedRecord };
 
 export interface CalendarFeedSettings {
   publicUrl: string;

@@ -1,22 +1,21 @@
 import { DateTime } from 'luxon';
 
+import { AnsweredEvent } from '../answers/answers.js';
+import { MemberLists } from '../answers/member-lists.js';
+import { RecordLoader } from '../answers/record-loader.js';
+import { onPostgres } from '../db/on-postgres.js';
 import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
-import { eventRecordText } from '../event-record-text.js';
-import { DeflatedText } from '../http/spliced-gzip.js';
+import { opensForAnswers, VoteRefusal, voteRefusal } from '../domain/vote-rules.js';
 import { hashSecret, newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { repositories, Repositories } from '../repositories/index.js';
 import { EventRow } from '../repositories/events.js';
+import { repositories, Repositories } from '../repositories/index.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
-import { opensForAnswers } from './answer-reminders.js';
 import { change, changeBy, ServiceContext } from './context.js';
-import { GroupPieces } from './group-pieces.js';
-import { MemberLists } from './member-lists.js';
 import { Notice } from './notices.js';
-import { RecordLoader } from './record-loader.js';
 
 /**
  * How often a day an administrator may add a special event or have the series generated or
@@ -38,57 +37,66 @@ export interface SpecialEventInput {
   recall: number;
 }
 
+const refusals: Record<VoteRefusal, string> = {
+  past: messages.eventPast,
+  closed: messages.votingClosed,
+};
+
 /** Answers, place and time of events, and the operations on a group's series. */
 export class EventService {
   private readonly memberLists = new MemberLists();
   /** The repositories outside a transaction, for a vote cast in one statement. */
   private readonly direct: Repositories;
 
-  /** `pieces`: the group pieces of "/getdata", which a vote updates where it can. */
-  constructor(
-    private readonly context: ServiceContext,
-    private readonly pieces?: GroupPieces,
-  ) {
+  constructor(private readonly context: ServiceContext) {
     this.direct = repositories(context.db);
   }
 
-  /** 1 for "dabei", -1 for "nicht dabei". Answers with the event's record as the text the lists share. */
-  async vote(userId: string, eventId: string, status: 1 | -1): Promise<DeflatedText> {
-    if (this.direct.events.castsVotes) return new DeflatedText(await this.cast(userId, eventId, status));
-    const { recordText, groupId, before, after } = await change(this.context, async (repos) => {
+  /**
+   * 1 for "dabei", -1 for "nicht dabei". Answers with the stored answer and what the event's record
+   * shows now, which the answer layer writes once for the vote's answer and for the group's cached
+   * fragment of the lists.
+   *
+   * On SQLite the vote is a transaction of its own, and the database raises the group's revision
+   * with the answer, inside it: the revision read there is the one of exactly this change, so the
+   * cached fragment at the revision before can take the new record instead of being built again.
+   * On PostgreSQL the vote is one call of the database's `cast_vote`, and an answer raises the
+   * revision only when its transaction commits (so that votes do not hold the revision's row for
+   * each other): the revision of just this change is never seen, and one read after the commit may
+   * hold other changes already, which the fragment would then claim to show. There the fragment is
+   * left alone, and the next list answer builds it again.
+   */
+  async vote(userId: string, eventId: string, status: 1 | -1): Promise<AnsweredEvent> {
+    if (onPostgres(this.context.db)) return this.cast(userId, eventId, status);
+    return change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
-      if (!this.coming(event)) throw new Refusal(messages.eventPast);
-      if (event.ready !== 1 && group.vote_before !== 1) throw new Refusal(messages.votingClosed);
+      const refusal = voteRefusal(event, group, this.today());
+      if (refusal) throw new Refusal(refusals[refusal]);
       const moderator = await this.moderatorOf(repos, access);
       const answers = await repos.events.storeAnswer(eventId, userId, status);
+      const after = await repos.groups.revisionWithChanges(group.id);
       return {
-        recordText: eventRecordText(event, { group, members: access.members, answers, moderator }),
-        groupId: group.id,
-        before: access.revision,
-        after: this.pieces && (await repos.groups.revisionWithChanges(group.id)),
+        event,
+        context: { group, members: access.members, answers, moderator },
+        revisions: after === undefined ? undefined : { before: access.revision, after },
       };
     });
-    const text = new DeflatedText(recordText);
-    if (after !== undefined) this.pieces?.answered(groupId, before, after, eventId, text);
-    return text;
   }
 
   /**
    * The vote in one statement, where the database checks and stores it in one function; the
-   * members come from the kept lists, which read them after it where its member list changed.
+   * members come from the cached lists, which read them after it where its member list changed.
    */
-  private async cast(userId: string, eventId: string, status: 1 | -1): Promise<string> {
+  private async cast(userId: string, eventId: string, status: 1 | -1): Promise<AnsweredEvent> {
     const repos = this.direct;
-    const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
-    const cast = await repos.events.castVote(eventId, userId, status, today);
+    const cast = await repos.events.castVote(eventId, userId, status, this.today());
     if (!cast) throw new Refusal(messages.eventNotFound);
-    if (cast.refusal === 'past') throw new Refusal(messages.eventPast);
-    if (cast.refusal === 'closed') throw new Refusal(messages.votingClosed);
+    if (cast.refusal) throw new Refusal(refusals[cast.refusal]);
     const { event, group, answers } = cast;
     const members = await this.memberLists.of(repos, group.id, cast.membersRevision);
     const moderator = await this.moderatorOf(repos, { event, members });
-    return eventRecordText(event, { group, members, answers, moderator });
+    return { event, context: { group, members, answers, moderator } };
   }
 
   /**
@@ -242,6 +250,11 @@ export class EventService {
     return isComing(event.starts_at, this.context.clock.now(), this.context.settings.seriesTimeZone);
   }
 
+  /** The start of today in the series' zone: dates from then on are coming. */
+  private today(): number {
+    return startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
+  }
+
   /** Every active member but the one who fixed the event is asked to answer. */
   private callToVote(access: GroupAccess, event: EventRow): Notice[] {
     return access.members
@@ -250,8 +263,7 @@ export class EventService {
   }
 
   private async firstComing(repos: Repositories, groupId: string): Promise<EventRecord | NoComingEvent> {
-    const today = startOfDay(this.context.clock.now(), this.context.settings.seriesTimeZone);
-    const [first] = await repos.events.comingOf([groupId], today);
+    const [first] = await repos.events.comingOf([groupId], this.today());
     return first ? new RecordLoader(repos).event(first) : { _id: groupId, events: 0 };
   }
 }

@@ -1,3 +1,4 @@
+import { RecordLoader } from '../answers/record-loader.js';
 import { defaultReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { RepeatInterval } from '../domain/series.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
@@ -5,14 +6,13 @@ import { invitationMail } from '../mail/templates.js';
 import { messages } from '../messages.js';
 import { fullName, GroupRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { Repositories } from '../repositories/index.js';
 import { GroupRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 import { emailKey } from '../repositories/users.js';
 import { GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, changeBy, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
 import { Notice } from './notices.js';
-import { RecordLoader } from './record-loader.js';
 
 // Removing and adding a person again and again tells them once a day at most.
 const inviteNoticeEveryMs = 86_400_000;

@@ -1,5 +1,5 @@
 import { germanDate, germanTime, parseIso } from '../domain/calendar.js';
-import { PushType } from '../push/push-sender.js';
+import { PushType } from '../outgoing/outgoing.js';
 import { EventRow } from '../repositories/events.js';
 import { GroupRow } from '../repositories/groups.js';
 

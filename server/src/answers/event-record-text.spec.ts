@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { EventContext, toEventRecord } from '../records.js';
+import { AnswerRow, EventRow } from '../repositories/events.js';
+import { GroupRow, MemberRow } from '../repositories/groups.js';
 import { eventRecordText } from './event-record-text.js';
-import { EventContext, toEventRecord } from './records.js';
-import { AnswerRow, EventRow } from './repositories/events.js';
-import { GroupRow, MemberRow } from './repositories/groups.js';
 
 const group: GroupRow = {
   id: 'g1',
@@ -81,7 +81,7 @@ describe('eventRecordText', () => {
     expect(text).toBe(JSON.stringify(toEventRecord(event, context)));
   });
 
-  it('shows each vote on a kept member list, and a new list with its own names', () => {
+  it('shows each vote on a cached member list, and a new list with its own names', () => {
     const context: EventContext = { group, members, answers: [], moderator: undefined };
     for (const answers of [[answer('u1', 1)], [answer('u1', -1), answer('u4', 1)], []]) {
       expect(eventRecordText(event, { ...context, answers })).toBe(

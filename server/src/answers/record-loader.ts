@@ -1,8 +1,9 @@
-import { eventRecordText } from '../event-record-text.js';
 import { EventContext, EventRecord, GroupRecord, Person, toEventRecord, toGroupRecord } from '../records.js';
-import { Repositories } from '../repositories/index.js';
 import { AnswerRow, EventRow } from '../repositories/events.js';
 import { GroupRow, MemberRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
+import { byCreation } from '../repositories/list-orders.js';
+import { eventRecordText } from './event-record-text.js';
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
@@ -19,9 +20,6 @@ export interface LoadedGroup {
   group: GroupRow;
   members: MemberRow[];
 }
-
-const byCreation = (a: LoadedGroup, b: LoadedGroup) =>
-  a.group.created_at - b.group.created_at || (a.group.id < b.group.id ? -1 : a.group.id > b.group.id ? 1 : 0);
 
 /**
  * Builds the answer records, loading what they show in a few queries for any number of records.
@@ -91,7 +89,7 @@ export class RecordLoader {
       const members = groupBy(await this.repos.groups.membersOf(missing), (m) => m.group_id);
       for (const group of groups) this.loaded.set(group.id, { group, members: members.get(group.id) ?? [] });
     }
-    return wanted.flatMap((id) => this.loaded.get(id) ?? []).sort(byCreation);
+    return wanted.flatMap((id) => this.loaded.get(id) ?? []).sort((a, b) => byCreation(a.group, b.group));
   }
 
   /** What each event's record shows, for the events whose group exists. */

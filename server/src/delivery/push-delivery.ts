@@ -1,11 +1,12 @@
 import { Clock } from '../clock.js';
 import { Outbox } from '../outbox.js';
+import { DeviceRegistry } from '../outgoing/device-registry.js';
+import { ApnsChannel } from '../push/apns-channel.js';
+import { DeviceChannel, DevicePushSender } from '../push/device-push-sender.js';
+import { FcmChannel } from '../push/fcm-channel.js';
+import { OutboxPushSender, PushSender, PushSenderGroup } from '../push/push-sender.js';
+import { WebPushChannel } from '../push/web-push-channel.js';
 import { Settings } from '../settings.js';
-import { ApnsChannel } from './apns-channel.js';
-import { DeviceChannel, DevicePushSender, DeviceRegistry } from './device-push-sender.js';
-import { FcmChannel } from './fcm-channel.js';
-import { OutboxPushSender, PushSender, PushSenderGroup } from './push-sender.js';
-import { WebPushChannel } from './web-push-channel.js';
 
 export interface PushDelivery {
   sender: PushSender;

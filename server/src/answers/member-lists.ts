@@ -1,27 +1,27 @@
 import { LRUCache } from 'lru-cache';
 
-import { Repositories } from '../repositories/index.js';
 import { MemberRow } from '../repositories/groups.js';
+import { Repositories } from '../repositories/index.js';
 
-interface KeptList {
+interface CachedList {
   revision: number;
   members: MemberRow[];
 }
 
 /**
- * The member lists of groups as last read, each kept with the revision of its group's member list,
- * which the database raises with every change to it: a list is read again only when the group's
- * revision differs from the one it was kept at. A group of hundreds of members has as many rows
+ * The cache of the groups' member lists as last read, keyed by group id, each with the revision of
+ * its group's member list, which the database raises with every change to it: a list is read again
+ * only when the group's revision differs from the one it was cached at. A group of hundreds of members has as many rows
  * to read, and its list changes seldom compared with the answers to its dates.
  *
  * The lists handed out are shared: nobody changes them.
  */
 export class MemberLists {
-  private readonly kept: LRUCache<string, KeptList>;
+  private readonly cache: LRUCache<string, CachedList>;
 
-  /** `members`: how many members the kept lists hold together at most (some 300 bytes each). */
+  /** `members`: how many members the cached lists hold together at most (some 300 bytes each). */
   constructor(members = 50_000) {
-    this.kept = new LRUCache({
+    this.cache = new LRUCache({
       maxSize: members,
       sizeCalculation: (list) => Math.max(1, list.members.length),
     });
@@ -34,10 +34,10 @@ export class MemberLists {
    * next change to the members raises the revision, and the list is read again.
    */
   async of(repos: Repositories, groupId: string, revision: number): Promise<MemberRow[]> {
-    const kept = this.kept.get(groupId);
-    if (kept?.revision === revision) return kept.members;
+    const cached = this.cache.get(groupId);
+    if (cached?.revision === revision) return cached.members;
     const members = await repos.groups.membersOf([groupId]);
-    this.kept.set(groupId, { revision, members });
+    this.cache.set(groupId, { revision, members });
     return members;
   }
 }

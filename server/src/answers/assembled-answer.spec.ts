@@ -2,10 +2,11 @@ import Fastify from 'fastify';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AssembledAnswer, sendAssembled } from './assembled-answer.js';
+import { sendAssembled } from '../http/send-answer.js';
+import { AssembledAnswer } from './assembled-answer.js';
 import { DeflatedText } from './spliced-gzip.js';
 
-describe('an answer put together from parts', () => {
+describe('an answer assembled from parts', () => {
   const longText = 'Anna '.repeat(2000);
   const parts = () => [new DeflatedText('{"a":'), new DeflatedText(`"${longText}"}`)];
 

@@ -1,6 +1,6 @@
-import { EventContext, fullName, toEventRecord } from './records.js';
-import { EventRow } from './repositories/events.js';
-import { MemberRow } from './repositories/groups.js';
+import { EventContext, fullName, toEventRecord } from '../records.js';
+import { EventRow } from '../repositories/events.js';
+import { MemberRow } from '../repositories/groups.js';
 
 /** An active member as an event record lists them, written up to the answer. */
 interface MemberPart {
@@ -15,7 +15,7 @@ interface MemberParts {
 }
 
 // Written once per member list. The lists handed around are shared and never changed, so a list
-// kept for a group serves every vote until its members change; a vote in a group of hundreds
+// cached for a group serves every vote until its members change; a vote in a group of hundreds
 // otherwise built and serialised an object for every member, though only the answers differ.
 const partsOfList = new WeakMap<readonly MemberRow[], MemberParts>();
 

@@ -44,7 +44,7 @@ function shiftOf(bytes: number): number {
 
 /**
  * The bytes in memory of their own. zlib's synchronous calls answer with a slice of their 16 kB
- * output buffer, which a kept slice of a few hundred bytes would hold on to entirely.
+ * output buffer, which a cached slice of a few hundred bytes would hold on to entirely.
  */
 export function exactCopy(bytes: Buffer): Buffer {
   const copy = Buffer.allocUnsafeSlow(bytes.length);
@@ -54,8 +54,8 @@ export function exactCopy(bytes: Buffer): Buffer {
 
 /**
  * A text with its raw deflate form, ended by a sync flush: such forms placed one after the other
- * are one deflate stream of the texts in that order, so a gzip answer can be put together from
- * parts compressed once and shared by many answers. It is compressed when first put into one:
+ * are one deflate stream of the texts in that order, so a gzip answer can be spliced from parts
+ * compressed once and shared by many answers. It is compressed when first spliced into one:
  * many texts are never sent compressed (small answers, a vote nobody reads the lists after).
  *
  * Compressed to follow a text (`after`), it may refer back into that text, and so is much smaller

@@ -4,10 +4,10 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 import { AdjustableClock } from '../clock.js';
-import { DeflatedText } from '../http/spliced-gzip.js';
 import { BirthdayRecord } from '../records.js';
 import { AllDataAnswers } from './all-data-answers.js';
-import { GroupPiece } from './group-pieces.js';
+import { GroupFragment } from './group-fragments.js';
+import { DeflatedText } from './spliced-gzip.js';
 
 const text = (value: unknown) => new DeflatedText(JSON.stringify(value));
 const birthday = (name: string, date: number): BirthdayRecord => ({ name, date, age: 30, info: 0 });
@@ -18,19 +18,19 @@ const collectGarbage: () => void = runInNewContext('gc');
 let birthdayLists = 0;
 
 /** A group whose members' entries are active unless named in `invited`. */
-function piece(
+function fragment(
   groupId: string,
   createdAt: number,
   members: string[],
   options: { invited?: string[]; events?: number[]; birthdays?: [string, BirthdayRecord][] } = {},
-): GroupPiece {
+): GroupFragment {
   return {
-    groupId,
+    id: groupId,
+    created_at: createdAt,
     revision: 1,
     day: 0,
-    createdAt,
     active: new Map(members.map((m) => [m, !options.invited?.includes(m)])),
-    group: text({ _id: groupId }),
+    record: text({ _id: groupId }),
     events: [...(options.events ?? [])]
       .sort((a, b) => a - b)
       .map((startsAt, index, dates) => {
@@ -40,7 +40,7 @@ function piece(
         const after = before === undefined ? undefined : JSON.stringify({ _id: id(before) });
         const following = after && { afterId: id(before), part: new DeflatedText(`,${record}`, after) };
         return {
-          startsAt,
+          starts_at: startsAt,
           id: id(startsAt),
           record: new DeflatedText(record),
           ...(following ? { following } : {}),
@@ -52,12 +52,12 @@ function piece(
   };
 }
 
-describe('the answer of "/getdata" put together from the pieces of the groups', () => {
+describe('the answer of "/getdata" assembled from the fragments of the groups', () => {
   const olga = birthday('Olga Test', 200);
   const paul = birthday('Paul Test', 100);
-  const pieces = [
-    piece('chor', 2, ['mia', 'olga'], { invited: ['mia'], events: [150], birthdays: [['olga', olga]] }),
-    piece('lauf', 1, ['mia', 'olga', 'paul'], {
+  const fragments = [
+    fragment('chor', 2, ['mia', 'olga'], { invited: ['mia'], events: [150], birthdays: [['olga', olga]] }),
+    fragment('lauf', 1, ['mia', 'olga', 'paul'], {
       events: [300, 100],
       birthdays: [
         ['mia', birthday('Mia Test', 50)],
@@ -65,10 +65,11 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
         ['paul', paul],
       ],
     }),
-    piece('tanz', 3, ['mia', 'paul'], { events: [100, 200], birthdays: [['paul', paul]] }),
-    piece('fremd', 0, ['olga'], { events: [50] }),
+    fragment('tanz', 3, ['mia', 'paul'], { events: [100, 200], birthdays: [['paul', paul]] }),
+    fragment('fremd', 0, ['olga'], { events: [50] }),
   ];
-  const answers = () => new AllDataAnswers({ of: async () => pieces, today: () => 0 }, new AdjustableClock());
+  const answers = () =>
+    new AllDataAnswers({ of: async () => fragments, today: () => 0 }, new AdjustableClock());
 
   it('lists all groups of the user, and the dates and fellow birthdays of the active ones, in order', async () => {
     const answer = await answers().of('mia', []);
@@ -84,47 +85,47 @@ describe('the answer of "/getdata" put together from the pieces of the groups', 
     expect(gunzipSync(answer.encodedAs('gzip')).toString()).toBe(answer.body);
   });
 
-  it('is put together in gzip first, and kept in brotli once it is asked for again after a second unchanged', async () => {
+  it('is assembled in gzip first, and cached in brotli once it is asked for again after a second unchanged', async () => {
     // Enough dates for an answer worth compressing.
-    const large = [piece('lauf', 1, ['mia'], { events: Array.from({ length: 80 }, (_, i) => i) })];
+    const large = [fragment('lauf', 1, ['mia'], { events: Array.from({ length: 80 }, (_, i) => i) })];
     const clock = new AdjustableClock({ now: () => 0 });
-    const kept = new AllDataAnswers({ of: async () => large, today: () => 0 }, clock);
+    const cache = new AllDataAnswers({ of: async () => large, today: () => 0 }, clock);
     const revisions = [{ group_id: 'lauf', revision: 1 }];
-    const first = await kept.of('mia', revisions);
+    const first = await cache.of('mia', revisions);
     clock.advance(999);
-    const soon = await kept.of('mia', revisions);
-    expect(kept.keptBrotli('mia', revisions)).toBeUndefined();
+    const soon = await cache.of('mia', revisions);
+    expect(cache.cachedBrotli('mia', revisions)).toBeUndefined();
     clock.advance(1);
-    const again = await kept.of('mia', revisions);
-    const renewed = await kept.of('mia', revisions, 'neu');
+    const again = await cache.of('mia', revisions);
+    const renewed = await cache.of('mia', revisions, 'neu');
     const offered = [first, soon, again, renewed].map((answer) => answer.offered[0]);
     expect(offered).toEqual(['gzip', 'gzip', 'br', 'gzip']);
     expect(again.body).toBe(first.body);
     expect(JSON.parse(renewed.body)).toEqual({ ...JSON.parse(first.body), token: 'neu' });
-    expect(kept.keptBrotli('mia', revisions)).toBe(again.encodedAs('br'));
-    expect(kept.keptBrotli('mia', [{ group_id: 'lauf', revision: 2 }])).toBeUndefined();
+    expect(cache.cachedBrotli('mia', revisions)).toBe(again.encodedAs('br'));
+    expect(cache.cachedBrotli('mia', [{ group_id: 'lauf', revision: 2 }])).toBeUndefined();
   });
 
-  it('keeps the merged birthdays while the version of every list holds', async () => {
-    let current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
-    const kept = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
+  it('reuses the merged birthdays while the version of every list holds', async () => {
+    let current = [fragment('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
+    const cache = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
     const birthdaysOf = async (revision: number) =>
-      JSON.parse((await kept.of('mia', [{ group_id: 'lauf', revision }])).body).data.birthdays;
+      JSON.parse((await cache.of('mia', [{ group_id: 'lauf', revision }])).body).data.birthdays;
 
     expect(await birthdaysOf(1)).toEqual([paul]);
-    // Not merged again: a piece rebuilt with the same list keeps its version.
+    // Not merged again: a fragment rebuilt with the same list keeps its version.
     current = [{ ...current[0], birthdays: [], revision: 2 }];
     expect(await birthdaysOf(2)).toEqual([paul]);
-    current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', olga]] })];
+    current = [fragment('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', olga]] })];
     expect(await birthdaysOf(3)).toEqual([olga]);
   });
 
-  it('holds on to no birthday list of the pieces it was put together from', async () => {
-    let current = [piece('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
-    const kept = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
+  it('holds on to no birthday list of the fragments it was assembled from', async () => {
+    let current = [fragment('lauf', 1, ['mia', 'paul'], { birthdays: [['paul', paul]] })];
+    const cache = new AllDataAnswers({ of: async () => current, today: () => 0 }, new AdjustableClock());
     const list = new WeakRef(current[0].birthdays);
-    await kept.of('mia', [{ group_id: 'lauf', revision: 1 }]);
-    // The piece is evicted, the answer stays kept.
+    await cache.of('mia', [{ group_id: 'lauf', revision: 1 }]);
+    // The fragment is evicted, the answer stays cached.
     current = [];
     await new Promise((resolve) => setImmediate(resolve));
     collectGarbage();
