@@ -3,7 +3,9 @@ import { PassThrough } from 'node:stream';
 
 import { sessionOf, tokenOf } from '../auth/auth-hook.js';
 import { failure } from '../envelope.js';
+import { signedIn } from '../http/signed-in.js';
 import { messages } from '../messages.js';
+import { responses } from '../schemas/answers.js';
 import { ApiContext } from './context.js';
 
 /**
@@ -14,9 +16,10 @@ import { ApiContext } from './context.js';
  */
 export const changeRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
   const { streams } = context;
-  app.addHook('onRequest', context.signIn);
+  signedIn(app, context.signIn);
 
-  app.get('/changes', { config: { compress: false } }, async (request, reply) => {
+  const schema = { response: responses.changes };
+  app.get('/changes', { config: { compress: false }, schema }, async (request, reply) => {
     if (streams.full()) return reply.code(503).send(failure(messages.tooManyStreams));
     const body = new PassThrough();
     const stop = await streams.follow(sessionOf(request).user_id, tokenOf(request), body);

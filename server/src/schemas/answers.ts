@@ -198,6 +198,14 @@ export const responses = {
     200: success(z.literal('ok')).describe('The database answers'),
     503: refused('The database does not answer'),
   },
+  changes: {
+    200: {
+      description: 'Server-sent events naming the groups that changed; a refusal when not signed in',
+      content: { 'text/event-stream': { schema: z.string() }, 'application/json': { schema: refusal } },
+    },
+    503: refused('As many change streams open as the server keeps'),
+    default: otherStatus,
+  },
   feed: {
     200: text('text/calendar', 'The feed (iCalendar)'),
     304: z.null().describe('Unchanged since the entity tag sent'),
