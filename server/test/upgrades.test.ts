@@ -1,11 +1,12 @@
 import { hash } from '@node-rs/argon2';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { isPostgres, openDatabase } from '../src/db/connection.js';
+import { migrations } from '../src/db/migrations.js';
 import { loadSettings } from '../src/settings.js';
 import { migrateTo } from './fixtures/migrations-2026-12-25.js';
 import { Client } from './support/client.js';
@@ -210,6 +211,30 @@ const addedColumns: Record<string, (row: Row) => Row> = {
   login_failures: () => ({ address_key: null }),
 };
 
+/**
+ * Every row of then is there with the values it had, and the columns added since hold what
+ * `addedColumns` says; `moved` gives a row of then as it should be now.
+ */
+function expectRowsKept(
+  before: Dump,
+  after: Dump,
+  kept: (table: string) => Row[],
+  moved = (_: string, row: Row) => row,
+) {
+  for (const [table, rows] of Object.entries(before)) {
+    const columns = Object.keys(rows[0] ?? after[table][0] ?? {});
+    expect(
+      kept(table).map((row) => pick(row, columns)),
+      table,
+    ).toEqual(rows.map((row) => moved(table, row)));
+    const added = Object.keys(after[table][0] ?? {}).filter((column) => !columns.includes(column));
+    for (const row of kept(table))
+      expect(pick(row, added), `${table}: ${added.join(', ')}`).toEqual(
+        pick(addedColumns[table]?.(row) ?? {}, added),
+      );
+  }
+}
+
 /** The databases of 2026-12-25 and before, each at its last migration (see the fixture). */
 const states = [
   { last: '0001_initial', made: 'by 66c5a49, the oldest', devicesLostThen: false },
@@ -271,19 +296,12 @@ describe('a database of an earlier commit, brought up to date by the start', () 
         });
       }
 
-      for (const [table, rows] of Object.entries(before)) {
-        const columns = Object.keys(rows[0] ?? after[table][0] ?? {});
-        const kept = after[table].filter((row) => table !== 'sessions' || !waiting.includes(row));
-        const moved = (row: Row) =>
-          table === 'devices' ? { ...row, session_id: devices[row.id as string] } : row;
-        expect(
-          kept.map((row) => pick(row, columns)),
-          table,
-        ).toEqual(rows.map(moved));
-        const added = Object.keys(after[table][0] ?? {}).filter((column) => !columns.includes(column));
-        for (const row of kept)
-          expect(pick(row, added), `${table}: ${added.join(', ')}`).toEqual(addedColumns[table]?.(row) ?? {});
-      }
+      expectRowsKept(
+        before,
+        after,
+        (table) => after[table].filter((row) => table !== 'sessions' || !waiting.includes(row)),
+        (table, row) => (table === 'devices' ? { ...row, session_id: devices[row.id as string] } : row),
+      );
       // Tables of later migrations start empty, but for the revisions of the groups there were.
       for (const table of Object.keys(after).filter((name) => !(name in before))) {
         const expected =
@@ -292,6 +310,44 @@ describe('a database of an earlier commit, brought up to date by the start', () 
       }
     },
   );
+
+  it('made by the commits of release 0.2.0 (0016_account_locks) keeps every row and runs what it lacks', async () => {
+    database = await processDatabase();
+    const now = Date.now();
+    const then = openAsThen(database.url);
+    await migrateTo(then, '0001_initial');
+    await fillAsThen(then, now);
+    // Those commits had today's migrations up to 0011, and the account locks under 0016.
+    const names = Object.keys(migrations);
+    const release = Object.fromEntries([
+      ...names.slice(0, names.indexOf('0012_address_confirmation')).map((name) => [name, migrations[name]]),
+      ['0016_account_locks', migrations['0015_account_locks']],
+    ]);
+    const migrated = await new Migrator({
+      db: then,
+      provider: { getMigrations: async () => release },
+    }).migrateToLatest();
+    expect(migrated.error).toBeUndefined();
+    await fillLaterTables(then, Object.keys(await dump(then)), now);
+    await then.updateTable('users').set({ locked_at: now }).where('id', '=', 'user-clara').execute();
+    const before = await dump(then);
+    await then.destroy();
+
+    const today = await openDatabase({ url: database.url });
+    const after = await dump(today as unknown as AnyDb);
+    const recorded = await (today as unknown as AnyDb)
+      .selectFrom('kysely_migration')
+      .select('name')
+      .orderBy('timestamp')
+      .orderBy('name')
+      .execute();
+    await today.destroy();
+
+    expect(recorded.map((row) => row.name)).toEqual(names);
+    expectRowsKept(before, after, (table) => after[table]);
+    expect(after.users.find((row) => row.id === 'user-clara')?.locked_at).toBe(now);
+    for (const table of ['address_confirmations', 'server_secrets']) expect(after[table], table).toEqual([]);
+  });
 
   it('serves the people of then: Anna signs in and finds her group, its date and the answers', async () => {
     database = await processDatabase();

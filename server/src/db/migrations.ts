@@ -700,7 +700,7 @@ const provider: MigrationProvider = {
  * it too, so several schemas of one PostgreSQL database migrate independently.
  */
 export async function migrateToLatest(db: AnyDb, schema?: string): Promise<void> {
-  await adoptRenamedMigrations(db, { name: '0004_delivery_jobs', migration: deliveryJobs });
+  await adoptRenamedMigrations(db, migrations);
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -7,13 +7,30 @@ import { onPostgres } from './on-postgres.js';
 type AnyDb = Kysely<any>;
 
 /**
- * Names under which main's databases of 2026-12-25 (from 3eda5c0 to 4594bc5) recorded two
- * migrations that were then numbered anew, after the delivery jobs (b669e6b).
+ * Names under which databases recorded migrations that were then numbered anew, and the
+ * migrations numbered before them that those databases never ran.
  */
-const renamed: Record<string, string> = {
-  '0004_devices_of_sessions': '0005_devices_of_sessions',
-  '0005_login_failures': '0006_login_failures',
-};
+interface Renaming {
+  renamed: Record<string, string>;
+  skipped: string[];
+}
+
+const renamings: Renaming[] = [
+  // main's databases of 2026-12-25 (from 3eda5c0 to 4594bc5), before the delivery jobs (b669e6b)
+  {
+    renamed: {
+      '0004_devices_of_sessions': '0005_devices_of_sessions',
+      '0005_login_failures': '0006_login_failures',
+    },
+    skipped: ['0004_delivery_jobs'],
+  },
+  // the commits that made release 0.2.0 (48ada1d to c0800ae, 3a2ff3b among them), whose merge
+  // numbered the account locks after the migrations main had gained meanwhile
+  {
+    renamed: { '0016_account_locks': '0015_account_locks' },
+    skipped: ['0012_address_confirmation', '0013_push_subscriptions', '0014_sign_in_devices'],
+  },
+];
 
 async function hasMigrationTable(db: AnyDb): Promise<boolean> {
   if (onPostgres(db)) {
@@ -29,16 +46,19 @@ async function hasMigrationTable(db: AnyDb): Promise<boolean> {
 
 /**
  * Records a database of those commits under today's names, so that it migrates like any other:
- * the two migrations it ran get their new names, and the one numbered before them, which it never
- * ran, runs now (`skipped`, recorded with the moment of the first renamed one, so that the record
- * keeps today's order). Done once, under the migration table's lock: processes starting at once
- * find it done.
+ * the migrations it ran get their new names, and those numbered before them, which it never ran,
+ * run now (recorded with the moment of the first renamed one, so that the record keeps today's
+ * order). Done once, under the migration table's lock: processes starting at once find it done.
  */
 export async function adoptRenamedMigrations(
   db: AnyDb,
-  skipped: { name: string; migration: Migration },
+  migrations: Record<string, Migration>,
 ): Promise<void> {
   if (!(await hasMigrationTable(db))) return;
+  for (const renaming of renamings) await adopt(db, renaming, migrations);
+}
+
+async function adopt(db: AnyDb, { renamed, skipped }: Renaming, migrations: Record<string, Migration>) {
   const [first] = Object.keys(renamed);
   await db.transaction().execute(async (trx) => {
     if (onPostgres(trx)) {
@@ -53,10 +73,9 @@ export async function adoptRenamedMigrations(
     for (const [old, now] of Object.entries(renamed)) {
       await trx.updateTable('kysely_migration').set({ name: now }).where('name', '=', old).execute();
     }
-    await skipped.migration.up(trx);
-    await trx
-      .insertInto('kysely_migration')
-      .values({ name: skipped.name, timestamp: recorded.timestamp })
-      .execute();
+    for (const name of skipped) {
+      await migrations[name].up(trx);
+      await trx.insertInto('kysely_migration').values({ name, timestamp: recorded.timestamp }).execute();
+    }
   });
 }
