@@ -61,6 +61,10 @@ export interface GroupRecord {
   time_zone: string;
   /** Invitations mailed to addresses without an account, oldest first. */
   mailed_invitations: MailedInvitationRecord[];
+  /** The federal state ("BY") whose public holidays the series knows; "" for none. */
+  holiday_state?: string;
+  /** True when dates on those holidays are left out of the series. */
+  skip_holidays?: boolean;
 }
 
 export interface ModeratorRecord {
@@ -94,6 +98,8 @@ export interface EventRecord {
   /** The `_id`s of the administrators of the event's group. */
   admin: string[];
   special: boolean;
+  /** The name of the public holiday that a series date falls on ("Ostermontag"); absent on other days. */
+  holiday?: string;
 }
 
 export interface BirthdayRecord {

@@ -60,6 +60,7 @@ export const messages = {
   lastAdmin: 'Die Gruppe braucht mindestens einen Administrator.',
   remindInvalid: 'Bitte wähle eine gültige Erinnerung an offene Antworten (aus, 2, 6, 24 oder 48 Stunden).',
   adminNeedsMember: 'Nur Mitglieder, die die Einladung angenommen haben, können Administrator werden.',
+  holidayStateInvalid: 'Bitte wähle ein gültiges Bundesland oder „kein Bundesland“.',
 
   moderatorOrAdmin: 'Ort und Zeit dürfen nur der Moderator und die Administratoren festlegen.',
   timeInvalid: 'Bitte gib eine gültige Uhrzeit an.',

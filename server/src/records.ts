@@ -70,6 +70,8 @@ export function toGroupRecord(
     })),
     time_zone: zone,
     mailed_invitations: invitations.map((i) => ({ email: i.email, expires: seconds(i.expires_at) })),
+    holiday_state: group.holiday_state ?? '',
+    skip_holidays: group.skip_holidays === 1,
   };
 }
 
@@ -100,6 +102,7 @@ export function toEventRecord(event: EventRow, context: EventContext): EventReco
     vote_before: context.group.vote_before === 1,
     admin: active.filter((m) => m.admin === 1).map((m) => m.user_id),
     special: event.kind === 'special',
+    ...(event.holiday === null ? {} : { holiday: event.holiday }),
   };
 }
 

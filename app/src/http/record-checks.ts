@@ -76,6 +76,7 @@ export const checkEvent: Check<Event> = identified<Event>({
   vote_before: flag,
   admin: texts,
   special: flag,
+  holiday: text,
 });
 
 export const checkGroupMember: Check<GroupMember> = recordOf<GroupMember>({
@@ -108,6 +109,8 @@ export const checkGroup: Check<Group> = identified<Group>({
   users: listOf(checkGroupUser),
   time_zone: text,
   mailed_invitations: listOf(checkMailedInvitation),
+  holiday_state: text,
+  skip_holidays: flag,
 });
 
 export const checkBirthday: Check<Birthday> = recordOf<Birthday>({

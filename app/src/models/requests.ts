@@ -21,6 +21,9 @@ export interface GroupSettings {
   users: '';
   vote_before?: boolean;
   remind_hours?: number | string;
+  /** The federal state's code, "" for none; left out by a group from a server without it. */
+  holiday_state?: string;
+  skip_holidays?: boolean;
 }
 
 export interface MemberRef {

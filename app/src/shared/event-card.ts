@@ -7,6 +7,8 @@ export interface EventCard {
   event: Event;
   group: string;
   date: string;
+  /** "Feiertag: Ostermontag" for a date on a public holiday; null on other days. */
+  holiday: string | null;
   moderator: string;
   location: string;
   time: string;
@@ -48,6 +50,7 @@ export function toEventCard(
     event,
     group,
     date,
+    holiday: event.holiday ? `Feiertag: ${event.holiday}` : null,
     moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
     location: formatLocation(event.location),
     time: formatTime(event.time, zone),

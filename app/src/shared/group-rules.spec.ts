@@ -119,6 +119,8 @@ describe('groupSettings', () => {
         'name',
         'recall',
         'remind_hours',
+        'holiday_state',
+        'skip_holidays',
         'repeat_int',
         'start',
         'users',

@@ -14,6 +14,8 @@ const group: GroupRow = {
   vote_before: 1,
   remind_hours: 0,
   created_at: 0,
+  holiday_state: null,
+  skip_holidays: 0,
 };
 
 const event: EventRow = {
@@ -33,6 +35,7 @@ const event: EventRow = {
   created_at: 0,
   reminded_at: null,
   nudged_at: null,
+  holiday: null,
 };
 
 const member = (id: string, forename: string, name: string, flags: Partial<MemberRow> = {}): MemberRow => ({

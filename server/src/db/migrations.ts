@@ -671,6 +671,24 @@ END $$`,
   },
 };
 
+/** A group may name its federal state; its series dates then know that state's public holidays. */
+const groupHolidays: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('groups').addColumn('holiday_state', 'text').execute();
+    await db.schema
+      .alterTable('groups')
+      .addColumn('skip_holidays', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('holiday', 'text').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('holiday').execute();
+    await db.schema.alterTable('groups').dropColumn('skip_holidays').execute();
+    await db.schema.alterTable('groups').dropColumn('holiday_state').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -689,6 +707,7 @@ export const migrations: Record<string, Migration> = {
   '0014_sign_in_devices': signInDevices,
   '0015_account_locks': accountLocks,
   '0016_change_notifications': changeNotifications,
+  '0020_group_holidays': groupHolidays,
 };
 
 const provider: MigrationProvider = {

@@ -109,6 +109,10 @@ export interface GroupTable {
   /** Hours before an event that members with an open answer are reminded; 0 for never. */
   remind_hours: ColumnType<number, number | undefined, number>;
   created_at: number;
+  /** The federal state ("BY") whose public holidays the series knows; null for none. */
+  holiday_state: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 when dates on those holidays are left out of the series, as if deleted. */
+  skip_holidays: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** Raised by the database's triggers whenever something that the group's lists show changes. */
@@ -156,6 +160,8 @@ export interface EventTable {
   reminded_at: number | null;
   /** When a moderator or administrator last sent the reminder by hand. */
   nudged_at: number | null;
+  /** The name of the public holiday of the group's state on a series date, or null. */
+  holiday: string | null;
 }
 
 export interface EventAnswerTable {

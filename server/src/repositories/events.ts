@@ -8,7 +8,10 @@ import { ReusableQuery } from './reusable-query.js';
 export type EventRow = EventTable;
 
 export type EventChanges = Partial<
-  Pick<EventRow, 'time' | 'location' | 'moderator_id' | 'ready' | 'active' | 'activate_at' | 'deleted'>
+  Pick<
+    EventRow,
+    'time' | 'location' | 'moderator_id' | 'ready' | 'active' | 'activate_at' | 'deleted' | 'holiday'
+  >
 >;
 
 export type AnswerRow = EventAnswerTable;

@@ -66,6 +66,14 @@ export const groupRecord = record<GroupRecord>(
     mailed_invitations: z
       .array(z.object({ email: z.string(), expires: seconds.describe('When the link runs out') }))
       .describe('Invitations mailed to addresses without an account, oldest first'),
+    holiday_state: z
+      .string()
+      .optional()
+      .describe('The federal state ("BY") whose public holidays the series knows; "" for none'),
+    skip_holidays: z
+      .boolean()
+      .optional()
+      .describe('Whether dates on those holidays are left out of the series'),
   }),
 );
 
@@ -88,6 +96,10 @@ export const eventRecord = record<EventRecord>(
     vote_before: z.boolean(),
     admin: z.array(z.string()),
     special: z.boolean(),
+    holiday: z
+      .string()
+      .optional()
+      .describe('The public holiday a series date falls on ("Ostermontag"); absent on other days'),
   }),
 );
 

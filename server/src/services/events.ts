@@ -211,6 +211,7 @@ export class EventService {
         created_at: this.context.clock.now(),
         reminded_at: null,
         nudged_at: null,
+        holiday: null,
       };
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));

@@ -99,6 +99,8 @@ function groupRecord({ row, members, invitations }: Group, zone: string): GroupR
       email: i.email,
       expires: Math.floor(i.expires_at / 1000),
     })),
+    holiday_state: row.holiday_state ?? '',
+    skip_holidays: row.skip_holidays === 1,
   };
 }
 
@@ -147,6 +149,7 @@ async function eventsOf(db: Db, groups: Group[], today: number): Promise<EventRe
         vote_before: group.vote_before === 1,
         admin: active.filter((m) => m.admin === 1).map((m) => m.user_id),
         special: event.kind === 'special',
+        ...(event.holiday === null ? {} : { holiday: event.holiday }),
       };
     }),
   );

@@ -133,6 +133,17 @@ describe('EventDetailPage', () => {
     ]);
   });
 
+  it('names the holiday that the date falls on', async () => {
+    const { rows } = await setUp({
+      opened: generateMockEvent({ date: fifth, holiday: 'Ostermontag' }),
+    });
+    expect(rows().slice(0, 3)).toEqual([
+      ['Gruppe', 'Lauftreff'],
+      ['Datum', '5. Oktober 2017'],
+      ['Feiertag', 'Ostermontag'],
+    ]);
+  });
+
   it('groups the members by answer in list order and leaves out empty groups', async () => {
     const opened = generateMockEvent({
       members: [

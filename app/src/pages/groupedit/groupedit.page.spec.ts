@@ -145,6 +145,7 @@ describe('GroupEditPage', () => {
         'ion-select[label="Wiederh."]',
         'ion-select[label="Erinnerung"]',
         'ion-toggle',
+        'ion-select[label="Bundesland"]',
       ];
       for (const selector of controls) {
         expect((element.querySelector(selector) as HTMLIonInputElement).disabled, selector).toBe(
@@ -282,6 +283,21 @@ describe('GroupEditPage', () => {
         },
       ]);
       expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Speichern" sends the chosen state and whether its holidays are skipped', () => {
+      const { fire, button, sent } = setUp({
+        received: { ...lauftreff, holiday_state: '', skip_holidays: false },
+      });
+      fire('ion-select[label="Bundesland"]', 'ionChange', { value: 'NI' });
+      fire('ion-select[label="Feiertage"]', 'ionChange', { value: 'skip' });
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        {
+          type: GroupActions.saveGroup.type,
+          payload: expect.objectContaining({ _id: 'g1', holiday_state: 'NI', skip_holidays: true }),
+        },
+      ]);
     });
 
     it('edits a copy: the record it received and the store keep the old values', () => {

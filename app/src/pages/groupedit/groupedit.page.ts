@@ -25,6 +25,7 @@ import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
 import { platformMoreIcon } from '../../shared/more-icon';
+import { GroupHolidaysChange, GroupHolidaysComponent } from '../../shared/group-holidays.component';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import {
   GroupFormChange,
@@ -56,6 +57,7 @@ type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
     IonItem,
     IonLabel,
     GroupSettingsFormComponent,
+    GroupHolidaysComponent,
   ],
   templateUrl: './groupedit.page.html',
 })
@@ -113,6 +115,10 @@ export class GroupEditPage implements OnInit {
   protected update(change: GroupFormChange): void {
     const fields: Partial<Group> = 'repeat' in change ? { repeat_int: change.repeat } : change;
     this.group.update((group) => group && { ...group, ...fields });
+  }
+
+  protected updateHolidays(change: GroupHolidaysChange): void {
+    this.group.update((group) => group && { ...group, ...change });
   }
 
   protected saveGroup(): void {
