@@ -61,6 +61,8 @@ export interface GroupRecord {
   time_zone: string;
   /** Invitations mailed to addresses without an account, oldest first. */
   mailed_invitations: MailedInvitationRecord[];
+  /** A member stands in for a date's moderator who answers "nicht dabei"; absent from older servers. */
+  stand_in?: boolean;
 }
 
 export interface ModeratorRecord {
@@ -74,6 +76,8 @@ export interface EventMemberRecord {
   name: string;
   /** 1 coming, -1 not coming, 0 not answered yet. */
   status: number;
+  /** The member's word with the answer, one line; absent when there is none. */
+  note?: string;
 }
 
 export interface EventRecord {
@@ -94,6 +98,8 @@ export interface EventRecord {
   /** The `_id`s of the administrators of the event's group. */
   admin: string[];
   special: boolean;
+  /** While the moderator stands in: the moderator the rotation gave the date, who declined. */
+  stand_in_for?: ModeratorRecord;
 }
 
 export interface BirthdayRecord {

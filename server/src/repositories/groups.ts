@@ -9,7 +9,7 @@ export type GroupRow = Selectable<GroupTable>;
 
 export type GroupFields = Pick<
   GroupRow,
-  'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before' | 'remind_hours'
+  'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before' | 'remind_hours' | 'stand_in'
 >;
 
 /** A group member (or invited user) with what the answers show of the person. */

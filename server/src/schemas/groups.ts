@@ -12,6 +12,7 @@ export function groupSchemas(zone: string) {
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
+  const standIn = z.boolean({ error: messages.badRequest }).optional();
   const remindHours = wholeNumber(0, 48, messages.remindInvalid)
     .refine(isReminderLead, { error: messages.remindInvalid })
     .optional();
@@ -23,6 +24,7 @@ export function groupSchemas(zone: string) {
     recall: number;
     vote_before?: boolean;
     remind_hours?: ReminderLead;
+    stand_in?: boolean;
   }): GroupSettingsInput => ({
     name: input.name,
     startAt: input.start.toMillis(),
@@ -30,6 +32,7 @@ export function groupSchemas(zone: string) {
     recall: input.recall,
     voteBefore: input.vote_before ?? false,
     ...(input.remind_hours === undefined ? {} : { remindHours: input.remind_hours }),
+    ...(input.stand_in === undefined ? {} : { standIn: input.stand_in }),
   });
 
   return {
@@ -41,6 +44,7 @@ export function groupSchemas(zone: string) {
         recall: reminderLead,
         vote_before: voteBefore,
         remind_hours: remindHours,
+        stand_in: standIn,
       })
       .transform(settings),
 
@@ -56,6 +60,7 @@ export function groupSchemas(zone: string) {
           users: z.string().max(0).optional(),
           vote_before: voteBefore,
           remind_hours: remindHours,
+          stand_in: standIn,
         })
         .transform(({ repeat_int, ...rest }) => settings({ ...rest, repeat: repeat_int })),
     }),

@@ -25,6 +25,8 @@ export interface GroupSettingsInput {
   voteBefore: boolean;
   /** Left out, a new group reminds a day ahead and a saved one keeps its choice. */
   remindHours?: ReminderLead;
+  /** Left out, a new group keeps the rotation as it is and a saved one keeps its choice. */
+  standIn?: boolean;
 }
 
 /** Groups and their members: creation, invitations, order, rights and settings. */
@@ -35,7 +37,11 @@ export class GroupService {
   create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
     return changeBy(this.context, userId, async (repos, notices) => {
       const now = this.context.clock.now();
-      const group: GroupRow = { id: newId(), ...this.columns(input, defaultReminderLead), created_at: now };
+      const group: GroupRow = {
+        id: newId(),
+        ...this.columns(input, { remind_hours: defaultReminderLead, stand_in: 0 }),
+        created_at: now,
+      };
       await repos.groups.insert(group);
       await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
       await this.context.keeper.topUp(repos, group);
@@ -182,7 +188,7 @@ export class GroupService {
     return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
-      const columns = this.columns(input, access.group.remind_hours);
+      const columns = this.columns(input, access.group);
       await repos.groups.update(groupId, columns);
       const group = { ...access.group, ...columns };
       if (group.recall !== access.group.recall) {
@@ -225,14 +231,16 @@ export class GroupService {
     return told > 1 ? [] : [this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group)];
   }
 
-  private columns(input: GroupSettingsInput, remindHours: number) {
+  /** The settings' columns; those the input leaves out keep `kept`. */
+  private columns(input: GroupSettingsInput, kept: Pick<GroupRow, 'remind_hours' | 'stand_in'>) {
     return {
       name: input.name,
       start_at: input.startAt,
       repeat_int: input.repeat,
       recall: input.recall,
       vote_before: input.voteBefore ? 1 : 0,
-      remind_hours: input.remindHours ?? remindHours,
+      remind_hours: input.remindHours ?? kept.remind_hours,
+      stand_in: input.standIn === undefined ? kept.stand_in : input.standIn ? 1 : 0,
     } as const;
   }
 }

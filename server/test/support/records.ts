@@ -35,6 +35,7 @@ export function expectGroup(group: unknown): void {
     ]),
     time_zone: expect.any(String),
     mailed_invitations: expect.any(Array),
+    stand_in: expect.any(Boolean),
   });
 }
 
