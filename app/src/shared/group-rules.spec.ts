@@ -120,6 +120,7 @@ describe('groupSettings', () => {
         'recall',
         'remind_hours',
         'repeat_int',
+        'stand_in',
         'start',
         'users',
         'vote_before',

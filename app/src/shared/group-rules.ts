@@ -43,6 +43,7 @@ export function groupSettings(group: Group): GroupSettings {
     recall: group.recall,
     vote_before: group.vote_before,
     remind_hours: group.remind_hours,
+    stand_in: group.stand_in,
     users: '',
   };
 }
