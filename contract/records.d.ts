@@ -65,6 +65,8 @@ export interface GroupRecord {
   holiday_state?: string;
   /** True when dates on those holidays are left out of the series. */
   skip_holidays?: boolean;
+  /** A member stands in for a date's moderator who answers "nicht dabei"; absent from older servers. */
+  stand_in?: boolean;
 }
 
 export interface ModeratorRecord {
@@ -78,6 +80,8 @@ export interface EventMemberRecord {
   name: string;
   /** 1 coming, -1 not coming, 0 not answered yet. */
   status: number;
+  /** The member's word with the answer, one line; absent when there is none. */
+  note?: string;
 }
 
 export interface EventRecord {
@@ -100,6 +104,8 @@ export interface EventRecord {
   special: boolean;
   /** The name of the public holiday that a series date falls on ("Ostermontag"); absent on other days. */
   holiday?: string;
+  /** While the moderator stands in: the moderator the rotation gave the date, who declined. */
+  stand_in_for?: ModeratorRecord;
 }
 
 export interface BirthdayRecord {

@@ -73,6 +73,8 @@ export const messages = {
     'Die Erinnerung wurde vor weniger als einer Stunde gesendet. Bitte versuche es später noch einmal.',
   groupEventsToday:
     'In dieser Gruppe wurden heute schon zu viele Termine angelegt. Bitte versuche es morgen wieder.',
+  noteTooLong: 'Die Notiz darf höchstens 140 Zeichen lang sein.',
+  noteNeedsAnswer: 'Antworte zuerst mit „dabei“ oder „nicht dabei“, dann kannst du eine Notiz dazuschreiben.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
 
   untrustedForwarder: (sender: string) =>

@@ -61,6 +61,7 @@ export const checkEventMember: Check<EventMember> = recordOf<EventMember>({
   id: text,
   name: text,
   status: finiteNumber,
+  note: text,
 });
 
 export const checkEvent: Check<Event> = identified<Event>({
@@ -77,6 +78,7 @@ export const checkEvent: Check<Event> = identified<Event>({
   admin: texts,
   special: flag,
   holiday: text,
+  stand_in_for: checkModerator,
 });
 
 export const checkGroupMember: Check<GroupMember> = recordOf<GroupMember>({
@@ -111,6 +113,7 @@ export const checkGroup: Check<Group> = identified<Group>({
   mailed_invitations: listOf(checkMailedInvitation),
   holiday_state: text,
   skip_holidays: flag,
+  stand_in: flag,
 });
 
 export const checkBirthday: Check<Birthday> = recordOf<Birthday>({

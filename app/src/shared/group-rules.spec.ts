@@ -122,6 +122,7 @@ describe('groupSettings', () => {
         'holiday_state',
         'skip_holidays',
         'repeat_int',
+        'stand_in',
         'start',
         'users',
         'vote_before',

@@ -45,6 +45,7 @@ export function groupSettings(group: Group): GroupSettings {
     remind_hours: group.remind_hours,
     holiday_state: group.holiday_state,
     skip_holidays: group.skip_holidays,
+    stand_in: group.stand_in,
     users: '',
   };
 }

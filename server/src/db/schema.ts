@@ -113,6 +113,8 @@ export interface GroupTable {
   holiday_state: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1 when dates on those holidays are left out of the series, as if deleted. */
   skip_holidays: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1 when a member stands in for a date's moderator who answered "nicht dabei". */
+  stand_in: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** Raised by the database's triggers whenever something that the group's lists show changes. */
@@ -162,6 +164,8 @@ export interface EventTable {
   nudged_at: number | null;
   /** The name of the public holiday of the group's state on a series date, or null. */
   holiday: string | null;
+  /** The moderator the rotation gave the date, while another member stands in for them. */
+  stands_in_for?: string | null;
 }
 
 export interface EventAnswerTable {
@@ -169,6 +173,8 @@ export interface EventAnswerTable {
   user_id: string;
   /** 1 coming, -1 not coming. */
   status: number;
+  /** A word with the answer, one line; kept when the answer changes. */
+  note?: string | null;
 }
 
 export interface RateLimitTable {

@@ -17,6 +17,7 @@ export type GroupFields = Pick<
   | 'remind_hours'
   | 'holiday_state'
   | 'skip_holidays'
+  | 'stand_in'
 >;
 
 /** A group member (or invited user) with what the answers show of the person. */

@@ -74,6 +74,7 @@ export const groupRecord = record<GroupRecord>(
       .boolean()
       .optional()
       .describe('Whether dates on those holidays are left out of the series'),
+    stand_in: z.boolean().optional().describe('A member stands in for a moderator who answers "nicht dabei"'),
   }),
 );
 
@@ -90,7 +91,14 @@ export const eventRecord = record<EventRecord>(
     location: z.string(),
     moderator: z.object({ _id: z.string(), forename: z.string(), name: z.string() }),
     members: z
-      .array(z.object({ id: z.string(), name: z.string(), status: z.number().int() }))
+      .array(
+        z.object({
+          id: z.string(),
+          name: z.string(),
+          status: z.number().int(),
+          note: z.string().optional().describe("The member's note with the answer, where there is one"),
+        }),
+      )
       .describe('The active members; status 1 "dabei", -1 "nicht dabei", 0 no answer yet'),
     ready: z.number().int().describe('1 when open for answers'),
     vote_before: z.boolean(),
@@ -100,6 +108,10 @@ export const eventRecord = record<EventRecord>(
       .string()
       .optional()
       .describe('The public holiday a series date falls on ("Ostermontag"); absent on other days'),
+    stand_in_for: z
+      .object({ _id: z.string(), forename: z.string(), name: z.string() })
+      .optional()
+      .describe('While the moderator stands in: the moderator the rotation gave the date'),
   }),
 );
 

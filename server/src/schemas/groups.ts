@@ -13,6 +13,7 @@ export function groupSchemas(zone: string) {
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
+  const standIn = z.boolean({ error: messages.badRequest }).optional();
   const remindHours = wholeNumber(0, 48, messages.remindInvalid)
     .refine(isReminderLead, { error: messages.remindInvalid })
     .optional();
@@ -34,6 +35,7 @@ export function groupSchemas(zone: string) {
     remind_hours?: ReminderLead;
     holiday_state?: FederalState | '';
     skip_holidays?: boolean;
+    stand_in?: boolean;
   }): GroupSettingsInput => ({
     name: input.name,
     startAt: input.start.toMillis(),
@@ -43,6 +45,7 @@ export function groupSchemas(zone: string) {
     ...(input.remind_hours === undefined ? {} : { remindHours: input.remind_hours }),
     ...(input.holiday_state === undefined ? {} : { holidayState: input.holiday_state || null }),
     ...(input.skip_holidays === undefined ? {} : { skipHolidays: input.skip_holidays }),
+    ...(input.stand_in === undefined ? {} : { standIn: input.stand_in }),
   });
 
   return {
@@ -56,6 +59,7 @@ export function groupSchemas(zone: string) {
         remind_hours: remindHours,
         holiday_state: holidayState,
         skip_holidays: skipHolidays,
+        stand_in: standIn,
       })
       .transform(settings),
 
@@ -73,6 +77,7 @@ export function groupSchemas(zone: string) {
           remind_hours: remindHours,
           holiday_state: holidayState,
           skip_holidays: skipHolidays,
+          stand_in: standIn,
         })
         .transform(({ repeat_int, ...rest }) => settings({ ...rest, repeat: repeat_int })),
     }),

@@ -33,6 +33,8 @@ export interface GroupSettingsInput {
   holidayState?: FederalState | null;
   /** Whether dates on those holidays are left out; left out, as before. */
   skipHolidays?: boolean;
+  /** Left out, a new group keeps the rotation as it is and a saved one keeps its choice. */
+  standIn?: boolean;
 }
 
 /** Groups and their members: creation, invitations, order, rights and settings. */
@@ -43,7 +45,11 @@ export class GroupService {
   create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
     return changeBy(this.context, userId, async (repos, notices) => {
       const now = this.context.clock.now();
-      const columns = this.columns(input, { remind_hours: defaultReminderLead, ...noHolidayColumns });
+      const columns = this.columns(input, {
+        remind_hours: defaultReminderLead,
+        stand_in: 0,
+        ...noHolidayColumns,
+      });
       const group: GroupRow = { id: newId(), ...columns, created_at: now };
       await repos.groups.insert(group);
       await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
@@ -242,7 +248,7 @@ export class GroupService {
   /** The row's settings from the input; what it leaves out is taken from `kept`. */
   private columns(
     input: GroupSettingsInput,
-    kept: Pick<GroupRow, 'remind_hours' | 'holiday_state' | 'skip_holidays'>,
+    kept: Pick<GroupRow, 'remind_hours' | 'stand_in' | 'holiday_state' | 'skip_holidays'>,
   ): GroupFields {
     return {
       name: input.name,
@@ -253,6 +259,7 @@ export class GroupService {
       remind_hours: input.remindHours ?? kept.remind_hours,
       holiday_state: input.holidayState === undefined ? kept.holiday_state : input.holidayState,
       skip_holidays: input.skipHolidays === undefined ? kept.skip_holidays : input.skipHolidays ? 1 : 0,
+      stand_in: input.standIn === undefined ? kept.stand_in : input.standIn ? 1 : 0,
     };
   }
 }

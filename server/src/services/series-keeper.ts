@@ -100,7 +100,8 @@ export class SeriesKeeper {
       if (event.kind === 'series' && event.active === 0) moderator = rotation;
       else if (moderator === null || !active.includes(moderator))
         moderator = rotation ?? admins[0] ?? active[0] ?? null;
-      if (moderator !== event.moderator_id) await repos.events.update(event.id, { moderator_id: moderator });
+      if (moderator !== event.moderator_id)
+        await repos.events.update(event.id, { moderator_id: moderator, stands_in_for: null });
     }
   }
 

@@ -37,6 +37,7 @@ export function expectGroup(group: unknown): void {
     mailed_invitations: expect.any(Array),
     holiday_state: expect.any(String),
     skip_holidays: expect.any(Boolean),
+    stand_in: expect.any(Boolean),
   });
 }
 

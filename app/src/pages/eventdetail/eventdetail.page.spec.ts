@@ -164,6 +164,24 @@ describe('EventDetailPage', () => {
     expect(colors).toEqual(['secondary', 'danger', 'light']);
   });
 
+  it("shows each member's note under the name, and who stands in for the moderator", async () => {
+    const opened = generateMockEvent({
+      moderator: { _id: 'u4', forename: 'Dora', name: 'Test' },
+      stand_in_for: { _id: 'u1', forename: 'Anna', name: 'Berg' },
+      members: [
+        { ...member('Anna', -1), note: 'krank' },
+        { ...member('Ben', 1), note: 'komme 20 Minuten später' },
+        member('Dora', 1),
+      ],
+    });
+    const { members, rows } = await setUp({ opened });
+    expect(members()).toEqual([
+      ['Zugesagt', 'Ben komme 20 Minuten später', 'Dora'],
+      ['Abgesagt', 'Anna krank'],
+    ]);
+    expect(rows().at(-1)).toEqual(['Vertretung', 'Dora Test für Anna Berg']);
+  });
+
   it('shows only "keine Antwort" when nobody has answered', async () => {
     const { members } = await setUp({
       opened: generateMockEvent({ members: [member('Anna', 0)] }),

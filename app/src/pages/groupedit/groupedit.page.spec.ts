@@ -300,6 +300,24 @@ describe('GroupEditPage', () => {
       ]);
     });
 
+    it('"Vertretung, wenn die Moderation absagt" shows the choice and sends it changed', () => {
+      const { element, button, sent } = setUp({
+        received: { ...structuredClone(lauftreff), stand_in: true },
+      });
+      const toggles = [...element.querySelectorAll('ion-toggle')];
+      const standIn = toggles.find(
+        (t) => renderedText(t) === 'Vertretung, wenn die Moderation absagt',
+      );
+      expect(standIn?.checked).toBe(true);
+      standIn!.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }),
+      );
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        expect.objectContaining({ payload: expect.objectContaining({ stand_in: false }) }),
+      ]);
+    });
+
     it('edits a copy: the record it received and the store keep the old values', () => {
       const received = structuredClone(lauftreff);
       const { fire, store, element, nav } = setUp({ received });

@@ -92,6 +92,7 @@ export class GroupEditPage implements OnInit {
         recall: group.recall,
         remind_hours: group.remind_hours,
         vote_before: group.vote_before === true,
+        stand_in: group.stand_in === true,
       }
     );
   });
