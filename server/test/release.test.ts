@@ -7,7 +7,7 @@ const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta
 const versionOf = (path: string) => (JSON.parse(read(path)) as { version: string }).version;
 
 describe('the release', () => {
-  it('has one version: the root, every workspace, the lock file, the server and the newest CHANGELOG entry', () => {
+  it('has one version: the root, every workspace, the lock file, the server and the newest released CHANGELOG entry', () => {
     const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { version?: string }> };
     const versions = {
       root: versionOf('package.json'),
@@ -17,7 +17,8 @@ describe('the release', () => {
       lock: lock.packages[''].version,
       lockedWorkspaces: ['app', 'server', 'e2e'].map((workspace) => lock.packages[workspace].version),
       running: version,
-      changelog: /^## (\S+)/m.exec(read('CHANGELOG.md'))?.[1],
+      // Above it, an entry "Unreleased" may gather what main has gained since.
+      changelog: /^## (\d+\.\d+\.\d+)$/m.exec(read('CHANGELOG.md'))?.[1],
     };
     const one = versions.root;
     expect(one).toMatch(/^\d+\.\d+\.\d+$/);
