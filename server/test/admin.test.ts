@@ -168,6 +168,9 @@ describe('the operator command (node server/dist/admin.js)', () => {
     await until(async () => mail.received.some((received) => received.to === dora));
     const left = await admin(db, 'deliveries');
     expect(left.lines[0]).toMatch(/^1 fehlgeschlagene Zustellung /);
+    await until(async () =>
+      (await admin(db, 'stats')).lines[2].endsWith('fehlgeschlagen: 1 Mail, 0 Push-Nachrichten'),
+    );
     expect(left.lines.join('\n')).not.toContain('Neues Passwort');
   }, 60_000);
 

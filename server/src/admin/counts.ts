@@ -45,13 +45,15 @@ export async function counts(db: Kysely<Database>, url: string): Promise<string[
     .select((eb) => ['state', 'kind', eb.fn.countAll<number>().as('count')])
     .groupBy(['state', 'kind'])
     .execute();
-  const jobsOf = (state: string, kind: string) =>
-    Number(jobs.find((row) => row.state === state && row.kind === kind)?.count ?? 0);
+  const jobsOf = (state: string, kind: string) => {
+    const n = Number(jobs.find((row) => row.state === state && row.kind === kind)?.count ?? 0);
+    return kind === 'mail' ? `${n} Mail${n === 1 ? '' : 's'}` : `${n} Push-Nachricht${n === 1 ? '' : 'en'}`;
+  };
   const where = isPostgres(url) ? 'PostgreSQL' : url;
   return [
     `Konten: ${await count(db, 'users')} (gesperrt: ${Number(locked.count)})`,
     `Gruppen: ${await count(db, 'groups')}`,
-    `Zustellungen in der Warteschlange: ${jobsOf('pending', 'mail')} Mails, ${jobsOf('pending', 'push')} Push-Nachrichten; fehlgeschlagen: ${jobsOf('failed', 'mail')} Mails, ${jobsOf('failed', 'push')} Push-Nachrichten`,
+    `Zustellungen in der Warteschlange: ${jobsOf('pending', 'mail')}, ${jobsOf('pending', 'push')}; fehlgeschlagen: ${jobsOf('failed', 'mail')}, ${jobsOf('failed', 'push')}`,
     `Datenbank: ${megabytes(await databaseBytes(db, url))} (${where})`,
   ];
 }
