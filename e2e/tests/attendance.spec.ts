@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { EventRecord, GroupRecord } from '@kovelta/contract';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
@@ -81,6 +82,12 @@ test.describe('attendance over a season and one’s own data', () => {
       ['1', '1', '1'],
       ['2', '1', '0'],
     ]);
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     await attendance.locator('ion-segment-button', { hasText: '3 Monate' }).click();
     await expect.poll(() => rows(page, '.attendance-dates')).toHaveLength(2);
 
