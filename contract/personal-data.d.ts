@@ -9,6 +9,8 @@ export interface PersonalDataRecord {
   groups: PersonalDataRow[];
   answers: PersonalDataRow[];
   moderated_dates: PersonalDataRow[];
+  /** Dates the rotation gave the person to moderate, for which another member stood in. */
+  stood_in_for_dates: PersonalDataRow[];
   sessions: PersonalDataRow[];
   devices: PersonalDataRow[];
   calendar_subscription: PersonalDataRow[];

@@ -46,8 +46,8 @@ async function allColumns(db: Kysely<Database>): Promise<Column[]> {
 
 /**
  * Anna with a row in every table that can name her: her account (unconfirmed, so with a
- * confirmation link), a group she founded and moderates, an invitation into Ben's group, an
- * answer, a device, a calendar subscription with its entries, an invitation she mailed, a reset
+ * confirmation link), a group she founded and moderates, a date Ben moderates in her place, an
+ * invitation into Ben's group, an answer, a device, a calendar subscription with its entries, an invitation she mailed, a reset
  * link, and a push still queued for her.
  */
 describe("a person's data to take along", () => {
@@ -67,9 +67,14 @@ describe("a person's data to take along", () => {
       repeat: 1,
       recall: 2,
       vote_before: true,
+      stand_in: true,
     });
+    await anna.client.post(`/groups/${own.data._id}/adduser`, { email: ben.email });
+    await ben.client.post(`/groups/${own.data._id}/accept`);
+    // Anna moderates the first date and cannot come: Ben, who comes, stands in for her.
     const [first] = (await anna.client.get('/events')).data;
-    await anna.client.post(`/events/${first._id}/voteyes`);
+    await ben.client.post(`/events/${first._id}/voteyes`);
+    await anna.client.post(`/events/${first._id}/voteno`);
     await anna.client.post(`/groups/${own.data._id}/inviteuser`, { email: 'neu@example.org' });
     const bens = await ben.client.post('/groups', {
       name: 'Chor',
@@ -150,7 +155,7 @@ describe("a person's data to take along", () => {
       ['Lauftreff', 'Administrator'],
       ['Chor', 'eingeladen'],
     ]);
-    expect(exported.answers).toEqual([expect.objectContaining({ group: 'Lauftreff', status: 1 })]);
+    expect(exported.answers).toEqual([expect.objectContaining({ group: 'Lauftreff', status: -1 })]);
     expect(exported.devices).toEqual([
       expect.objectContaining({ type: 'gcm', created_at: expect.any(String) }),
     ]);

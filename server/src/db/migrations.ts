@@ -685,6 +685,57 @@ const keptDates: Migration = {
   },
 };
 
+/** A member may add a short note to an answer; it stays with the answer when that changes. */
+const answerNotes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('event_answers').addColumn('note', 'text').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('event_answers').dropColumn('note').execute();
+  },
+};
+
+/**
+ * A group may let a member stand in for a date's moderator who declines; the date remembers the
+ * moderator the rotation gave it. Groups that exist already keep their moderators as they are.
+ */
+const standInModerators: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('groups')
+      .addColumn('stand_in', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('stands_in_for', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('stands_in_for').execute();
+    await db.schema.alterTable('groups').dropColumn('stand_in').execute();
+  },
+};
+
+/** A group may name its federal state; its series dates then know that state's public holidays. */
+const groupHolidays: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('groups').addColumn('holiday_state', 'text').execute();
+    await db.schema
+      .alterTable('groups')
+      .addColumn('skip_holidays', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('holiday', 'text').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('holiday').execute();
+    await db.schema.alterTable('groups').dropColumn('skip_holidays').execute();
+    await db.schema.alterTable('groups').dropColumn('holiday_state').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -704,6 +755,9 @@ export const migrations: Record<string, Migration> = {
   '0015_account_locks': accountLocks,
   '0016_change_notifications': changeNotifications,
   '0017_kept_dates': keptDates,
+  '0018_answer_notes': answerNotes,
+  '0019_stand_in_moderators': standInModerators,
+  '0020_group_holidays': groupHolidays,
 };
 
 const provider: MigrationProvider = {

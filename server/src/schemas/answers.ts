@@ -68,6 +68,15 @@ export const groupRecord = record<GroupRecord>(
     mailed_invitations: z
       .array(z.object({ email: z.string(), expires: seconds.describe('When the link runs out') }))
       .describe('Invitations mailed to addresses without an account, oldest first'),
+    holiday_state: z
+      .string()
+      .optional()
+      .describe('The federal state ("BY") whose public holidays the series knows; "" for none'),
+    skip_holidays: z
+      .boolean()
+      .optional()
+      .describe('Whether dates on those holidays are left out of the series'),
+    stand_in: z.boolean().optional().describe('A member stands in for a moderator who answers "nicht dabei"'),
   }),
 );
 
@@ -84,12 +93,27 @@ export const eventRecord = record<EventRecord>(
     location: z.string(),
     moderator: z.object({ _id: z.string(), forename: z.string(), name: z.string() }),
     members: z
-      .array(z.object({ id: z.string(), name: z.string(), status: z.number().int() }))
+      .array(
+        z.object({
+          id: z.string(),
+          name: z.string(),
+          status: z.number().int(),
+          note: z.string().optional().describe("The member's note with the answer, where there is one"),
+        }),
+      )
       .describe('The active members; status 1 "dabei", -1 "nicht dabei", 0 no answer yet'),
     ready: z.number().int().describe('1 when open for answers'),
     vote_before: z.boolean(),
     admin: z.array(z.string()),
     special: z.boolean(),
+    holiday: z
+      .string()
+      .optional()
+      .describe('The public holiday a series date falls on ("Ostermontag"); absent on other days'),
+    stand_in_for: z
+      .object({ _id: z.string(), forename: z.string(), name: z.string() })
+      .optional()
+      .describe('While the moderator stands in: the moderator the rotation gave the date'),
   }),
 );
 
@@ -178,6 +202,7 @@ export const personalDataRecord = record<PersonalDataRecord>(
     groups: z.array(personalDataRow),
     answers: z.array(personalDataRow),
     moderated_dates: z.array(personalDataRow),
+    stood_in_for_dates: z.array(personalDataRow),
     sessions: z.array(personalDataRow),
     devices: z.array(personalDataRow),
     calendar_subscription: z.array(personalDataRow),

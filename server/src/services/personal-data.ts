@@ -86,6 +86,21 @@ export const personalDataSources: readonly PersonalDataSource[] = [
         .execute(),
   },
   {
+    table: 'events',
+    column: 'stands_in_for',
+    section: 'stood_in_for_dates',
+    withheld: ['stands_in_for'],
+    rows: (db, id) =>
+      db
+        .selectFrom('events as e')
+        .innerJoin('groups as g', 'g.id', 'e.group_id')
+        .selectAll('e')
+        .select('g.name as group')
+        .where('e.stands_in_for', '=', id)
+        .orderBy('e.starts_at')
+        .execute(),
+  },
+  {
     table: 'sessions',
     column: 'user_id',
     section: 'sessions',
@@ -184,6 +199,7 @@ export class PersonalDataService {
       groups: of('groups'),
       answers: of('answers'),
       moderated_dates: of('moderated_dates'),
+      stood_in_for_dates: of('stood_in_for_dates'),
       sessions: of('sessions'),
       devices: of('devices'),
       calendar_subscription: of('calendar_subscription'),

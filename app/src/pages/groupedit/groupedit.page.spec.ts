@@ -145,6 +145,7 @@ describe('GroupEditPage', () => {
         'ion-select[label="Wiederh."]',
         'ion-select[label="Erinnerung"]',
         'ion-toggle',
+        'ion-select[label="Bundesland"]',
       ];
       for (const selector of controls) {
         expect((element.querySelector(selector) as HTMLIonInputElement).disabled, selector).toBe(
@@ -282,6 +283,39 @@ describe('GroupEditPage', () => {
         },
       ]);
       expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Speichern" sends the chosen state and whether its holidays are skipped', () => {
+      const { fire, button, sent } = setUp({
+        received: { ...lauftreff, holiday_state: '', skip_holidays: false },
+      });
+      fire('ion-select[label="Bundesland"]', 'ionChange', { value: 'NI' });
+      fire('ion-select[label="Feiertage"]', 'ionChange', { value: 'skip' });
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        {
+          type: GroupActions.saveGroup.type,
+          payload: expect.objectContaining({ _id: 'g1', holiday_state: 'NI', skip_holidays: true }),
+        },
+      ]);
+    });
+
+    it('"Vertretung, wenn die Moderation absagt" shows the choice and sends it changed', () => {
+      const { element, button, sent } = setUp({
+        received: { ...structuredClone(lauftreff), stand_in: true },
+      });
+      const toggles = [...element.querySelectorAll('ion-toggle')];
+      const standIn = toggles.find(
+        (t) => renderedText(t) === 'Vertretung, wenn die Moderation absagt',
+      );
+      expect(standIn?.checked).toBe(true);
+      standIn!.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }),
+      );
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        expect.objectContaining({ payload: expect.objectContaining({ stand_in: false }) }),
+      ]);
     });
 
     it('edits a copy: the record it received and the store keep the old values', () => {

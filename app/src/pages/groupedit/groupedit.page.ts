@@ -25,6 +25,7 @@ import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
 import { platformMoreIcon } from '../../shared/more-icon';
+import { GroupHolidaysChange, GroupHolidaysComponent } from '../../shared/group-holidays.component';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import {
   GroupFormChange,
@@ -56,6 +57,7 @@ type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
     IonItem,
     IonLabel,
     GroupSettingsFormComponent,
+    GroupHolidaysComponent,
   ],
   templateUrl: './groupedit.page.html',
 })
@@ -90,6 +92,7 @@ export class GroupEditPage implements OnInit {
         recall: group.recall,
         remind_hours: group.remind_hours,
         vote_before: group.vote_before === true,
+        stand_in: group.stand_in === true,
       }
     );
   });
@@ -113,6 +116,10 @@ export class GroupEditPage implements OnInit {
   protected update(change: GroupFormChange): void {
     const fields: Partial<Group> = 'repeat' in change ? { repeat_int: change.repeat } : change;
     this.group.update((group) => group && { ...group, ...fields });
+  }
+
+  protected updateHolidays(change: GroupHolidaysChange): void {
+    this.group.update((group) => group && { ...group, ...change });
   }
 
   protected saveGroup(): void {
