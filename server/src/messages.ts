@@ -76,6 +76,7 @@ export const messages = {
   noteTooLong: 'Die Notiz darf höchstens 140 Zeichen lang sein.',
   noteNeedsAnswer: 'Antworte zuerst mit „dabei“ oder „nicht dabei“, dann kannst du eine Notiz dazuschreiben.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
+  periodInvalid: 'Bitte wähle einen gültigen Zeitraum: ein Datum von … bis, das Ende nicht vor dem Anfang.',
 
   untrustedForwarder: (sender: string) =>
     `Anfragen mit weitergeleiteter Client-Adresse (X-Forwarded-For) kommen von ${sender}, einem Absender, den TRUST_PROXY nicht nennt: Alle Clients hinter diesem Proxy zählen für die Limits als einer, was einer von ihnen verbraucht, fehlt allen. Trage die Adresse des Proxys in TRUST_PROXY ein (docs/deploy.md).`,

@@ -671,6 +671,20 @@ END $$`,
   },
 };
 
+/**
+ * Past dates stay for the attendance over a season, and each person may take their data along:
+ * their answers are read by person, across all their groups.
+ */
+const keptDates: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('event_answers_user').on('event_answers').column('user_id').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('event_answers_user').execute();
+  },
+};
+
 /** A member may add a short note to an answer; it stays with the answer when that changes. */
 const answerNotes: Migration = {
   async up(db: AnyDb) {
@@ -740,6 +754,7 @@ export const migrations: Record<string, Migration> = {
   '0014_sign_in_devices': signInDevices,
   '0015_account_locks': accountLocks,
   '0016_change_notifications': changeNotifications,
+  '0017_kept_dates': keptDates,
   '0018_answer_notes': answerNotes,
   '0019_stand_in_moderators': standInModerators,
   '0020_group_holidays': groupHolidays,

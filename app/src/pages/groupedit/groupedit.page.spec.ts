@@ -369,3 +369,34 @@ describe('GroupEditPage', () => {
     expect(renderedText(element.querySelector('ion-title'))).toBe('Lauftreff');
   });
 });
+
+describe('GroupEditPage: the attendance row', () => {
+  beforeEach(() => {
+    stubIntersectionObserver();
+  });
+
+  const withMembers = generateMockGroup({
+    ...lauftreff,
+    members: [
+      { id: 'boss', active: true },
+      { id: 'ida', active: false },
+    ],
+  });
+  const row = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-item')].find((item) => renderedText(item) === 'Teilnahme');
+
+  it('opens the attendance of the group for a member who accepted', () => {
+    const { element, nav } = setUp({ userId: 'boss', received: withMembers });
+    row(element)!.dispatchEvent(new MouseEvent('click'));
+    expect(nav.navigateForward).toHaveBeenCalledWith([
+      '/tabs/groups-tab/group',
+      'g1',
+      'attendance',
+    ]);
+  });
+
+  it('is not offered to an invited user', () => {
+    const { element } = setUp({ userId: 'ida', received: withMembers });
+    expect(row(element)).toBeUndefined();
+  });
+});

@@ -137,6 +137,18 @@ export class GroupEditPage implements OnInit {
     });
   }
 
+  /** Who came how often; for members who accepted the invitation. */
+  protected showAttendance(): void {
+    const group = this.group();
+    if (group)
+      void this.navCtrl.navigateForward(['/tabs/groups-tab/group', group._id, 'attendance']);
+  }
+
+  protected isActiveMember(): boolean {
+    const me = this.session.currentUserId();
+    return this.group()?.members?.some((m) => m.id === me && m.active === true) ?? false;
+  }
+
   protected async presentActionSheet(): Promise<void> {
     const leave = { text: 'Gruppe verlassen', data: 'leave' };
     const cancel = { text: 'Cancel', role: 'cancel' };
