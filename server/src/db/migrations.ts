@@ -633,7 +633,7 @@ export const CHANGES_CHANNEL = 'kovelta_changes';
  */
 const changeNotifications: Migration = {
   async up(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql
       .raw(
         `CREATE FUNCTION change_notifications() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -664,7 +664,7 @@ END $$`,
   },
 
   async down(db: AnyDb) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    if (!onPostgres(db)) return;
     await sql.raw('DROP TRIGGER group_members_announced ON group_members').execute(db);
     await sql.raw('DROP TRIGGER group_revisions_announced ON group_revisions').execute(db);
     await sql.raw('DROP FUNCTION change_notifications()').execute(db);
