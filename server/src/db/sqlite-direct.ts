@@ -10,6 +10,20 @@ interface DirectSqlite {
   capture?: SqliteChangeCapture;
 }
 
+type Work = (database: BetterSqlite3.Database) => unknown;
+
+// better-sqlite3 makes a transaction's function anew for every call of `transaction`.
+const runners = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Transaction<(work: Work) => unknown>>();
+
+function runnerOf(database: BetterSqlite3.Database) {
+  let runner = runners.get(database);
+  if (!runner) {
+    runner = database.transaction((work: Work) => work(database));
+    runners.set(database, runner);
+  }
+  return runner;
+}
+
 // By adapter, which a database shares with its transactions and the handles made from it.
 const connections = new WeakMap<DialectAdapter, DirectSqlite>();
 
@@ -41,7 +55,7 @@ export function directTransaction<T>(
   return db.connection().execute(async () => {
     const mark = capture?.mark() ?? 0;
     try {
-      return database.transaction(work).immediate(database);
+      return runnerOf(database).immediate(work) as T;
     } catch (error) {
       capture?.statementFailed(mark);
       throw error;
