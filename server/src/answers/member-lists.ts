@@ -34,16 +34,10 @@ export class MemberLists {
    * next change to the members raises the revision, and the list is read again.
    */
   async of(repos: Repositories, groupId: string, revision: number): Promise<MemberRow[]> {
-    const cached = this.cached(groupId, revision);
-    if (cached) return cached;
+    const cached = this.cache.get(groupId);
+    if (cached?.revision === revision) return cached.members;
     const members = await repos.groups.membersOf([groupId]);
     this.cache.set(groupId, { revision, members });
     return members;
-  }
-
-  /** The group's members at `revision`, where the cache holds them then; nothing is read. */
-  cached(groupId: string, revision: number): MemberRow[] | undefined {
-    const cached = this.cache.get(groupId);
-    return cached?.revision === revision ? cached.members : undefined;
   }
 }

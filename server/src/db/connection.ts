@@ -7,7 +7,6 @@ import { GroupChange } from './committed-changes.js';
 import { DatabaseBehindError, migrateToLatest, pendingMigrations } from './migrations.js';
 import { Database } from './schema.js';
 import { checkWritable } from './sqlite-access.js';
-import { allowDirect } from './sqlite-direct.js';
 import { SqliteChangeCapture } from './sqlite-change-capture.js';
 import { ImmediateSqliteDialect, keepingStatements } from './sqlite-dialect.js';
 
@@ -105,7 +104,6 @@ async function sqlite(url: string, onChanges: DatabaseTarget['onCommittedChanges
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(database) }, capture),
   });
-  allowDirect(db, { database, capture });
   return { db, ready: capture && (() => capture.watch()) };
 }
 

@@ -33,7 +33,7 @@ export interface CastVote {
 type CastVoteRow = Omit<CastVote, 'membersRevision'> & { members_revision: number };
 
 // A vote reads the event, its answers, and stores one.
-export const withMembersRevision = new ReusableQuery(
+const withMembersRevision = new ReusableQuery(
   (db, id: string) =>
     db
       .selectFrom('events as e')
@@ -52,12 +52,12 @@ function answersOfEvents(db: Kysely<Database>, eventIds: readonly string[]) {
     .where('event_id', 'in', [...eventIds]);
 }
 
-export const answersOfEvent = new ReusableQuery(
+const answersOfEvent = new ReusableQuery(
   (db, eventId: string) => answersOfEvents(db, [eventId]),
   ['event id'],
 );
 
-export const storeAnswer = new ReusableQuery(
+const storeAnswer = new ReusableQuery(
   (db, eventId: string, userId: string, status: number) =>
     db
       .insertInto('event_answers')

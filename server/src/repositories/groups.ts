@@ -39,7 +39,7 @@ function groupOfEvent(db: Kysely<Database>, eventId: string) {
 }
 
 // Every vote locks its group and reads its members.
-export const groupOfEventShared = new ReusableQuery(
+const groupOfEventShared = new ReusableQuery(
   (db, eventId: string) =>
     onPostgres(db) ? groupOfEvent(db, eventId).forShare() : groupOfEvent(db, eventId),
   ['event id'],
@@ -51,7 +51,7 @@ const groupOfEventExclusive = new ReusableQuery(
   ['event id'],
 );
 
-export const revisionOfGroup = new ReusableQuery(
+const revisionOfGroup = new ReusableQuery(
   (db, groupId: string) =>
     db.selectFrom('group_revisions').select('revision').where('group_id', '=', groupId),
   ['group id'],

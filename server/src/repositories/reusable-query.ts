@@ -1,4 +1,3 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
@@ -16,7 +15,6 @@ import { Database } from '../db/schema.js';
  */
 export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
   private readonly compiled = new WeakMap<object, CompiledShape<Row>>();
-  private readonly prepared = new WeakMap<BetterSqlite3.Database, PreparedShape>();
 
   constructor(
     private readonly build: (db: Kysely<Database>, ...parameters: Parameters) => Compilable<Row>,
@@ -27,26 +25,6 @@ export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
     const { query, positions } = this.compiledFor(db);
     const withParameters: CompiledQuery<Row> = { ...query, parameters: positions.map((p) => parameters[p]) };
     return (await db.executeQuery(withParameters)).rows;
-  }
-
-  /**
-   * Runs the query at once on the SQLite connection that a `directTransaction` on `db` hands its
-   * work; the statement is prepared once for the connection.
-   */
-  runDirect(db: Kysely<Database>, database: BetterSqlite3.Database, ...parameters: Parameters): Row[] {
-    let prepared = this.prepared.get(database);
-    if (!prepared) {
-      const { query, positions } = this.compiledFor(db);
-      prepared = { statement: database.prepare(query.sql), positions };
-      this.prepared.set(database, prepared);
-    }
-    const { statement, positions } = prepared;
-    const values = positions.map((p) => parameters[p]);
-    if (!statement.reader) {
-      statement.run(values);
-      return [];
-    }
-    return statement.all(values) as Row[];
   }
 
   private compiledFor(db: Kysely<Database>): CompiledShape<Row> {
@@ -73,12 +51,6 @@ export class ReusableQuery<Row, Parameters extends readonly unknown[]> {
     }
     return { query, positions };
   }
-}
-
-/** The statement of a query prepared on a SQLite connection, with the places of its parameters. */
-interface PreparedShape {
-  statement: BetterSqlite3.Statement;
-  positions: number[];
 }
 
 /** A compiled query and, for each of its parameters, the placeholder that it stands for. */

@@ -4,7 +4,6 @@ import { AnsweredEvent } from '../answers/answers.js';
 import { MemberLists } from '../answers/member-lists.js';
 import { RecordLoader } from '../answers/record-loader.js';
 import { onPostgres } from '../db/on-postgres.js';
-import { directTransaction } from '../db/sqlite-direct.js';
 import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
 import { opensForAnswers, VoteRefusal, voteRefusal } from '../domain/vote-rules.js';
@@ -12,7 +11,6 @@ import { hashSecret, newId } from '../ids.js';
 import { messages } from '../messages.js';
 import { EventRecord, NoComingEvent, Person } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { DirectVoteStatements } from '../repositories/direct-votes.js';
 import { EventRow } from '../repositories/events.js';
 import { repositories, Repositories } from '../repositories/index.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
@@ -70,8 +68,6 @@ export class EventService {
    */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<AnsweredEvent> {
     if (onPostgres(this.context.db)) return this.cast(userId, eventId, status);
-    const direct = await this.voteDirect(userId, eventId, status);
-    if (direct) return direct;
     return change(this.context, async (repos) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
       const { event, group } = access;
@@ -86,43 +82,6 @@ export class EventService {
         revisions: after === undefined ? undefined : { before: access.revision, after },
       };
     });
-  }
-
-  /**
-   * On SQLite, the same vote as one transaction of statements prepared once and run at once, as
-   * long as the group's member list is cached at its revision; otherwise undefined, having changed
-   * nothing, and the vote goes the general way, which reads the list.
-   */
-  private async voteDirect(
-    userId: string,
-    eventId: string,
-    status: 1 | -1,
-  ): Promise<AnsweredEvent | undefined> {
-    const { db } = this.context;
-    const today = this.today();
-    const voted = await directTransaction(db, (database) => {
-      const statements = new DirectVoteStatements(db, database);
-      const group = statements.groupOfEvent(eventId);
-      const found = group && statements.eventWithRevisions(eventId);
-      if (!group || !found) throw new Refusal(messages.eventNotFound);
-      const members = this.memberLists.cached(group.id, found.membersRevision);
-      if (!members) return undefined;
-      if (!members.some((m) => m.user_id === userId && m.active === 1))
-        throw new Refusal(messages.eventNotFound);
-      const refusal = voteRefusal(found.event, group, today);
-      if (refusal) throw new Refusal(refusals[refusal]);
-      const answers = statements.storeAnswer(eventId, userId, status);
-      const after = statements.revisionOf(group.id);
-      return { event: found.event, group, members, answers, before: found.groupRevision, after };
-    });
-    if (!voted) return undefined;
-    const { event, group, members, answers, before, after } = voted;
-    const moderator = await this.moderatorOf(this.direct, { event, members });
-    return {
-      event,
-      context: { group, members, answers, moderator },
-      revisions: after === undefined ? undefined : { before, after },
-    };
   }
 
   /**
