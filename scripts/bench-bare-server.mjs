@@ -71,6 +71,8 @@ async function start(port, url, schema) {
     return { result: 'success', data: { status } };
   });
   await app.listen({ port, host: '127.0.0.1' });
+  // Ended by the benchmark: exits as a process does at its end (a profile, if asked for, is written).
+  process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
 }
 
 const [, , port, url, schema] = process.argv;
