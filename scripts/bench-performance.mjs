@@ -3,19 +3,22 @@
 //   - the first bundle of the production build: initial JavaScript and CSS, raw and brotli;
 //   - Lighthouse (mobile) on the login screen served by the companion server: performance score,
 //     FCP and LCP, median of RUNS runs;
-//   - requests per second and p99 latency with CONNECTIONS concurrent clients (autocannon) for
-//     "/getdata" of a member of 5 groups, for a vote, and for a bare authenticated GET: a Fastify
-//     server started by this script that does the server's token lookup (the SHA-256 of the
-//     bearer token looked up in the sessions table of the same database) and nothing else;
-//     on SQLite and, with DATABASE_URL=postgres://… or --postgres, on PostgreSQL; beside the
-//     bare GET a bare upsert (the same token lookup, then one INSERT … ON CONFLICT DO UPDATE of a
-//     row, on SQLite in WAL mode), the anchor of the writes;
-//   - on SQLite: a vote in groups of 5, 50 and 500 members, and "/getdata" of members of a
-//     200-member group read only and with one vote per ten reads (`--no-groups` leaves them out);
+//   - requests per second and p99 latency with CONNECTIONS concurrent clients (autocannon), on
+//     SQLite and, with DATABASE_URL=postgres://… or --postgres, on PostgreSQL, each beside its
+//     anchor, the fastest plain form of the same work (scripts/bench-bare-server.mjs: the same
+//     token lookup, and for the writes an upsert, in statements prepared once):
+//       the vote in the worst case, one member answering yes and no in turn on one event, against
+//       the upsert of one row; the vote in the typical case, the members of many groups answering
+//       on all their dates in turn, against the upsert of as many rows; "/getdata" of a member of
+//       5 groups against the bare authenticated GET;
+//   - on SQLite, how the cost grows: "/getdata" of members of 1, 5 and 20 groups, a vote in
+//     groups of 5, 50, 500 and 2,000 members, and "/getdata" of members of a 200-member group
+//     read only and with one vote per ten reads (`--no-groups` leaves them out);
 //   - the event board's first card with 10 and with 500 events (scripts/bench-board.mjs).
 //
 //   npm run build --workspace app && node scripts/compress-build.mjs
 //   node scripts/bench-performance.mjs [--postgres] [--no-lighthouse] [--no-board] [--no-groups]
+//   node scripts/bench-performance.mjs --smoke   (every load for a second, small groups: a check)
 //
 // Settings: APP_DIST (default app/dist/app/browser), RUNS (3), DURATION (seconds, 10), ROUNDS (3,
 // each load figure the median of that many runs), CONNECTIONS (50), CLIENT_THREADS (5, the
@@ -23,16 +26,20 @@
 // machine and on what else runs on it; the load average is printed with the results.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import {
-  benchAccount,
-  call,
+  memberOfFive,
+  membersOfMany,
+  readersOfOneGroup,
+  spreadVoters,
+  voterInGroupOf,
+} from './bench-performance-data.mjs';
+import {
   freePort,
   startCompanionServer,
   stopProcess,
@@ -42,18 +49,24 @@ import {
 import { startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const script = fileURLToPath(import.meta.url);
+const bareServerScript = fileURLToPath(new URL('bench-bare-server.mjs', import.meta.url));
+const requestsModule = fileURLToPath(new URL('bench-performance-requests.cjs', import.meta.url));
+const flags = new Set(process.argv.slice(2));
+const smoke = flags.has('--smoke');
 const appDist = process.env.APP_DIST ?? join(root, 'app/dist/app/browser');
 const runs = Number(process.env.RUNS ?? 3);
-const duration = Number(process.env.DURATION ?? 10);
-const rounds = Number(process.env.ROUNDS ?? 3);
-const connections = Number(process.env.CONNECTIONS ?? 50);
+const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
+const warmUp = smoke ? 1 : 2;
+const rounds = Number(process.env.ROUNDS ?? (smoke ? 1 : 3));
+const connections = Number(process.env.CONNECTIONS ?? (smoke ? 10 : 50));
 // One thread of autocannon reads some 10,000 answers of 7 kB a second and is the limit itself for
 // the larger answers; the load comes from several, so that the figures are the server's.
-const workers = Number(process.env.CLIENT_THREADS ?? 5);
+const workers = Number(process.env.CLIENT_THREADS ?? (smoke ? 1 : 5));
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const flags = new Set(process.argv.slice(2));
-const password = 'Bench-Passwort-2024';
+// The typical vote: the members of this many groups of this size, on all their coming dates.
+const [spreadGroups, spreadSize] = smoke ? [2, 5] : [10, 10];
+const groupSizes = smoke ? [5, 50] : [5, 50, 500, 2000];
+const work = mkdtempSync(join(tmpdir(), 'kovelta-bench-'));
 
 const isPostgres = (url) => /^postgres(ql)?:\/\//.test(url);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -103,8 +116,24 @@ function sizes(dist, files) {
   return { raw, brotli };
 }
 
+function bundleFigures() {
+  const files = initialFiles(appDist);
+  const js = sizes(appDist, files.scripts);
+  const css = sizes(appDist, files.styles);
+  const precompressed = existsSync(join(appDist, `${files.scripts[0]}.br`));
+  console.log(
+    `\nFirst bundle (${appDist}): ${files.scripts.length} scripts, ${files.styles.length} style sheets, ` +
+      (precompressed ? 'served as compressed at build time' : 'compressed on the fly (no .br copies)'),
+  );
+  console.table({
+    JavaScript: { raw: kB(js.raw), brotli: kB(js.brotli) },
+    CSS: { raw: kB(css.raw), brotli: kB(css.brotli) },
+    together: { raw: kB(js.raw + css.raw), brotli: kB(js.brotli + css.brotli) },
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
-// The companion server and its data
+// The companion server and the anchors
 
 function startServer(database) {
   return startCompanionServer({
@@ -117,86 +146,11 @@ function startServer(database) {
   });
 }
 
-const account = (base, key, forename) => benchAccount(base, key, forename, password);
-
-/** A member of 5 groups of 8 people, each group with its coming dates open for answers. */
-async function seed(base) {
-  const owner = await account(base, 'owner', 'Olga');
-  const member = await account(base, 'member', 'Mia');
-  const others = [];
-  for (let i = 1; i <= 6; i += 1) others.push(await account(base, `other${i}`, `Person ${i}`));
-  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
-  for (let g = 1; g <= 5; g += 1) {
-    const { data: group } = await call(base, '/groups', {
-      token: owner.token,
-      body: { name: `Gruppe ${g}`, start: tomorrow, repeat: 1, recall: 30, vote_before: true },
-    });
-    for (const person of [member, ...others]) {
-      await call(base, `/groups/${group._id}/adduser`, { token: owner.token, body: { email: person.email } });
-      await call(base, `/groups/${group._id}/accept`, { token: person.token, body: {} });
-    }
-  }
-  const { data } = await call(base, '/getdata', { method: 'GET', token: member.token });
-  if (data.groups.length !== 5) throw new Error(`The member is in ${data.groups.length} groups, not 5`);
-  return { token: member.token, eventId: data.events[0]._id, events: data.events.length };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The bare authenticated GET: started by this script as its own process (see the end of the file)
-
-async function bareServer(port, url, schema) {
-  const [{ default: Fastify }, { Kysely, PostgresDialect, SqliteDialect }] = await Promise.all([
-    import('fastify'),
-    import('kysely'),
-  ]);
-  let dialect;
-  if (isPostgres(url)) {
-    const { default: pg } = await import('pg');
-    const options = schema ? `-c search_path=${schema}` : undefined;
-    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, options }) });
-  } else {
-    const { default: SqliteDatabase } = await import('better-sqlite3');
-    const database = new SqliteDatabase(url);
-    database.pragma('journal_mode = WAL');
-    database.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database });
-  }
-  const db = new Kysely({ dialect });
-  await db.schema
-    .createTable('bench_upserts')
-    .ifNotExists()
-    .addColumn('user_id', 'text', (c) => c.primaryKey())
-    .addColumn('status', 'integer', (c) => c.notNull())
-    .execute();
-  const sessionOf = (request) => {
-    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
-    const tokenHash = token && createHash('sha256').update(token).digest('hex');
-    return tokenHash
-      ? db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
-      : undefined;
-  };
-  const refused = { result: 'error', message: 'auth required' };
-  const app = Fastify();
-  app.get('/', async (request) => ((await sessionOf(request)) ? { result: 'success', data: 'ok' } : refused));
-  app.post('/upsert/:status', async (request) => {
-    const session = await sessionOf(request);
-    if (!session) return refused;
-    const status = Number(request.params.status);
-    await db
-      .insertInto('bench_upserts')
-      .values({ user_id: session.user_id, status })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ status }))
-      .execute();
-    return { result: 'success', data: { status } };
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-}
-
 async function startBareServer(database) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [script, '--bare-server', String(port), database.url, database.schema ?? ''],
+    [bareServerScript, String(port), database.url, database.schema ?? ''],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
@@ -209,133 +163,168 @@ async function startBareServer(database) {
 // ---------------------------------------------------------------------------------------------
 // Load
 
-/** One request as the app sends it, checked for a success envelope before the load starts. */
-async function checkedOnce(url, { method = 'GET', headers }) {
-  const answer = await (
-    await fetch(url, { method, headers, body: method === 'POST' ? '{}' : undefined })
-  ).json();
-  if (answer.result !== 'success') throw new Error(`${method} ${url}: ${answer.message}`);
-}
-
-async function measured(target) {
-  const result = await autocannon({ ...target, connections, workers, duration });
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
-  }
-  // Counted over the whole run: with several threads the per-second samples are summed only for
-  // the seconds that every thread reported.
-  return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
-}
-
-/** The median requests per second and p99 of ROUNDS runs. */
-async function load(target) {
-  await checkedOnce(target.url, target.requests?.[0] ?? target);
-  // A short run first, so that the measured ones find the code compiled and the caches warm.
-  await autocannon({ ...target, connections, workers, duration: 2 });
-  const results = [];
-  for (let round = 0; round < rounds; round += 1) results.push(await measured(target));
-  return {
-    rps: Math.round(median(results.map((result) => result.rps))),
-    p99: median(results.map((result) => result.p99)),
-  };
-}
-
 const browserHeaders = (token) => ({
   authorization: `Bearer ${token}`,
   'accept-encoding': 'gzip, deflate, br',
 });
 
-/** Requests that switch the member's answer between yes and no, so that each one writes. */
-function votes(token, eventId) {
-  const vote = (answer) => ({
-    method: 'POST',
-    path: `/prod/events/${eventId}/${answer}`,
-    headers: { ...browserHeaders(token), 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return [vote('voteyes'), vote('voteno')];
-}
+const get = (path, token) => ({ method: 'GET', path, headers: browserHeaders(token) });
+const post = (path, token) => ({
+  method: 'POST',
+  path,
+  headers: { ...browserHeaders(token), 'content-type': 'application/json' },
+  body: '{}',
+});
 
-function voteLoad(base, token, eventId) {
-  const requests = votes(token, eventId);
-  return load({ url: `${base}${requests[0].path}`, ...requests[0], requests });
+/**
+ * Every (token, event) pair answering yes, then every pair answering no, so that each request
+ * changes an answer. With one pair this is the worst case: one member on one event, yes and no in
+ * turn.
+ */
+function answers(pairs, request) {
+  return [1, -1].flatMap((status) => pairs.map(({ token, eventId }) => request(token, eventId, status)));
 }
+const vote = (token, eventId, status) =>
+  post(`/prod/events/${eventId}/${status === 1 ? 'voteyes' : 'voteno'}`, token);
+const upsert = (token, eventId, status) => post(`/upsert/${eventId}/${status}`, token);
 
-/** Up to `count` accounts, registered a few at a time as many phones would. */
-async function accounts(base, count, prefix) {
-  const people = [];
-  for (let start = 0; start < count; start += 20) {
-    const batch = Array.from({ length: Math.min(20, count - start) }, (_, i) =>
-      account(base, `${prefix}${start + i}`, `Person ${start + i}`),
-    );
-    people.push(...(await Promise.all(batch)));
+/** Each distinct request once, checked for a success envelope, before the load starts. */
+async function checkedOnce(base, requests) {
+  const seen = new Set();
+  for (const { method, path, headers, body } of requests) {
+    const key = `${method} ${path} ${headers.authorization}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const answer = await (await fetch(`${base}${path}`, { method, headers, body })).json();
+    if (answer.result !== 'success') throw new Error(`${method} ${path}: ${answer.message}`);
   }
-  return people;
 }
 
-/** A group of the first `size` people, the first of them its owner; its first coming event. */
-async function groupOf(base, people, size) {
-  const [owner, ...members] = people.slice(0, size);
-  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
-  const { data: group } = await call(base, '/groups', {
-    token: owner.token,
-    body: { name: `Gruppe ${size}`, start: tomorrow, repeat: 1, recall: 30, vote_before: true },
+/** One run of the requests in turn across the connections: throughput, p99 latency, answer size. */
+async function run(target, seconds) {
+  const file = join(work, 'requests.json');
+  writeFileSync(file, JSON.stringify(target.requests));
+  process.env.BENCH_PERFORMANCE_REQUESTS = file;
+  const result = await autocannon({
+    url: target.base,
+    connections,
+    workers,
+    duration: seconds,
+    requests: [{ setupRequest: requestsModule }],
   });
-  for (const person of members) {
-    await call(base, `/groups/${group._id}/adduser`, { token: owner.token, body: { email: person.email } });
-    await call(base, `/groups/${group._id}/accept`, { token: person.token, body: {} });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${target.base}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
-  const { data } = await call(base, '/getdata', { method: 'GET', token: owner.token });
-  return data.events.find((event) => event.groupid === group._id)._id;
+  // Counted over the whole run: with several threads the per-second samples are summed only for
+  // the seconds that every thread reported.
+  return {
+    rps: result.requests.total / result.duration,
+    p99: result.latency.p99,
+    bytes: result.throughput.total / result.requests.total,
+  };
 }
 
 /**
- * A vote in groups of growing size, and "/getdata" of the members of a 200-member group read
- * only and with one vote per ten reads. The groups are of people of their own, so that each
- * member's answer shows one group.
+ * Each target's median of ROUNDS runs. The targets take turns within each round, so that a figure
+ * and its anchor meet the same load of the machine.
  */
-async function groupFigures(base) {
-  const sizes = [5, 50, 500];
-  const bySize = {};
-  for (const size of sizes) {
-    const people = await accounts(base, size, `g${size}-`);
-    bySize[size] = await voteLoad(base, people[1].token, await groupOf(base, people, size));
+async function measured(targets) {
+  const names = Object.keys(targets);
+  for (const name of names) {
+    await checkedOnce(targets[name].base, targets[name].requests);
+    // A short run first, so that the measured ones find the code compiled and the caches warm.
+    await run(targets[name], warmUp);
   }
-  const readers = await accounts(base, 200, 'm200-');
-  const eventId = await groupOf(base, readers, 200);
-  const read = (person) => ({ method: 'GET', path: '/prod/getdata', headers: browserHeaders(person.token) });
+  const results = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const name of names) results[name].push(await run(targets[name], duration));
+  }
+  return Object.fromEntries(
+    names.map((name) => {
+      const of = (key) => median(results[name].map((result) => result[key]));
+      // In a closed loop of connections the mean time of a request is their number over the
+      // throughput (Little's law); autocannon's own mean counts whole milliseconds.
+      const rps = of('rps');
+      return [
+        name,
+        { rps: Math.round(rps), mean: (connections / rps) * 1000, p99: of('p99'), bytes: of('bytes') },
+      ];
+    }),
+  );
+}
+
+/**
+ * The vote and "/getdata" against their anchors. The worst case: one member answering yes and no
+ * in turn on one event, against the upsert of one row. The typical case: the members of many
+ * groups answering on all their dates in turn, against the upsert of as many rows.
+ */
+async function anchoredFigures(server, bare, member, voters) {
+  const hot = [{ token: member.token, eventId: member.eventId }];
+  const spread = voters.flatMap(({ token, eventIds }) => eventIds.map((eventId) => ({ token, eventId })));
+  const figures = await measured({
+    bareGet: { base: bare.base, requests: [get('/', member.token)] },
+    getdata: { base: server.base, requests: [get('/prod/getdata', member.token)] },
+    bareUpsertWorst: { base: bare.base, requests: answers(hot, upsert) },
+    voteWorst: { base: server.base, requests: answers(hot, vote) },
+    bareUpsertTypical: { base: bare.base, requests: answers(spread, upsert) },
+    voteTypical: { base: server.base, requests: answers(spread, vote) },
+  });
+  return { ...figures, spread: { pairs: spread.length, members: voters.length } };
+}
+
+/**
+ * How the cost grows: "/getdata" of members of 1, 5 and 20 groups (the answer grows with them),
+ * and a vote in groups of 5 to 2,000 members, each its own member on its own date (the vote's
+ * own work stays the same; its answer holds the date's answers).
+ */
+async function growthFigures(base) {
+  const members = await membersOfMany(base);
+  const getdata = await measured(
+    Object.fromEntries(
+      Object.entries(members).map(([groups, token]) => [
+        groups,
+        { base, requests: [get('/prod/getdata', token)] },
+      ]),
+    ),
+  );
+  const voters = {};
+  for (const size of groupSizes) voters[size] = await voterInGroupOf(base, size);
+  const votes = await measured(
+    Object.fromEntries(
+      Object.entries(voters).map(([size, { token, eventId }]) => [
+        size,
+        { base, requests: answers([{ token, eventId }], vote) },
+      ]),
+    ),
+  );
+  return { getdata, votes };
+}
+
+/** "/getdata" of the members of a 200-member group read only and with one vote per ten reads. */
+async function mixedFigures(base) {
+  const { readers, eventId } = await readersOfOneGroup(base, 200);
   // 20 readers take turns; in the mixed sequence the 11th request of each ten reads is a vote.
-  const reads = readers.slice(0, 20).map(read);
-  const [voteYes, voteNo] = votes(readers[1].token, eventId);
-  const mixed = [...reads.slice(0, 10), voteYes, ...reads.slice(10), voteNo];
-  const readOnly = [...reads.slice(0, 10), read(readers[20]), ...reads.slice(10), read(readers[21])];
-  const url = `${base}/prod/getdata`;
-  return {
-    bySize,
-    readOnly: await load({ url, requests: readOnly, headers: reads[0].headers }),
-    mixed: await load({ url, requests: mixed, headers: reads[0].headers }),
-  };
+  const reads = readers.slice(0, 20).map((person) => get('/prod/getdata', person.token));
+  const [voteYes, voteNo] = answers([{ token: readers[1].token, eventId }], vote);
+  const more = readers.slice(20, 22).map((person) => get('/prod/getdata', person.token));
+  return measured({
+    readOnly: { base, requests: [...reads.slice(0, 10), more[0], ...reads.slice(10), more[1]] },
+    mixed: { base, requests: [...reads.slice(0, 10), voteYes, ...reads.slice(10), voteNo] },
+  });
 }
 
 async function serverFigures(database, { lighthouse, groups }) {
   const server = await startServer(database);
   let bare;
   try {
-    const member = await seed(server.base);
+    const member = await memberOfFive(server.base);
+    const voters = await spreadVoters(server.base, spreadGroups, spreadSize);
     const lighthouseFigures = lighthouse ? await lighthouseRuns(server.base) : null;
     bare = await startBareServer(database);
-    const auth = { authorization: `Bearer ${member.token}` };
-    const bareGet = await load({ url: bare.base, headers: auth });
-    const upserts = ['1', '-1'].map((status) => ({
-      method: 'POST',
-      path: `/upsert/${status}`,
-      headers: auth,
-    }));
-    const bareUpsert = await load({ url: `${bare.base}/upsert/1`, ...upserts[0], requests: upserts });
-    const getdata = await load({ url: `${server.base}/prod/getdata`, headers: browserHeaders(member.token) });
-    const voting = await voteLoad(server.base, member.token, member.eventId);
-    const groupLoads = groups ? await groupFigures(server.base) : null;
-    return { member, lighthouseFigures, bareGet, bareUpsert, getdata, voting, groupLoads };
+    const anchored = await anchoredFigures(server, bare, member, voters);
+    const growth = groups ? await growthFigures(server.base) : null;
+    const mixed = groups ? await mixedFigures(server.base) : null;
+    return { member, lighthouseFigures, anchored, growth, mixed };
   } finally {
     if (bare) await stopProcess(bare.child);
     await server.stop();
@@ -431,35 +420,120 @@ async function dropSchema(url, schema) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The tables
+
+const times = (value, anchor) => (value / anchor).toFixed(2);
+
+/** The worst and the typical case and "/getdata", each beside its anchor of the same run. */
+function anchoredRows(figures) {
+  const rows = {};
+  for (const { database, anchored } of figures) {
+    const { spread } = anchored;
+    const loads = [
+      [
+        'vote, worst case',
+        'voteWorst',
+        'bare upsert of one row',
+        'bareUpsertWorst',
+        'one member, yes and no in turn on one event',
+      ],
+      [
+        'vote, typical',
+        'voteTypical',
+        `bare upsert of ${spread.pairs} rows`,
+        'bareUpsertTypical',
+        `${spread.members} members of ${spreadGroups} groups, each on all ${spread.pairs / spread.members} dates of their group, in turn`,
+      ],
+      [
+        '"/getdata"',
+        'getdata',
+        'bare authenticated GET',
+        'bareGet',
+        'one member of 5 groups, read again and again',
+      ],
+    ];
+    for (const [figure, key, anchorName, anchorKey, load] of loads) {
+      const own = anchored[key];
+      const anchor = anchored[anchorKey];
+      rows[`${database.name}: ${figure}`] = {
+        load,
+        'req/s': own.rps,
+        'p99 (ms)': own.p99,
+        anchor: anchorName,
+        'anchor req/s': anchor.rps,
+        'anchor p99': anchor.p99,
+        ratio: times(own.rps, anchor.rps),
+        'p99 ÷ anchor p99': times(own.p99, anchor.p99),
+      };
+    }
+  }
+  return rows;
+}
+
+/** The cost of "/getdata" and of a vote as the member's groups and the group grow. */
+function growthRows({ growth, mixed }) {
+  const rows = {};
+  const [fewest] = Object.keys(growth.getdata);
+  for (const [groups, figure] of Object.entries(growth.getdata)) {
+    const smallest = growth.getdata[fewest];
+    rows[`"/getdata", member of ${groups} group${groups === '1' ? '' : 's'}`] = {
+      'req/s': figure.rps,
+      'mean (ms)': figure.mean.toFixed(2),
+      'p99 (ms)': figure.p99,
+      'time ÷ smallest': times(figure.mean, smallest.mean),
+      'answer (kB)': (figure.bytes / 1000).toFixed(1),
+      'answer ÷ smallest': times(figure.bytes, smallest.bytes),
+    };
+  }
+  const [smallestSize] = Object.keys(growth.votes);
+  for (const [size, figure] of Object.entries(growth.votes)) {
+    const smallest = growth.votes[smallestSize];
+    rows[`vote, group of ${size}`] = {
+      'req/s': figure.rps,
+      'mean (ms)': figure.mean.toFixed(2),
+      'p99 (ms)': figure.p99,
+      'time ÷ smallest': times(figure.mean, smallest.mean),
+      'answer (kB)': (figure.bytes / 1000).toFixed(1),
+      'answer ÷ smallest': times(figure.bytes, smallest.bytes),
+    };
+  }
+  rows['"/getdata", 200 members, reads only'] = {
+    'req/s': mixed.readOnly.rps,
+    'p99 (ms)': mixed.readOnly.p99,
+  };
+  rows['"/getdata", 200 members, 1 vote per 10 reads'] = {
+    'req/s': mixed.mixed.rps,
+    'p99 (ms)': mixed.mixed.p99,
+    'time ÷ smallest': `${times(mixed.mixed.rps, mixed.readOnly.rps)} of the reads only`,
+  };
+  return rows;
+}
 
 async function main() {
-  if (!existsSync(join(appDist, 'index.html'))) {
+  const built = existsSync(join(appDist, 'index.html'));
+  if (!built && !smoke) {
     console.error(
       `No app build in ${appDist}. Build it first (npm run build --workspace app) or set APP_DIST.`,
     );
     process.exit(1);
   }
   const startLoad = loadavg()[0];
-  const files = initialFiles(appDist);
-  const js = sizes(appDist, files.scripts);
-  const css = sizes(appDist, files.styles);
 
   const databases = [];
-  const sqliteDir = mkdtempSync(join(tmpdir(), 'kovelta-bench-'));
-  databases.push({ name: 'SQLite', url: join(sqliteDir, 'kovelta.sqlite') });
+  databases.push({ name: 'SQLite', url: join(work, 'kovelta.sqlite') });
   const postgres = await postgresTarget();
   if (postgres) databases.push({ name: 'PostgreSQL', url: postgres.url, schema: `bench_${process.pid}` });
 
   const figures = [];
   try {
     for (const [index, database] of databases.entries()) {
-      const lighthouse = index === 0 && !flags.has('--no-lighthouse');
+      const lighthouse = index === 0 && !flags.has('--no-lighthouse') && !smoke;
       const groups = index === 0 && !flags.has('--no-groups');
       figures.push({ database, ...(await serverFigures(database, { lighthouse, groups })) });
       if (database.schema) await dropSchema(database.url, database.schema);
     }
   } finally {
-    rmSync(sqliteDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
     postgres?.stopCluster();
   }
 
@@ -467,16 +541,7 @@ async function main() {
     `Kovelta Planner performance: ${cpus().length} CPUs, load average ${startLoad.toFixed(1)} at the start and ` +
       `${loadavg()[0].toFixed(1)} at the end, Node ${process.version}`,
   );
-  const precompressed = existsSync(join(appDist, `${files.scripts[0]}.br`));
-  console.log(
-    `\nFirst bundle (${appDist}): ${files.scripts.length} scripts, ${files.styles.length} style sheets, ` +
-      (precompressed ? 'served as compressed at build time' : 'compressed on the fly (no .br copies)'),
-  );
-  console.table({
-    JavaScript: { raw: kB(js.raw), brotli: kB(js.brotli) },
-    CSS: { raw: kB(css.raw), brotli: kB(css.brotli) },
-    together: { raw: kB(js.raw + css.raw), brotli: kB(js.brotli + css.brotli) },
-  });
+  if (built) bundleFigures();
   const lighthouse = figures[0].lighthouseFigures;
   if (lighthouse) {
     console.log(
@@ -491,38 +556,23 @@ async function main() {
       },
     });
   }
-  const { member } = figures[0];
   console.log(
-    `\nCompanion server, ${connections} connections from ${workers} client threads, median of ${rounds} runs of ${duration} s per figure; "/getdata" of a member of ` +
-      `5 groups (${member.events} events), a vote switching between yes and no; the anchors: a bare ` +
-      'Fastify GET with the same token lookup, and the same lookup followed by an upsert',
+    `\nCompanion server, ${connections} connections from ${workers} client threads, each load's requests in turn ` +
+      `across them; median of ${rounds} runs of ${duration} s per figure, the figures and their anchors taking turns ` +
+      'in each round. The anchors: a bare Fastify process with the same token lookup (and an upsert), its ' +
+      'statements prepared once (better-sqlite3 in WAL mode; named pg queries)',
   );
-  const ratio = (figure, anchor) => (figure.rps / anchor.rps).toFixed(2);
-  const row = (figure, anchor, anchorName) => ({
-    'req/s': figure.rps,
-    'p99 (ms)': figure.p99,
-    ratio: anchor ? ratio(figure, anchor) : '',
-    anchor: anchorName ?? '',
-  });
-  const rows = {};
-  for (const { database, bareGet, bareUpsert, getdata, voting, groupLoads } of figures) {
-    const name = database.name;
-    rows[`${name}: bare GET`] = row(bareGet);
-    rows[`${name}: bare upsert`] = row(bareUpsert);
-    rows[`${name}: /getdata`] = row(getdata, bareGet, 'bare GET');
-    rows[`${name}: vote`] = row(voting, bareUpsert, 'bare upsert');
-    if (!groupLoads) continue;
-    const { bySize, readOnly, mixed } = groupLoads;
-    for (const [size, figure] of Object.entries(bySize)) {
-      rows[`${name}: vote, group of ${size}`] = row(figure, bySize[5], 'vote, group of 5');
-    }
-    rows[`${name}: /getdata, 200 members, reads only`] = row(readOnly, bareGet, 'bare GET');
-    rows[`${name}: /getdata, 200 members, 1 vote per 10 reads`] = row(mixed, readOnly, 'reads only');
+  console.table(anchoredRows(figures));
+  const { growth, mixed } = figures[0];
+  if (growth) {
+    console.log(
+      `\nHow the cost grows (${figures[0].database.name}, the same connections; a vote: one member, yes and no in turn)`,
+    );
+    console.table(growthRows({ growth, mixed }));
   }
-  console.table(rows);
 
   const board = join(root, 'scripts/bench-board.mjs');
-  if (!flags.has('--no-board') && existsSync(board)) {
+  if (!flags.has('--no-board') && !smoke && existsSync(board)) {
     console.log('\nEvent board (scripts/bench-board.mjs):');
     const child = spawn(process.execPath, [board], {
       stdio: 'inherit',
@@ -533,9 +583,4 @@ async function main() {
   }
 }
 
-if (process.argv[2] === '--bare-server') {
-  const [, , , port, url, schema] = process.argv;
-  await bareServer(Number(port), url, schema || undefined);
-} else {
-  await main();
-}
+await main();

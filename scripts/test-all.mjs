@@ -55,6 +55,13 @@ const steps = [
     ...check('bench: scale-out (smoke)', root, process.execPath, ['scripts/bench-scale-out.mjs', '--smoke']),
     withService: startPostgres,
   },
+  {
+    ...check('bench: performance (smoke)', root, process.execPath, [
+      'scripts/bench-performance.mjs',
+      '--smoke',
+    ]),
+    withService: startPostgres,
+  },
   vitest('server: sqlite', join(root, 'server'), bin('vitest'), [
     'run',
     '--reporter=default',
