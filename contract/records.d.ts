@@ -61,6 +61,12 @@ export interface GroupRecord {
   time_zone: string;
   /** Invitations mailed to addresses without an account, oldest first. */
   mailed_invitations: MailedInvitationRecord[];
+  /** The federal state ("BY") whose public holidays the series knows; "" for none. */
+  holiday_state?: string;
+  /** True when dates on those holidays are left out of the series. */
+  skip_holidays?: boolean;
+  /** A member stands in for a date's moderator who answers "nicht dabei"; absent from older servers. */
+  stand_in?: boolean;
 }
 
 export interface ModeratorRecord {
@@ -74,6 +80,8 @@ export interface EventMemberRecord {
   name: string;
   /** 1 coming, -1 not coming, 0 not answered yet. */
   status: number;
+  /** The member's word with the answer, one line; absent when there is none. */
+  note?: string;
 }
 
 export interface EventRecord {
@@ -94,6 +102,10 @@ export interface EventRecord {
   /** The `_id`s of the administrators of the event's group. */
   admin: string[];
   special: boolean;
+  /** The name of the public holiday that a series date falls on ("Ostermontag"); absent on other days. */
+  holiday?: string;
+  /** While the moderator stands in: the moderator the rotation gave the date, who declined. */
+  stand_in_for?: ModeratorRecord;
 }
 
 export interface BirthdayRecord {

@@ -2,7 +2,8 @@
 // development mode with a fresh in-memory database and the demo data, serving the production
 // build of the app (app/dist/app/browser, or APP_DIST), signs in as a demo account in Chromium
 // at a Pixel 7's size (and once more in a 1280x800 window, in dark mode, and offline with the
-// board kept on the device), and writes docs/screenshots/*.png.
+// board kept on the device; last, with the clock moved past two runs, the attendance table),
+// and writes docs/screenshots/*.png.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,6 +96,53 @@ async function shootOffline(browser, address) {
   await shoot(page, 'offline');
 }
 
+/** A request to the API as the app sends it; its envelope, which must be a success. */
+async function api(address, token, method, path, body) {
+  const headers = {
+    'content-type': 'application/json',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
+  const payload = method === 'GET' ? undefined : JSON.stringify(body ?? {});
+  const response = await fetch(address + path, { method, headers, body: payload });
+  const answer = await response.json();
+  if (answer.result !== 'success') throw new Error(`${method} ${path}: ${answer.message}`);
+  return answer;
+}
+
+/**
+ * The Lauftreff's first two runs fixed and answered, then the server's clock moved on beyond
+ * them, so that the attendance table shows a short season. Taken last: the clock stays moved.
+ * Answers with the group's id.
+ */
+async function pastRuns(address) {
+  const token = async (key) =>
+    (
+      await api(address, undefined, 'POST', '/login', {
+        email: `${key}@example.org`,
+        password: account.password,
+      })
+    ).token;
+  const [anna, ben, clara, david] = await Promise.all(['anna', 'ben', 'clara', 'david'].map(token));
+  const { data: events } = await api(address, anna, 'GET', '/events');
+  const runs = events.filter((event) => event.group === GROUP).slice(0, 2);
+  for (const run of runs.slice(1)) {
+    const time = new Date(run.date * 1000).toISOString();
+    await api(address, anna, 'POST', `/events/${run._id}`, { location: 'Stadtpark, Haupteingang', time });
+  }
+  const answers = [
+    [anna, ben, david],
+    [anna, clara],
+  ];
+  for (const [index, run] of runs.entries()) {
+    for (const person of answers[index]) await api(address, person, 'POST', `/events/${run._id}/voteyes`);
+  }
+  await api(address, david, 'POST', `/events/${runs[1]._id}/voteno`);
+  // Within the 14 days after which an unused session ends.
+  const after = new Date((runs[1].date + 86_400) * 1000).toISOString();
+  await api(address, undefined, 'POST', '/testing/clock', { now: after });
+  return runs[0].groupid;
+}
+
 async function takeScreenshots(address) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -143,6 +191,12 @@ async function takeScreenshots(address) {
     await tab('Profil').click();
     await expect(shown(page, 'page-profile').getByLabel('Vorname')).toHaveValue('Anna');
     await shoot(page, 'profile');
+
+    const groupId = await pastRuns(address);
+    await page.goto(`/#/tabs/groups-tab/group/${groupId}/attendance`);
+    const attendance = shown(page, 'page-attendance');
+    await expect(attendance.locator('.attendance-dates tbody tr')).toHaveCount(2);
+    await shoot(page, 'attendance');
   } finally {
     await browser.close();
   }

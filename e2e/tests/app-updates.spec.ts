@@ -66,7 +66,10 @@ test.describe('a new version', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const notice = page.locator('ion-toast', { hasText: NEW_VERSION });
     await expect(notice).toBeVisible({ timeout: 30_000 });
+    // "Laden" reloads the page: the worker's state is asked of the new one.
+    const reloaded = page.waitForEvent('load');
     await notice.getByRole('button', { name: 'Laden' }).click();
+    await reloaded;
     await expect(page.locator('page-login')).toBeVisible();
     await expect.poll(() => workerState(page)).toContain(`Latest manifest hash: ${newHash}`);
     await expect(page.getByText(NEW_VERSION)).toHaveCount(0);

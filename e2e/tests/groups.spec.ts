@@ -135,7 +135,7 @@ test.describe('group screens', () => {
     await form.locator('ion-select', { hasText: 'Errinerung' }).click();
     await page.locator('ion-alert').getByRole('radio', { name: '1 Monat' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await form.locator('ion-toggle').click();
+    await form.getByRole('switch', { name: 'Immer Abstimmen' }).click();
     await form.getByRole('button', { name: 'Erstellen' }).click();
 
     await expect(form).toHaveCount(0);

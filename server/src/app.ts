@@ -46,6 +46,7 @@ import { eventSchemas } from './schemas/events.js';
 import { groupSchemas } from './schemas/groups.js';
 import { AccountService } from './services/accounts.js';
 import { AnswerReminders } from './services/answer-reminders.js';
+import { AttendanceService } from './services/attendance.js';
 import { CalendarFeedService } from './services/calendar-feed.js';
 import { ServiceContext } from './services/context.js';
 import { EventService } from './services/events.js';
@@ -53,6 +54,7 @@ import { GroupService } from './services/groups.js';
 import { NoticeBudget } from './services/notice-budget.js';
 import { NoticeComposer } from './services/notices.js';
 import { Notifier } from './services/notifier.js';
+import { PersonalDataService } from './services/personal-data.js';
 import { Scheduler } from './services/scheduler.js';
 import { SeriesKeeper } from './services/series-keeper.js';
 import { Settings } from './settings.js';
@@ -245,6 +247,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     streams,
     limits,
     calendar,
+    attendance: new AttendanceService(db, clock, zone),
+    personalData: new PersonalDataService(db, clock),
     schemas: {
       account: accountSchemas(settings, () => clock.now()),
       groups: groupSchemas(zone),

@@ -60,6 +60,7 @@ export const messages = {
   lastAdmin: 'Die Gruppe braucht mindestens einen Administrator.',
   remindInvalid: 'Bitte wähle eine gültige Erinnerung an offene Antworten (aus, 2, 6, 24 oder 48 Stunden).',
   adminNeedsMember: 'Nur Mitglieder, die die Einladung angenommen haben, können Administrator werden.',
+  holidayStateInvalid: 'Bitte wähle ein gültiges Bundesland oder „kein Bundesland“.',
 
   moderatorOrAdmin: 'Ort und Zeit dürfen nur der Moderator und die Administratoren festlegen.',
   timeInvalid: 'Bitte gib eine gültige Uhrzeit an.',
@@ -72,7 +73,10 @@ export const messages = {
     'Die Erinnerung wurde vor weniger als einer Stunde gesendet. Bitte versuche es später noch einmal.',
   groupEventsToday:
     'In dieser Gruppe wurden heute schon zu viele Termine angelegt. Bitte versuche es morgen wieder.',
+  noteTooLong: 'Die Notiz darf höchstens 140 Zeichen lang sein.',
+  noteNeedsAnswer: 'Antworte zuerst mit „dabei“ oder „nicht dabei“, dann kannst du eine Notiz dazuschreiben.',
   calendarFeedNotFound: 'Diese Kalender-Adresse gilt nicht mehr.',
+  periodInvalid: 'Bitte wähle einen gültigen Zeitraum: ein Datum von … bis, das Ende nicht vor dem Anfang.',
 
   untrustedForwarder: (sender: string) =>
     `Anfragen mit weitergeleiteter Client-Adresse (X-Forwarded-For) kommen von ${sender}, einem Absender, den TRUST_PROXY nicht nennt: Alle Clients hinter diesem Proxy zählen für die Limits als einer, was einer von ihnen verbraucht, fehlt allen. Trage die Adresse des Proxys in TRUST_PROXY ein (docs/deploy.md).`,

@@ -60,6 +60,7 @@ export function toGroupRecord(
     recall: group.recall,
     vote_before: group.vote_before === 1,
     remind_hours: group.remind_hours,
+    stand_in: group.stand_in === 1,
     admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
     members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
     users: members.map((m) => ({
@@ -70,6 +71,8 @@ export function toGroupRecord(
     })),
     time_zone: zone,
     mailed_invitations: invitations.map((i) => ({ email: i.email, expires: seconds(i.expires_at) })),
+    holiday_state: group.holiday_state ?? '',
+    skip_holidays: group.skip_holidays === 1,
   };
 }
 
@@ -79,12 +82,20 @@ export interface EventContext {
   members: readonly MemberRow[];
   answers: readonly AnswerRow[];
   moderator: Person | undefined;
+  /** The moderator the rotation gave the date, while the moderator stands in for them. */
+  standsInFor?: Person;
+}
+
+/** A member's entry on an event: the answer, and its note where there is one. */
+export function eventMemberEntry(member: MemberRow, answer: AnswerRow | undefined) {
+  const entry = { id: member.user_id, name: fullName(member), status: answer?.status ?? 0 };
+  return answer?.note ? { ...entry, note: answer.note } : entry;
 }
 
 export function toEventRecord(event: EventRow, context: EventContext): EventRecord {
-  const status = new Map(context.answers.map((a) => [a.user_id, a.status]));
+  const answers = new Map(context.answers.map((a) => [a.user_id, a]));
   const active = context.members.filter((m) => m.active === 1);
-  const moderator = context.moderator;
+  const { moderator, standsInFor } = context;
   return {
     _id: event.id,
     groupid: event.group_id,
@@ -95,11 +106,15 @@ export function toEventRecord(event: EventRow, context: EventContext): EventReco
     moderator: moderator
       ? { _id: moderator.id, forename: moderator.forename, name: moderator.name }
       : { _id: '', forename: '', name: '' },
-    members: active.map((m) => ({ id: m.user_id, name: fullName(m), status: status.get(m.user_id) ?? 0 })),
+    members: active.map((m) => eventMemberEntry(m, answers.get(m.user_id))),
     ready: event.ready,
     vote_before: context.group.vote_before === 1,
     admin: active.filter((m) => m.admin === 1).map((m) => m.user_id),
     special: event.kind === 'special',
+    ...(event.holiday === null ? {} : { holiday: event.holiday }),
+    ...(standsInFor && standsInFor.id !== moderator?.id
+      ? { stand_in_for: { _id: standsInFor.id, forename: standsInFor.forename, name: standsInFor.name } }
+      : {}),
   };
 }
 

@@ -16,6 +16,7 @@ export const acceptedForms: Record<string, string> = {
   SESSION_RENEW_AFTER_HOURS: 'ganze Zahl ab 1',
   SESSION_RENEW_GRACE_MINUTES: 'ganze Zahl ab 1',
   SERIES_HORIZON: 'ganze Zahl von 1 bis 100',
+  PAST_DATES_KEPT_MONTHS: 'ganze Zahl von 1 bis 120',
   SCHEDULER_INTERVAL_SECONDS: 'ganze Zahl ab 1',
   ANSWER_CACHE_MB: 'ganze Zahl ab 1',
   LIVE_STREAMS_PER_USER: 'ganze Zahl ab 1',

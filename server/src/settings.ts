@@ -76,6 +76,8 @@ export interface Settings {
   /** Origins of the native and web app allowed to call the API from another origin. */
   corsOrigins: string[];
   seriesHorizon: number;
+  /** How many months past dates and their answers are kept, for the attendance over a season. */
+  pastDatesKeptMonths: number;
   schedulerIntervalSeconds: number;
   /**
    * What the cached answers of "/getdata" and the fragments of the groups they are assembled from
@@ -293,6 +295,7 @@ const environment = z.object({
   RATE_LIMIT_CALENDAR_FEED: rateLimit('60/3600'),
   CORS_ORIGINS: corsOrigins,
   SERIES_HORIZON: integer(5, 1).pipe(z.number().max(100)),
+  PAST_DATES_KEPT_MONTHS: integer(24, 1).pipe(z.number().max(120)),
   SCHEDULER_INTERVAL_SECONDS: integer(60, 1),
   ANSWER_CACHE_MB: integer(64, 1),
   LIVE_STREAMS_PER_USER: integer(5, 1),
@@ -358,6 +361,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     corsOrigins: [...new Set([...(e.CORS_ORIGINS ?? appOrigins), originOf(publicUrl)])],
     seriesHorizon: e.SERIES_HORIZON,
+    pastDatesKeptMonths: e.PAST_DATES_KEPT_MONTHS,
     schedulerIntervalSeconds: e.SCHEDULER_INTERVAL_SECONDS,
     answerCacheBytes: e.ANSWER_CACHE_MB * 1024 * 1024,
     liveStreams: {

@@ -201,8 +201,10 @@ const pick = (row: Row, columns: string[]) =>
  * adds a column to a table of then says here what the old rows get.
  */
 const addedColumns: Record<string, (row: Row) => Row> = {
-  groups: () => ({ remind_hours: 0 }),
-  events: () => ({ reminded_at: null, nudged_at: null }),
+  // Groups of then keep the rotation as it was: nobody stands in, no holidays are known.
+  groups: () => ({ remind_hours: 0, stand_in: 0, holiday_state: null, skip_holidays: 0 }),
+  events: () => ({ reminded_at: null, nudged_at: null, stands_in_for: null, holiday: null }),
+  event_answers: () => ({ note: null }),
   group_revisions: () => ({ members_revision: 0 }),
   // The accounts of then count as confirmed since they were made.
   users: (row) => ({ email_confirmed_at: row['created_at'], locked_at: null }),

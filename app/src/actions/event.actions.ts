@@ -1,6 +1,6 @@
 import { createAction } from '@ngrx/store';
 
-import { Birthday, Event, SpecialEventRequest, VoteRequest } from '../models';
+import { Birthday, Event, NoteRequest, SpecialEventRequest, VoteRequest } from '../models';
 import { carrying, withoutPayload } from './app-action';
 
 /** A vote's type text names its answer. */
@@ -24,6 +24,8 @@ export const EventActions = {
   resetEvent: createAction('RESET_EVENT', carrying<string>()),
   /** One answer to an event: "VOTE_EVENT_YES" or "VOTE_EVENT_NO". */
   vote: (request: VoteRequest) => votes[request.answer](request),
+  /** Sets or clears the note with the user's own answer. */
+  setNote: createAction('SET_NOTE', carrying<NoteRequest>()),
   /** Carries a working copy of the event with the edited `location` and `time`. */
   setEvent: createAction('SET_EVENT', carrying<Event>()),
   setSpEvent: createAction('SET_SPEVENT', carrying<SpecialEventRequest>()),

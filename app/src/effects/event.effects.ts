@@ -28,6 +28,9 @@ export class EventEffects {
   readonly vote$ = this.updateEffect(this.requests(...VOTE_ACTIONS), (request) =>
     this.eventService.vote(request),
   );
+  readonly setNote$ = this.updateEffect(this.requests(EventActions.setNote), (request) =>
+    this.eventService.setNote(request),
+  );
   readonly setEvent$ = this.updateEffect(this.requests(EventActions.setEvent), (event) =>
     this.eventService.setEvent(event),
   );

@@ -61,6 +61,7 @@ export const checkEventMember: Check<EventMember> = recordOf<EventMember>({
   id: text,
   name: text,
   status: finiteNumber,
+  note: text,
 });
 
 export const checkEvent: Check<Event> = identified<Event>({
@@ -76,6 +77,8 @@ export const checkEvent: Check<Event> = identified<Event>({
   vote_before: flag,
   admin: texts,
   special: flag,
+  holiday: text,
+  stand_in_for: checkModerator,
 });
 
 export const checkGroupMember: Check<GroupMember> = recordOf<GroupMember>({
@@ -108,6 +111,9 @@ export const checkGroup: Check<Group> = identified<Group>({
   users: listOf(checkGroupUser),
   time_zone: text,
   mailed_invitations: listOf(checkMailedInvitation),
+  holiday_state: text,
+  skip_holidays: flag,
+  stand_in: flag,
 });
 
 export const checkBirthday: Check<Birthday> = recordOf<Birthday>({

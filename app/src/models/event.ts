@@ -15,6 +15,8 @@ export interface EventKinds {
   time: string | null;
   location: string | null;
   moderator: Moderator;
+  /** While a member stands in: the moderator the rotation gave the date. */
+  stand_in_for: Moderator;
   members: EventMember[];
   /** A JSON true or false reads as 1 or 0. */
   ready: number | boolean;

@@ -7,3 +7,4 @@ export * from './json-record';
 export * from './received';
 export * from './requests';
 export * from './user';
+export * from './attendance';

@@ -9,6 +9,8 @@ export interface NewGroupRequest {
   vote_before: boolean;
   /** Hours before an event that open answers are reminded, 0 for never; left out, 24. */
   remind_hours?: number | string;
+  /** "Vertretung, wenn die Moderation absagt"; left out, off. */
+  stand_in?: boolean;
 }
 
 export interface GroupSettings {
@@ -21,6 +23,11 @@ export interface GroupSettings {
   users: '';
   vote_before?: boolean;
   remind_hours?: number | string;
+  /** The federal state's code, "" for none; left out by a group from a server without it. */
+  holiday_state?: string;
+  skip_holidays?: boolean;
+  /** "Vertretung, wenn die Moderation absagt"; left out, the server keeps the group's choice. */
+  stand_in?: boolean;
 }
 
 export interface MemberRef {
@@ -79,6 +86,13 @@ export interface PasswordPair {
 export type VoteAnswer = 'yes' | 'no';
 
 /** One answer to an event: coming ("yes") or not ("no"). */
+/** The note with the user's own answer to an event; the empty text clears it. */
+export interface NoteRequest {
+  /** The event's _id. */
+  _id: string;
+  note: string;
+}
+
 export interface VoteRequest {
   /** The event's _id. */
   _id: string;

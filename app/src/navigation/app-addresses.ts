@@ -8,6 +8,7 @@ export const TAB_ADDRESSES = [
   'tabs/events-tab/createevent/:eventid',
   'tabs/groups-tab',
   'tabs/groups-tab/group/:groupid',
+  'tabs/groups-tab/group/:groupid/attendance',
   'tabs/groups-tab/group/:groupid/members',
   'tabs/profil-tab',
 ];

@@ -2,7 +2,14 @@ import { Injectable } from '@angular/core';
 import { defer, Observable } from 'rxjs';
 
 import { diagnostics } from '../device/diagnostics';
-import { Birthday, Event, SpecialEventRequest, VoteAnswer, VoteRequest } from '../models';
+import {
+  Birthday,
+  Event,
+  NoteRequest,
+  SpecialEventRequest,
+  VoteAnswer,
+  VoteRequest,
+} from '../models';
 import { birthdayListAnswer, eventAnswer, eventListAnswer, idAnswer } from '../http/answer-checks';
 import { apiPath } from '../http/api-path';
 import { ApiRequest, ListAnswer } from './api-request';
@@ -41,6 +48,11 @@ export class EventService {
   /** One answer to an event; each answer has a path of its own. */
   vote({ _id, answer }: VoteRequest): Observable<CallResult<Event>> {
     return this.api.call(apiPath`/events/${_id}/${VOTE_PATHS[answer]}`, 'post', eventAnswer, {});
+  }
+
+  /** The note with the user's own answer; the empty text clears it. */
+  setNote({ _id, note }: NoteRequest): Observable<CallResult<Event>> {
+    return this.api.call(apiPath`/events/${_id}/note`, 'post', eventAnswer, { note });
   }
 
   /** Sends the place and time of day only. */

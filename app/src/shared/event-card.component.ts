@@ -20,6 +20,7 @@ import { checkmarkCircle, thumbsDown, thumbsUp, time } from 'ionicons/icons';
 
 import { EventActions } from '../actions';
 import { Event, VoteAnswer } from '../models';
+import { AnswerNoteComponent } from './answer-note.component';
 import { EventCard } from './event-card';
 
 // The counts are drawn in the text shades of their colour roles, as borderless buttons would be.
@@ -59,6 +60,7 @@ interface VoteButton {
     IonCol,
     IonButton,
     IonIcon,
+    AnswerNoteComponent,
   ],
   templateUrl: './event-card.component.html',
   styleUrl: './event-card.component.scss',

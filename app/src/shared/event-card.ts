@@ -1,5 +1,5 @@
 import { Event, VoteAnswer } from '../models';
-import { countAnswers, hasAnswered, isCurrentUser, isGroupAdmin } from './event-rules';
+import { countAnswers, hasAnswered, isCurrentUser, isGroupAdmin, ownEntry } from './event-rules';
 import { formatLocation, formatLongDate, formatTime } from './german-formats';
 
 /** What one event card draws, worked out once per record and user. */
@@ -7,6 +7,8 @@ export interface EventCard {
   event: Event;
   group: string;
   date: string;
+  /** "Feiertag: Ostermontag" for a date on a public holiday; null on other days. */
+  holiday: string | null;
   moderator: string;
   location: string;
   time: string;
@@ -21,6 +23,8 @@ export interface EventCard {
   moderatorButton: boolean;
   /** The answer the user has given, marked on its button; null while there is none. */
   ownAnswer: VoteAnswer | null;
+  /** The note with the user's answer, "" without one; null while there is no answer to note. */
+  ownNote: string | null;
   /** Names the event for the vote buttons: "Lauftreff, Donnerstag: 5. Oktober 2017". */
   title: string;
 }
@@ -44,10 +48,12 @@ export function toEventCard(
   const moderates = isCurrentUser(moderator?._id, userId);
   const group = event.group ?? '';
   const date = formatLongDate(event.date, zone);
+  const answer = ownAnswer(event, userId);
   return {
     event,
     group,
     date,
+    holiday: event.holiday ? `Feiertag: ${event.holiday}` : null,
     moderator: `${moderator?.forename ?? ''} ${moderator?.name ?? ''}`,
     location: formatLocation(event.location),
     time: formatTime(event.time, zone),
@@ -57,7 +63,8 @@ export function toEventCard(
     open: countAnswers(event, 0),
     adminButton: rules.adminSchedules && isGroupAdmin(event, userId) && !moderates,
     moderatorButton: moderates,
-    ownAnswer: ownAnswer(event, userId),
+    ownAnswer: answer,
+    ownNote: answer === null ? null : (ownEntry(event, userId)?.note ?? ''),
     title: [group, date].filter(Boolean).join(', '),
   };
 }

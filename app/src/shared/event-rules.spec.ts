@@ -7,6 +7,7 @@ import {
   isGroupAdmin,
   membersWithAnswer,
   offersVotes,
+  standInText,
 } from './event-rules';
 
 const me = 'u7';
@@ -122,5 +123,21 @@ describe('event rules', () => {
       expect(hasAnswered(event, 1, me)).toBe(votedYes);
       expect(isGroupAdmin(event, me)).toBe(admin);
     });
+  });
+});
+
+describe('who stands in', () => {
+  const anna = { _id: 'u1', forename: 'Anna', name: 'Berg' };
+  const dora = { _id: 'u4', forename: 'Dora', name: '' };
+  it.each([
+    ['a stand-in, written with the names there are', dora, anna, 'Dora für Anna Berg'],
+    ['nobody, where the record names none', anna, undefined, undefined],
+    ['nobody, where the turn came back to the moderator', anna, anna, undefined],
+  ])('%s', (_, moderator, standInFor, expected) => {
+    const event = generateMockEvent({
+      moderator,
+      ...(standInFor ? { stand_in_for: standInFor } : {}),
+    });
+    expect(standInText(event)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { AnswerStatus, Event, EventMember, isEventReady } from '../models';
+import { AnswerStatus, Event, EventMember, isEventReady, Moderator } from '../models';
 
 /**
  * The counting and identity rules of the event screens. Every rule takes the current
@@ -42,6 +42,21 @@ export function isGroupAdmin(event: Event, userId: string | null): boolean {
 /** The board offers answers once the event is ready, or always when the group votes ahead. */
 export function offersVotes(event: Event): boolean {
   return Boolean(event.vote_before) || isEventReady(event);
+}
+
+/**
+ * Who stands in for the moderator, as the details write it ("Dora Test für Anna Test"); undefined
+ * while the moderator is the one the rotation gave the date.
+ */
+export function standInText(event: Event): string | undefined {
+  const standIn = event.moderator;
+  const original = event.stand_in_for;
+  if (!original?._id || !standIn?._id || original._id === standIn._id) return undefined;
+  return `${personName(standIn)} für ${personName(original)}`;
+}
+
+function personName(person: Moderator): string {
+  return [person.forename, person.name].filter(Boolean).join(' ');
 }
 
 function members(event: Event): EventMember[] {

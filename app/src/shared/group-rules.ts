@@ -43,6 +43,9 @@ export function groupSettings(group: Group): GroupSettings {
     recall: group.recall,
     vote_before: group.vote_before,
     remind_hours: group.remind_hours,
+    holiday_state: group.holiday_state,
+    skip_holidays: group.skip_holidays,
+    stand_in: group.stand_in,
     users: '',
   };
 }

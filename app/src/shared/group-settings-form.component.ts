@@ -29,6 +29,8 @@ export interface GroupFormFields {
   recall: number | string | undefined;
   remind_hours?: number | string;
   vote_before: boolean;
+  /** "Vertretung, wenn die Moderation absagt". */
+  stand_in?: boolean;
 }
 
 /** One edit of the form: a field and its new value. */
@@ -48,7 +50,7 @@ interface FormSelect {
 
 /**
  * The group's settings as a form: name, start day, repetition, reminder, reminder of open
- * answers, and "Immer Abstimmen". A list header projected into it comes first, a row projected
+ * answers, "Immer Abstimmen" and "Vertretung, wenn die Moderation absagt". A list header projected into it comes first, a row projected
  * into it after the selects. It edits nothing itself: each change goes out as `changed`.
  */
 @Component({
@@ -117,6 +119,15 @@ interface FormSelect {
           (ionChange)="changed.emit({ vote_before: $event.detail.checked })"
         >
           Immer Abstimmen
+        </ion-toggle>
+      </ion-item>
+      <ion-item>
+        <ion-toggle
+          [checked]="fields().stand_in === true"
+          [disabled]="disabled()"
+          (ionChange)="changed.emit({ stand_in: $event.detail.checked })"
+        >
+          Vertretung, wenn die Moderation absagt
         </ion-toggle>
       </ion-item>
     </ion-list>

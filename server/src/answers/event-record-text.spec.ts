@@ -14,6 +14,9 @@ const group: GroupRow = {
   vote_before: 1,
   remind_hours: 0,
   created_at: 0,
+  holiday_state: null,
+  skip_holidays: 0,
+  stand_in: 1,
 };
 
 const event: EventRow = {
@@ -33,6 +36,7 @@ const event: EventRow = {
   created_at: 0,
   reminded_at: null,
   nudged_at: null,
+  holiday: null,
 };
 
 const member = (id: string, forename: string, name: string, flags: Partial<MemberRow> = {}): MemberRow => ({
@@ -70,6 +74,20 @@ const cases: [string, EventContext][] = [
     },
   ],
   [
+    'notes beside answers, and a stand-in for the moderator',
+    {
+      group,
+      members,
+      answers: [
+        { ...answer('u1', 1), note: 'komme "später" \\ 🎵' },
+        { ...answer('u2', -1), note: null },
+        { ...answer('u4', 1), note: '' },
+      ],
+      moderator: { id: 'u1', forename: 'Anna', name: 'Berg' },
+      standsInFor: { id: 'u2', forename: 'Ben "der Bass"', name: 'Kühn\\' },
+    },
+  ],
+  [
     'a group without members',
     { group: { ...group, vote_before: 0 }, members: [], answers: [], moderator: undefined },
   ],
@@ -79,6 +97,17 @@ describe('eventRecordText', () => {
   it.each(cases)('writes the same text as the record serialised: %s', (_, context) => {
     const text = eventRecordText(event, context);
     expect(text).toBe(JSON.stringify(toEventRecord(event, context)));
+  });
+
+  it('lists a note only where one is given, and whom a stand-in moderates for', () => {
+    const record = JSON.parse(eventRecordText(event, cases[2][1]));
+    expect(record.members.map((m: { note?: string }) => m.note)).toEqual([
+      'komme "später" \\ 🎵',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(record.stand_in_for).toEqual({ _id: 'u2', forename: 'Ben "der Bass"', name: 'Kühn\\' });
   });
 
   it('shows each vote on a cached member list, and a new list with its own names', () => {

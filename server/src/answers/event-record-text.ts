@@ -1,5 +1,5 @@
 import { EventContext, fullName, toEventRecord } from '../records.js';
-import { EventRow } from '../repositories/events.js';
+import { AnswerRow, EventRow } from '../repositories/events.js';
 import { MemberRow } from '../repositories/groups.js';
 
 /** An active member as an event record lists them, written up to the answer. */
@@ -35,14 +35,19 @@ function partsOf(members: readonly MemberRow[]): MemberParts {
   return parts;
 }
 
+function memberText(member: MemberPart, answer: AnswerRow | undefined): string {
+  const note = answer?.note ? `,"note":${JSON.stringify(answer.note)}` : '';
+  return `${member.head}${answer?.status ?? 0}${note}}`;
+}
+
 // Quotes inside the strings before it are escaped, so the first such text is the key itself.
 const noMembers = '"members":[]';
 
 /** The event's record as JSON, the same text as `JSON.stringify(toEventRecord(event, context))`. */
 export function eventRecordText(event: EventRow, context: EventContext): string {
   const parts = partsOf(context.members);
-  const status = new Map(context.answers.map((a) => [a.user_id, a.status]));
-  const list = parts.members.map((m) => `${m.head}${status.get(m.id) ?? 0}}`).join(',');
+  const answers = new Map(context.answers.map((a) => [a.user_id, a]));
+  const list = parts.members.map((m) => memberText(m, answers.get(m.id))).join(',');
   const shell = { ...toEventRecord(event, { ...context, members: [], answers: [] }), admin: parts.admin };
   return JSON.stringify(shell).replace(noMembers, () => `"members":[${list}]`);
 }

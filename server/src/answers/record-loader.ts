@@ -113,12 +113,16 @@ export class RecordLoader {
         members: entry.members,
         answers: answers.get(event.id) ?? [],
         moderator: event.moderator_id ? people.get(event.moderator_id) : undefined,
+        standsInFor: event.stands_in_for ? people.get(event.stands_in_for) : undefined,
       };
       return [{ event, context }];
     });
   }
 
-  /** The moderators, most of them members already loaded; the others (former members) fetched. */
+  /**
+   * The moderators and those they stand in for, most of them members already loaded; the others
+   * (former members) fetched.
+   */
   private async people(
     events: readonly EventRow[],
     members: readonly MemberRow[],
@@ -126,7 +130,7 @@ export class RecordLoader {
     const people = new Map<string, Person>(
       members.map((m) => [m.user_id, { id: m.user_id, forename: m.forename, name: m.name }]),
     );
-    const missing = [...new Set(events.map((e) => e.moderator_id))].filter(
+    const missing = [...new Set(events.flatMap((e) => [e.moderator_id, e.stands_in_for ?? null]))].filter(
       (id): id is string => id !== null && !people.has(id),
     );
     for (const user of await this.repos.users.findByIds(missing)) people.set(user.id, user);

@@ -672,6 +672,71 @@ END $$`,
 };
 
 /**
+ * Past dates stay for the attendance over a season, and each person may take their data along:
+ * their answers are read by person, across all their groups.
+ */
+const keptDates: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('event_answers_user').on('event_answers').column('user_id').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('event_answers_user').execute();
+  },
+};
+
+/** A member may add a short note to an answer; it stays with the answer when that changes. */
+const answerNotes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('event_answers').addColumn('note', 'text').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('event_answers').dropColumn('note').execute();
+  },
+};
+
+/**
+ * A group may let a member stand in for a date's moderator who declines; the date remembers the
+ * moderator the rotation gave it. Groups that exist already keep their moderators as they are.
+ */
+const standInModerators: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('groups')
+      .addColumn('stand_in', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('stands_in_for', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('stands_in_for').execute();
+    await db.schema.alterTable('groups').dropColumn('stand_in').execute();
+  },
+};
+
+/** A group may name its federal state; its series dates then know that state's public holidays. */
+const groupHolidays: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('groups').addColumn('holiday_state', 'text').execute();
+    await db.schema
+      .alterTable('groups')
+      .addColumn('skip_holidays', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('holiday', 'text').execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.alterTable('events').dropColumn('holiday').execute();
+    await db.schema.alterTable('groups').dropColumn('skip_holidays').execute();
+    await db.schema.alterTable('groups').dropColumn('holiday_state').execute();
+  },
+};
+
+/**
  * The scheduler's sweep of expired and idle sessions, and its look for groups that remind of open
  * answers, go by index: otherwise each run reads every session and every group, and each session
  * it deletes every device (to delete the session's own).
@@ -715,6 +780,10 @@ export const migrations: Record<string, Migration> = {
   '0014_sign_in_devices': signInDevices,
   '0015_account_locks': accountLocks,
   '0016_change_notifications': changeNotifications,
+  '0017_kept_dates': keptDates,
+  '0018_answer_notes': answerNotes,
+  '0019_stand_in_moderators': standInModerators,
+  '0020_group_holidays': groupHolidays,
   '0021_sweep_indexes': sweepIndexes,
 };
 

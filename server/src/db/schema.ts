@@ -109,6 +109,12 @@ export interface GroupTable {
   /** Hours before an event that members with an open answer are reminded; 0 for never. */
   remind_hours: ColumnType<number, number | undefined, number>;
   created_at: number;
+  /** The federal state ("BY") whose public holidays the series knows; null for none. */
+  holiday_state: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 when dates on those holidays are left out of the series, as if deleted. */
+  skip_holidays: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 1 when a member stands in for a date's moderator who answered "nicht dabei". */
+  stand_in: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 /** Raised by the database's triggers whenever something that the group's lists show changes. */
@@ -156,6 +162,10 @@ export interface EventTable {
   reminded_at: number | null;
   /** When a moderator or administrator last sent the reminder by hand. */
   nudged_at: number | null;
+  /** The name of the public holiday of the group's state on a series date, or null. */
+  holiday: string | null;
+  /** The moderator the rotation gave the date, while another member stands in for them. */
+  stands_in_for?: string | null;
 }
 
 export interface EventAnswerTable {
@@ -163,6 +173,8 @@ export interface EventAnswerTable {
   user_id: string;
   /** 1 coming, -1 not coming. */
   status: number;
+  /** A word with the answer, one line; kept when the answer changes. */
+  note?: string | null;
 }
 
 export interface RateLimitTable {

@@ -50,6 +50,8 @@ export interface PlanOptions {
   after: number | null;
   /** Instants of deleted dates, which are never planned again. */
   skip: ReadonlySet<number>;
+  /** Dates the group leaves out of its series, such as public holidays. */
+  leaveOut?: (startsAt: number) => boolean;
   count: number;
 }
 
@@ -60,7 +62,7 @@ export function planDates(rule: SeriesRule, options: PlanOptions): PlannedDate[]
   const planned: PlannedDate[] = [];
   for (let index = firstIndexFrom(rule, from); planned.length < options.count; index++) {
     const startsAt = seriesDate(rule, index);
-    if (!options.skip.has(startsAt)) planned.push({ index, startsAt });
+    if (!options.skip.has(startsAt) && !options.leaveOut?.(startsAt)) planned.push({ index, startsAt });
   }
   return planned;
 }

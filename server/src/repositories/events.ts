@@ -8,7 +8,18 @@ import { ReusableQuery } from './reusable-query.js';
 export type EventRow = EventTable;
 
 export type EventChanges = Partial<
-  Pick<EventRow, 'time' | 'location' | 'moderator_id' | 'ready' | 'active' | 'activate_at' | 'deleted'>
+  Pick<
+    EventRow,
+    | 'time'
+    | 'location'
+    | 'moderator_id'
+    | 'stands_in_for'
+    | 'ready'
+    | 'active'
+    | 'activate_at'
+    | 'deleted'
+    | 'holiday'
+  >
 >;
 
 export type AnswerRow = EventAnswerTable;
@@ -235,11 +246,27 @@ export class EventRepository {
     await storeAnswer.run(this.db, eventId, userId, status);
   }
 
-  /** Stores the user's answer to the event; the event's answers, the stored one among them. */
+  /**
+   * Stores the user's answer to the event, keeping its note; the event's answers, the stored one
+   * among them.
+   */
   async storeAnswer(eventId: string, userId: string, status: number): Promise<AnswerRow[]> {
-    const others = (await this.answersOf([eventId])).filter((answer) => answer.user_id !== userId);
+    const read = await this.answersOf([eventId]);
+    const mine = read.find((answer) => answer.user_id === userId);
     await this.setAnswer(eventId, userId, status);
-    return [...others, { event_id: eventId, user_id: userId, status }];
+    const stored = { event_id: eventId, user_id: userId, status, note: mine?.note ?? null };
+    return [...read.filter((answer) => answer !== mine), stored];
+  }
+
+  /** Sets or (with null) clears the note of the user's answer; false when there is no answer. */
+  async setNote(eventId: string, userId: string, note: string | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('event_answers')
+      .set({ note })
+      .where('event_id', '=', eventId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /**

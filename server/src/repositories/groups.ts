@@ -9,7 +9,15 @@ export type GroupRow = Selectable<GroupTable>;
 
 export type GroupFields = Pick<
   GroupRow,
-  'name' | 'start_at' | 'repeat_int' | 'recall' | 'vote_before' | 'remind_hours'
+  | 'name'
+  | 'start_at'
+  | 'repeat_int'
+  | 'recall'
+  | 'vote_before'
+  | 'remind_hours'
+  | 'holiday_state'
+  | 'skip_holidays'
+  | 'stand_in'
 >;
 
 /** A group member (or invited user) with what the answers show of the person. */

@@ -8,6 +8,7 @@ import { DeviceRepository } from './devices.js';
 import { EventRepository } from './events.js';
 import { GroupRepository } from './groups.js';
 import { InvitationRepository } from './invitations.js';
+import { KeptDateRepository } from './kept-dates.js';
 import { LoginFailureRepository } from './login-failures.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { RateLimitRepository } from './rate-limits.js';
@@ -25,6 +26,7 @@ export interface Repositories {
   invitations: InvitationRepository;
   groups: GroupRepository;
   events: EventRepository;
+  keptDates: KeptDateRepository;
   rateLimits: RateLimitRepository;
   deliveries: DeliveryJobRepository;
   loginFailures: LoginFailureRepository;
@@ -42,6 +44,7 @@ export function repositories(db: Kysely<Database>): Repositories {
     invitations: new InvitationRepository(db),
     groups: new GroupRepository(db),
     events: new EventRepository(db),
+    keptDates: new KeptDateRepository(db),
     rateLimits: new RateLimitRepository(db),
     deliveries: new DeliveryJobRepository(db),
     loginFailures: new LoginFailureRepository(db),

@@ -40,6 +40,11 @@ const signedInRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, context) =
     return success(true);
   });
 
+  // Beside the profile's other requests; everything the server keeps about the person.
+  app.get('/profile/export', { schema: { response: responses.personalData } }, async (request) =>
+    success(await context.personalData.export(sessionOf(request).user_id)),
+  );
+
   const device = { params: s.deviceParams, body: s.device, response: receipt };
   app.post('/registerdevice/:type', { schema: device }, async (request) => {
     await accounts.registerDevice(sessionOf(request), request.params.type, request.body.deviceid);

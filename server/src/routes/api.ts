@@ -1,6 +1,7 @@
 import { FastifyPluginAsync } from 'fastify';
 
 import { accountRoutes } from './account.js';
+import { attendanceRoutes } from './attendance.js';
 import { calendarApiRoutes } from './calendar.js';
 import { changeRoutes } from './changes.js';
 import { ApiContext } from './context.js';
@@ -15,6 +16,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   });
   await app.register(accountRoutes, context);
   await app.register(groupRoutes, context);
+  await app.register(attendanceRoutes, context);
   await app.register(eventRoutes, context);
   await app.register(dataRoutes, context);
   await app.register(calendarApiRoutes, context);

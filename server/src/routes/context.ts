@@ -8,9 +8,11 @@ import { AccountSchemas } from '../schemas/account.js';
 import { EventSchemas } from '../schemas/events.js';
 import { GroupSchemas } from '../schemas/groups.js';
 import { AccountService } from '../services/accounts.js';
+import { AttendanceService } from '../services/attendance.js';
 import { CalendarFeedService } from '../services/calendar-feed.js';
 import { EventService } from '../services/events.js';
 import { GroupService } from '../services/groups.js';
+import { PersonalDataService } from '../services/personal-data.js';
 
 /** What the API's route modules are built from. */
 export interface ApiContext {
@@ -19,6 +21,9 @@ export interface ApiContext {
   events: EventService;
   answers: Answers;
   calendar: CalendarFeedService;
+  attendance: AttendanceService;
+  /** What the server keeps about a person, for them to take along. */
+  personalData: PersonalDataService;
   sessions: SessionService;
   /** The change streams of the open apps. */
   streams: ChangeStreams;

@@ -30,6 +30,11 @@ export const eventRoutes: FastifyPluginAsyncZod<ApiContext> = async (app, contex
     });
   }
 
+  const note = { params: s.eventParams, body: s.note, response: responses.event };
+  app.post('/events/:id/note', { schema: note }, async (request) =>
+    success(await events.setNote(user(request), request.params.id, request.body)),
+  );
+
   const placeAndTime = { params: s.eventParams, body: s.placeAndTime, response: responses.event };
   app.post('/events/:id', { schema: placeAndTime }, async (request) =>
     success(await events.setPlaceAndTime(user(request), request.params.id, request.body)),

@@ -1,10 +1,12 @@
 import type {
   AllData,
+  AttendanceRecord,
   BirthdayRecord,
   CalendarFeedRecord,
   EventRecord,
   GroupRecord,
   NoComingEvent,
+  PersonalDataRecord,
   UserRecord,
 } from '@kovelta/contract';
 import { z } from 'zod';
@@ -66,6 +68,15 @@ export const groupRecord = record<GroupRecord>(
     mailed_invitations: z
       .array(z.object({ email: z.string(), expires: seconds.describe('When the link runs out') }))
       .describe('Invitations mailed to addresses without an account, oldest first'),
+    holiday_state: z
+      .string()
+      .optional()
+      .describe('The federal state ("BY") whose public holidays the series knows; "" for none'),
+    skip_holidays: z
+      .boolean()
+      .optional()
+      .describe('Whether dates on those holidays are left out of the series'),
+    stand_in: z.boolean().optional().describe('A member stands in for a moderator who answers "nicht dabei"'),
   }),
 );
 
@@ -82,12 +93,27 @@ export const eventRecord = record<EventRecord>(
     location: z.string(),
     moderator: z.object({ _id: z.string(), forename: z.string(), name: z.string() }),
     members: z
-      .array(z.object({ id: z.string(), name: z.string(), status: z.number().int() }))
+      .array(
+        z.object({
+          id: z.string(),
+          name: z.string(),
+          status: z.number().int(),
+          note: z.string().optional().describe("The member's note with the answer, where there is one"),
+        }),
+      )
       .describe('The active members; status 1 "dabei", -1 "nicht dabei", 0 no answer yet'),
     ready: z.number().int().describe('1 when open for answers'),
     vote_before: z.boolean(),
     admin: z.array(z.string()),
     special: z.boolean(),
+    holiday: z
+      .string()
+      .optional()
+      .describe('The public holiday a series date falls on ("Ostermontag"); absent on other days'),
+    stand_in_for: z
+      .object({ _id: z.string(), forename: z.string(), name: z.string() })
+      .optional()
+      .describe('While the moderator stands in: the moderator the rotation gave the date'),
   }),
 );
 
@@ -127,6 +153,63 @@ export const calendarFeedRecord = record<CalendarFeedRecord>(
     created: seconds.describe('When the address was made; 0 when there is none'),
     url: z.string().optional(),
     webcal: z.string().optional(),
+  }),
+);
+
+const counts = {
+  yes: z.number().int().describe('"dabei"'),
+  no: z.number().int().describe('"nicht dabei"'),
+  open: z.number().int().describe('"ohne Antwort"'),
+};
+
+export const attendanceRecord = record<AttendanceRecord>(
+  'AttendanceRecord',
+  "A group's past dates over a period with the members' answers: every row for administrators, one's own for members",
+)(
+  z.object({
+    groupid: z.string(),
+    group: z.string().describe("The group's name"),
+    from: z.string().describe('The first day, "YYYY-MM-DD", in the group\'s zone'),
+    to: z.string().describe('The last day, "YYYY-MM-DD"; yesterday at the latest'),
+    dates: z.array(z.object({ _id: z.string(), date: seconds, special: z.boolean(), ...counts })),
+    members: z.array(
+      z.object({
+        id: z.string(),
+        forename: z.string(),
+        name: z.string(),
+        ...counts,
+        share: z
+          .number()
+          .nullable()
+          .describe('"dabei" among the member\'s dates, 0 to 1; null without dates'),
+        answers: z
+          .array(z.union([z.literal(1), z.literal(-1), z.literal(0), z.null()]))
+          .describe('For each date: 1 "dabei", -1 "nicht dabei", 0 none, null before the member joined'),
+      }),
+    ),
+  }),
+);
+
+const personalDataRow = z.record(z.string(), z.union([z.string(), z.number(), z.null()]));
+
+export const personalDataRecord = record<PersonalDataRecord>(
+  'PersonalDataRecord',
+  'Everything the server keeps about the signed-in person, without secrets, tokens or hashes',
+)(
+  z.object({
+    exported: z.string().describe('When, ISO 8601'),
+    account: personalDataRow,
+    groups: z.array(personalDataRow),
+    answers: z.array(personalDataRow),
+    moderated_dates: z.array(personalDataRow),
+    stood_in_for_dates: z.array(personalDataRow),
+    sessions: z.array(personalDataRow),
+    devices: z.array(personalDataRow),
+    calendar_subscription: z.array(personalDataRow),
+    invitations_sent: z.array(personalDataRow),
+    password_reset_links: z.array(personalDataRow),
+    address_confirmation_links: z.array(personalDataRow),
+    pending_deliveries: z.array(personalDataRow),
   }),
 );
 
@@ -194,6 +277,15 @@ export const responses = {
   birthdays: answer(z.array(birthdayRecord), "The fellow members' coming birthdays"),
   calendarFeed: answer(calendarFeedRecord, 'The subscription'),
   eventFile: { 200: text('text/calendar', 'The event as an iCalendar file'), default: otherStatus },
+  attendance: answer(attendanceRecord, "The group's attendance"),
+  attendanceFile: {
+    200: {
+      description: 'The attendance as a CSV file for German spreadsheets, or a refusal',
+      content: { 'text/csv': { schema: z.string() }, 'application/json': { schema: refusal } },
+    },
+    default: otherStatus,
+  },
+  personalData: answer(personalDataRecord, 'What the server keeps about the person'),
   health: {
     200: success(z.literal('ok')).describe('The database answers'),
     503: refused('The database does not answer'),

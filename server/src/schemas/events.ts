@@ -27,6 +27,11 @@ export function eventSchemas(zone: string) {
 
     rebuild: z.strictObject({ renew: z.boolean().optional() }),
 
+    /** The note with the user's answer, as a name is written; empty, null or absent clears it. */
+    note: z
+      .strictObject({ note: oneLine(140, messages.noteTooLong).nullish() })
+      .transform((body) => body.note ?? ''),
+
     special: z
       .strictObject({
         location: location.nullish(),

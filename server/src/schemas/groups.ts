@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { RepeatInterval } from '../domain/series.js';
+import { FederalState, federalStateCodes } from '../domain/holidays.js';
 import { isReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { messages } from '../messages.js';
 import { GroupSettingsInput } from '../services/groups.js';
@@ -12,9 +13,18 @@ export function groupSchemas(zone: string) {
   const start = isoDateTime(zone, messages.startInvalid);
   const repeat = wholeNumber(0, 3, messages.repeatInvalid);
   const voteBefore = z.boolean({ error: messages.badRequest }).optional();
+  const standIn = z.boolean({ error: messages.badRequest }).optional();
   const remindHours = wholeNumber(0, 48, messages.remindInvalid)
     .refine(isReminderLead, { error: messages.remindInvalid })
     .optional();
+  const holidayState = z
+    .union([z.literal(''), z.enum(federalStateCodes)], { error: messages.holidayStateInvalid })
+    .optional()
+    .describe('The federal state whose public holidays the series knows ("BY"); "" for none');
+  const skipHolidays = z
+    .boolean({ error: messages.badRequest })
+    .optional()
+    .describe('Whether dates on those holidays are left out of the series');
 
   const settings = (input: {
     name: string;
@@ -23,6 +33,9 @@ export function groupSchemas(zone: string) {
     recall: number;
     vote_before?: boolean;
     remind_hours?: ReminderLead;
+    holiday_state?: FederalState | '';
+    skip_holidays?: boolean;
+    stand_in?: boolean;
   }): GroupSettingsInput => ({
     name: input.name,
     startAt: input.start.toMillis(),
@@ -30,6 +43,9 @@ export function groupSchemas(zone: string) {
     recall: input.recall,
     voteBefore: input.vote_before ?? false,
     ...(input.remind_hours === undefined ? {} : { remindHours: input.remind_hours }),
+    ...(input.holiday_state === undefined ? {} : { holidayState: input.holiday_state || null }),
+    ...(input.skip_holidays === undefined ? {} : { skipHolidays: input.skip_holidays }),
+    ...(input.stand_in === undefined ? {} : { standIn: input.stand_in }),
   });
 
   return {
@@ -41,6 +57,9 @@ export function groupSchemas(zone: string) {
         recall: reminderLead,
         vote_before: voteBefore,
         remind_hours: remindHours,
+        holiday_state: holidayState,
+        skip_holidays: skipHolidays,
+        stand_in: standIn,
       })
       .transform(settings),
 
@@ -56,6 +75,9 @@ export function groupSchemas(zone: string) {
           users: z.string().max(0).optional(),
           vote_before: voteBefore,
           remind_hours: remindHours,
+          holiday_state: holidayState,
+          skip_holidays: skipHolidays,
+          stand_in: standIn,
         })
         .transform(({ repeat_int, ...rest }) => settings({ ...rest, repeat: repeat_int })),
     }),

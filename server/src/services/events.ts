@@ -6,16 +6,18 @@ import { RecordLoader } from '../answers/record-loader.js';
 import { onPostgres } from '../db/on-postgres.js';
 import { combineDayAndTime, isComing, parseIso, startOfDay } from '../domain/calendar.js';
 import { activationAt } from '../domain/series.js';
+import { declinesModeration } from '../domain/stand-in.js';
 import { opensForAnswers, VoteRefusal, voteRefusal } from '../domain/vote-rules.js';
 import { hashSecret, newId } from '../ids.js';
 import { messages } from '../messages.js';
-import { EventRecord, NoComingEvent, Person } from '../records.js';
+import { EventContext, EventRecord, NoComingEvent, Person } from '../records.js';
 import { Refusal } from '../refusal.js';
 import { EventRow } from '../repositories/events.js';
 import { repositories, Repositories } from '../repositories/index.js';
 import { EventAccess, eventAccess, GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, changeBy, ServiceContext } from './context.js';
 import { Notice } from './notices.js';
+import { StandIns } from './stand-ins.js';
 
 /**
  * How often a day an administrator may add a special event or have the series generated or
@@ -45,11 +47,13 @@ const refusals: Record<VoteRefusal, string> = {
 /** Answers, place and time of events, and the operations on a group's series. */
 export class EventService {
   private readonly memberLists = new MemberLists();
+  private readonly standIns: StandIns;
   /** The repositories outside a transaction, for a vote cast in one statement. */
   private readonly direct: Repositories;
 
   constructor(private readonly context: ServiceContext) {
     this.direct = repositories(context.db);
+    this.standIns = new StandIns(context.composer);
   }
 
   /**
@@ -65,20 +69,27 @@ export class EventService {
    * each other): the revision of just this change is never seen, and one read after the commit may
    * hold other changes already, which the fragment would then claim to show. There the fragment is
    * left alone, and the next list answer builds it again.
+   *
+   * When the moderator of an active date answers "nicht dabei" in a group that lets a member
+   * stand in, the date goes on to a stand-in: within the vote on SQLite, in a change right after
+   * it on PostgreSQL. No other vote takes that step.
    */
   async vote(userId: string, eventId: string, status: 1 | -1): Promise<AnsweredEvent> {
     if (onPostgres(this.context.db)) return this.cast(userId, eventId, status);
-    return change(this.context, async (repos) => {
+    return changeBy(this.context, userId, async (repos, notices) => {
       const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
-      const { event, group } = access;
-      const refusal = voteRefusal(event, group, this.today());
+      const { group } = access;
+      const refusal = voteRefusal(access.event, group, this.today());
       if (refusal) throw new Refusal(refusals[refusal]);
-      const moderator = await this.moderatorOf(repos, access);
       const answers = await repos.events.storeAnswer(eventId, userId, status);
+      const event = declinesModeration(group, access.event, userId, status)
+        ? await this.standIns.afterDecline(repos, notices, { ...access, answers })
+        : access.event;
+      const people = await this.moderatorOf(repos, { event, members: access.members });
       const after = await repos.groups.revisionWithChanges(group.id);
       return {
         event,
-        context: { group, members: access.members, answers, moderator },
+        context: { group, members: access.members, answers, ...people },
         revisions: after === undefined ? undefined : { before: access.revision, after },
       };
     });
@@ -93,10 +104,45 @@ export class EventService {
     const cast = await repos.events.castVote(eventId, userId, status, this.today());
     if (!cast) throw new Refusal(messages.eventNotFound);
     if (cast.refusal) throw new Refusal(refusals[cast.refusal]);
+    if (declinesModeration(cast.group, cast.event, userId, status)) return this.handOn(userId, eventId);
     const { event, group, answers } = cast;
     const members = await this.memberLists.of(repos, group.id, cast.membersRevision);
-    const moderator = await this.moderatorOf(repos, { event, members });
-    return { event, context: { group, members, answers, moderator } };
+    const people = await this.moderatorOf(repos, { event, members });
+    return { event, context: { group, members, answers, ...people } };
+  }
+
+  /**
+   * On PostgreSQL, after the moderator's "nicht dabei" was cast: the step to a stand-in, in a
+   * change of its own under the group's lock, unless the answer or the moderator changed since.
+   */
+  private handOn(userId: string, eventId: string): Promise<AnsweredEvent> {
+    return changeBy(this.context, userId, async (repos, notices) => {
+      const access = await eventAccess(repos, this.memberLists, eventId, userId);
+      const { group, members } = access;
+      const answers = await repos.events.answersOf([eventId]);
+      const declined = answers.some((a) => a.user_id === userId && a.status === -1);
+      const event =
+        declined && declinesModeration(group, access.event, userId, -1)
+          ? await this.standIns.afterDecline(repos, notices, { ...access, answers })
+          : access.event;
+      const people = await this.moderatorOf(repos, { event, members });
+      return { event, context: { group, members, answers, ...people } };
+    });
+  }
+
+  /**
+   * Sets the note of the user's answer, or clears it with "". A note goes with an answer: without
+   * one it is refused, while clearing changes nothing. The same dates take notes as take answers.
+   */
+  setNote(userId: string, eventId: string, note: string): Promise<EventRecord> {
+    return change(this.context, async (repos) => {
+      const access = await eventAccess(repos, this.memberLists, eventId, userId, 'shared');
+      const refusal = voteRefusal(access.event, access.group, this.today());
+      if (refusal) throw new Refusal(refusals[refusal]);
+      const stored = await repos.events.setNote(eventId, userId, note === '' ? null : note);
+      if (!stored && note !== '') throw new Refusal(messages.noteNeedsAnswer);
+      return new RecordLoader(repos, [access]).event(access.event);
+    });
   }
 
   /**
@@ -211,6 +257,7 @@ export class EventService {
         created_at: this.context.clock.now(),
         reminded_at: null,
         nudged_at: null,
+        holiday: null,
       };
       await repos.events.insert([event]);
       notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
@@ -219,12 +266,22 @@ export class EventService {
     });
   }
 
-  /** Mostly one of the members; a former member is read. */
+  /** The moderator, and whom they stand in for, as the event's record shows them. */
   private async moderatorOf(
     repos: Repositories,
     { event, members }: Pick<EventAccess, 'event' | 'members'>,
+  ): Promise<Pick<EventContext, 'moderator' | 'standsInFor'>> {
+    const moderator = await this.personOf(repos, event.moderator_id, members);
+    if (!event.stands_in_for) return { moderator };
+    return { moderator, standsInFor: await this.personOf(repos, event.stands_in_for, members) };
+  }
+
+  /** Mostly one of the members; a former member is read. */
+  private async personOf(
+    repos: Repositories,
+    id: string | null,
+    members: EventAccess['members'],
   ): Promise<Person | undefined> {
-    const id = event.moderator_id;
     if (id === null) return undefined;
     const member = members.find((m) => m.user_id === id);
     if (member) return { id, forename: member.forename, name: member.name };

@@ -1,4 +1,5 @@
 import { RecordLoader } from '../answers/record-loader.js';
+import { FederalState } from '../domain/holidays.js';
 import { defaultReminderLead, ReminderLead } from '../domain/reminder-lead.js';
 import { RepeatInterval } from '../domain/series.js';
 import { hashSecret, newId, newSecret } from '../ids.js';
@@ -6,13 +7,16 @@ import { invitationMail } from '../mail/templates.js';
 import { messages } from '../messages.js';
 import { fullName, GroupRecord } from '../records.js';
 import { Refusal } from '../refusal.js';
-import { GroupRow } from '../repositories/groups.js';
+import { GroupFields, GroupRow } from '../repositories/groups.js';
 import { Repositories } from '../repositories/index.js';
 import { emailKey } from '../repositories/users.js';
 import { GroupAccess, groupAccess, requireAdmin } from './access.js';
 import { change, changeBy, ServiceContext } from './context.js';
 import { removeFromGroup } from './membership.js';
+import { holidaySetting } from './series-keeper.js';
 import { Notice } from './notices.js';
+
+const noHolidayColumns = { holiday_state: null, skip_holidays: 0 } as const;
 
 // Removing and adding a person again and again tells them once a day at most.
 const inviteNoticeEveryMs = 86_400_000;
@@ -25,6 +29,12 @@ export interface GroupSettingsInput {
   voteBefore: boolean;
   /** Left out, a new group reminds a day ahead and a saved one keeps its choice. */
   remindHours?: ReminderLead;
+  /** The state whose public holidays the series knows, null for none; left out, as before. */
+  holidayState?: FederalState | null;
+  /** Whether dates on those holidays are left out; left out, as before. */
+  skipHolidays?: boolean;
+  /** Left out, a new group keeps the rotation as it is and a saved one keeps its choice. */
+  standIn?: boolean;
 }
 
 /** Groups and their members: creation, invitations, order, rights and settings. */
@@ -35,7 +45,12 @@ export class GroupService {
   create(userId: string, input: GroupSettingsInput): Promise<GroupRecord> {
     return changeBy(this.context, userId, async (repos, notices) => {
       const now = this.context.clock.now();
-      const group: GroupRow = { id: newId(), ...this.columns(input, defaultReminderLead), created_at: now };
+      const columns = this.columns(input, {
+        remind_hours: defaultReminderLead,
+        stand_in: 0,
+        ...noHolidayColumns,
+      });
+      const group: GroupRow = { id: newId(), ...columns, created_at: now };
       await repos.groups.insert(group);
       await repos.groups.addMember(group.id, userId, { active: 1, admin: 1 }, now);
       await this.context.keeper.topUp(repos, group);
@@ -182,11 +197,16 @@ export class GroupService {
     return changeBy(this.context, userId, async (repos, notices) => {
       const access = await groupAccess(repos, groupId, userId);
       requireAdmin(access);
-      const columns = this.columns(input, access.group.remind_hours);
+      const columns = this.columns(input, access.group);
       await repos.groups.update(groupId, columns);
       const group = { ...access.group, ...columns };
-      if (group.recall !== access.group.recall) {
-        await this.context.keeper.rescheduleActivation(repos, group);
+      const holidaysChanged =
+        group.holiday_state !== access.group.holiday_state ||
+        group.skip_holidays !== access.group.skip_holidays;
+      if (holidaysChanged)
+        await this.context.keeper.applyHolidays(repos, group, holidaySetting(access.group));
+      if (group.recall !== access.group.recall) await this.context.keeper.rescheduleActivation(repos, group);
+      if (holidaysChanged || group.recall !== access.group.recall) {
         notices.push(...(await this.context.keeper.activateDue(repos, groupId)));
       }
       return this.record(repos, groupId);
@@ -225,14 +245,21 @@ export class GroupService {
     return told > 1 ? [] : [this.context.composer.groupInvite(inviteeId, fullName(access.me), access.group)];
   }
 
-  private columns(input: GroupSettingsInput, remindHours: number) {
+  /** The row's settings from the input; what it leaves out is taken from `kept`. */
+  private columns(
+    input: GroupSettingsInput,
+    kept: Pick<GroupRow, 'remind_hours' | 'stand_in' | 'holiday_state' | 'skip_holidays'>,
+  ): GroupFields {
     return {
       name: input.name,
       start_at: input.startAt,
       repeat_int: input.repeat,
       recall: input.recall,
       vote_before: input.voteBefore ? 1 : 0,
-      remind_hours: input.remindHours ?? remindHours,
-    } as const;
+      remind_hours: input.remindHours ?? kept.remind_hours,
+      holiday_state: input.holidayState === undefined ? kept.holiday_state : input.holidayState,
+      skip_holidays: input.skipHolidays === undefined ? kept.skip_holidays : input.skipHolidays ? 1 : 0,
+      stand_in: input.standIn === undefined ? kept.stand_in : input.standIn ? 1 : 0,
+    };
   }
 }

@@ -30,6 +30,19 @@ export class NoticeComposer {
     };
   }
 
+  /** A member takes over a date whose moderator answered "nicht dabei". */
+  standIn(standInId: string, declinedName: string, group: GroupRow, event: EventRow): Notice {
+    const task = event.ready === 1 ? '' : ' Bitte lege Ort und Zeit fest.';
+    return {
+      userId: standInId,
+      type: 'event_new',
+      message: `${declinedName} kann „${group.name}“ am ${germanDate(event.starts_at, this.zone)} nicht moderieren. Du vertrittst die Moderation.${task}`,
+      subject: `Kovelta Planner: Vertretung für „${group.name}“`,
+      path: `tabs/events-tab/event/${event.id}`,
+      eventId: event.id,
+    };
+  }
+
   /** A member is called to answer. */
   eventVote(memberId: string, group: GroupRow, event: EventRow): Notice {
     const time = parseIso(event.time, this.zone);

@@ -3,6 +3,7 @@ import { FastifyBaseLogger } from 'fastify';
 import { forgottenLoginFailuresBefore } from '../auth/login-backoff.js';
 import { DatabaseAvailability } from '../db/availability.js';
 import { startOfDay } from '../domain/calendar.js';
+import { keptSince } from '../domain/season.js';
 import { Repositories, repositories } from '../repositories/index.js';
 import { reminderLookAheadMs } from './answer-reminders.js';
 import { change, ServiceContext } from './context.js';
@@ -20,7 +21,8 @@ export interface SchedulerRun {
  * The server's timer: it keeps every series' horizon filled, activates events whose reminder
  * lead has begun (asking their moderators to fix place and time), reminds members of open
  * answers, and sweeps expired sessions,
- * links, rate-limit counters and long given-up deliveries. Runs never overlap.
+ * links, rate-limit counters, long given-up deliveries and past dates older than they are kept.
+ * Runs never overlap.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
@@ -116,5 +118,7 @@ export class Scheduler {
     await repos.rateLimits.deleteExpired(now);
     await repos.deliveries.deleteFailed(now - failedJobsKeptMs);
     await repos.loginFailures.deleteForgotten(forgottenLoginFailuresBefore(now));
+    const { seriesTimeZone, pastDatesKeptMonths } = this.context.settings;
+    await repos.keptDates.deleteStartedBefore(keptSince(now, seriesTimeZone, pastDatesKeptMonths));
   }
 }

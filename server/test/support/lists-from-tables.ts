@@ -86,6 +86,7 @@ function groupRecord({ row, members, invitations }: Group, zone: string): GroupR
     recall: row.recall,
     vote_before: row.vote_before === 1,
     remind_hours: row.remind_hours,
+    stand_in: row.stand_in === 1,
     admin: members.filter((m) => m.admin === 1).map((m) => m.user_id),
     members: members.map((m) => ({ id: m.user_id, active: m.active === 1 })),
     users: members.map((m) => ({
@@ -99,6 +100,8 @@ function groupRecord({ row, members, invitations }: Group, zone: string): GroupR
       email: i.email,
       expires: Math.floor(i.expires_at / 1000),
     })),
+    holiday_state: row.holiday_state ?? '',
+    skip_holidays: row.skip_holidays === 1,
   };
 }
 
@@ -121,14 +124,18 @@ async function eventsOf(db: Db, groups: Group[], today: number): Promise<EventRe
         .selectAll()
         .where('event_id', '=', event.id)
         .execute();
-      const status = new Map(answers.map((a) => [a.user_id, a.status]));
-      const moderator = event.moderator_id
-        ? await db
-            .selectFrom('users')
-            .select(['id as _id', 'forename', 'name'])
-            .where('id', '=', event.moderator_id)
-            .executeTakeFirst()
-        : undefined;
+      const answerOf = new Map(answers.map((a) => [a.user_id, a]));
+      const person = (id: string | null | undefined) =>
+        id
+          ? db
+              .selectFrom('users')
+              .select(['id as _id', 'forename', 'name'])
+              .where('id', '=', id)
+              .executeTakeFirst()
+          : undefined;
+      const moderator = await person(event.moderator_id);
+      const standsInFor =
+        event.stands_in_for === event.moderator_id ? undefined : await person(event.stands_in_for);
       const active = members.filter((m) => m.active === 1);
       return {
         _id: event.id,
@@ -138,15 +145,17 @@ async function eventsOf(db: Db, groups: Group[], today: number): Promise<EventRe
         time: event.time,
         location: event.location,
         moderator: moderator ?? { _id: '', forename: '', name: '' },
-        members: active.map((m) => ({
-          id: m.user_id,
-          name: fullName(m),
-          status: status.get(m.user_id) ?? 0,
-        })),
+        members: active.map((m) => {
+          const answer = answerOf.get(m.user_id);
+          const entry = { id: m.user_id, name: fullName(m), status: answer?.status ?? 0 };
+          return answer?.note ? { ...entry, note: answer.note } : entry;
+        }),
         ready: event.ready,
         vote_before: group.vote_before === 1,
         admin: active.filter((m) => m.admin === 1).map((m) => m.user_id),
         special: event.kind === 'special',
+        ...(event.holiday === null ? {} : { holiday: event.holiday }),
+        ...(standsInFor ? { stand_in_for: standsInFor } : {}),
       };
     }),
   );

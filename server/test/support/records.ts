@@ -35,6 +35,9 @@ export function expectGroup(group: unknown): void {
     ]),
     time_zone: expect.any(String),
     mailed_invitations: expect.any(Array),
+    holiday_state: expect.any(String),
+    skip_holidays: expect.any(Boolean),
+    stand_in: expect.any(Boolean),
   });
 }
 

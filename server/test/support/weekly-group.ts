@@ -1,5 +1,5 @@
 import { Person, signUp } from './client.js';
-import { TestApp, testApp } from './test-app.js';
+import { TestApp, testApp, TestAppOptions } from './test-app.js';
 
 export interface WeeklyGroup {
   t: TestApp;
@@ -13,8 +13,8 @@ export interface WeeklyGroup {
  * Anna's "Lauftreff", meeting on Tuesdays at 19:00 from 4 March 2025 with Ben and Clara as
  * members, on a server whose clock stands at Monday 3 March 2025, 09:00.
  */
-export async function weeklyGroup(): Promise<WeeklyGroup> {
-  const t = await testApp({ now: '2025-03-03T09:00:00+01:00' });
+export async function weeklyGroup(options: TestAppOptions = {}): Promise<WeeklyGroup> {
+  const t = await testApp({ now: '2025-03-03T09:00:00+01:00', ...options });
   const [anna, ben, clara] = [
     await signUp(t.app, 'Anna'),
     await signUp(t.app, 'Ben'),

@@ -63,6 +63,14 @@ describe('EventPage', () => {
 
     await render([generateMockEvent({ _id: 'e1', group: 'Chor' })]);
     expect(element.querySelector('ion-card-title')!.textContent).toBe('Chor');
+    expect(element.querySelector('.holiday')).toBeNull();
+  });
+
+  it('names the holiday under the date of a card', async () => {
+    const { element } = await setUp([generateMockEvent({ _id: 'e1', holiday: 'Tag der Arbeit' })]);
+    expect(element.querySelector('ion-card-header .holiday')!.textContent).toBe(
+      'Feiertag: Tag der Arbeit',
+    );
   });
 
   it.each([

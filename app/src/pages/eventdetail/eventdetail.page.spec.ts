@@ -133,6 +133,17 @@ describe('EventDetailPage', () => {
     ]);
   });
 
+  it('names the holiday that the date falls on', async () => {
+    const { rows } = await setUp({
+      opened: generateMockEvent({ date: fifth, holiday: 'Ostermontag' }),
+    });
+    expect(rows().slice(0, 3)).toEqual([
+      ['Gruppe', 'Lauftreff'],
+      ['Datum', '5. Oktober 2017'],
+      ['Feiertag', 'Ostermontag'],
+    ]);
+  });
+
   it('groups the members by answer in list order and leaves out empty groups', async () => {
     const opened = generateMockEvent({
       members: [
@@ -151,6 +162,24 @@ describe('EventDetailPage', () => {
     ]);
     const colors = [...element.querySelectorAll('ion-item-divider')].map((d) => d.color);
     expect(colors).toEqual(['secondary', 'danger', 'light']);
+  });
+
+  it("shows each member's note under the name, and who stands in for the moderator", async () => {
+    const opened = generateMockEvent({
+      moderator: { _id: 'u4', forename: 'Dora', name: 'Test' },
+      stand_in_for: { _id: 'u1', forename: 'Anna', name: 'Berg' },
+      members: [
+        { ...member('Anna', -1), note: 'krank' },
+        { ...member('Ben', 1), note: 'komme 20 Minuten später' },
+        member('Dora', 1),
+      ],
+    });
+    const { members, rows } = await setUp({ opened });
+    expect(members()).toEqual([
+      ['Zugesagt', 'Ben komme 20 Minuten später', 'Dora'],
+      ['Abgesagt', 'Anna krank'],
+    ]);
+    expect(rows().at(-1)).toEqual(['Vertretung', 'Dora Test für Anna Berg']);
   });
 
   it('shows only "keine Antwort" when nobody has answered', async () => {

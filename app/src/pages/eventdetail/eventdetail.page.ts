@@ -38,7 +38,12 @@ import { Event, EventMember } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { CalendarService } from '../../services/calendar.service';
 import { selectEvents, selectGroupZones } from '../../reducers';
-import { isGroupAdmin, membersWithAnswer, offersVotes } from '../../shared/event-rules';
+import {
+  isGroupAdmin,
+  membersWithAnswer,
+  offersVotes,
+  standInText,
+} from '../../shared/event-rules';
 import { formatLocation, formatShortDate, formatTime } from '../../shared/german-formats';
 import { navigationRecord } from '../../shared/navigation-record';
 import { presentForChoice } from '../../shared/overlay-choice';
@@ -128,6 +133,12 @@ export class EventDetailPage {
         ].filter((group) => group.members.length > 0)
       : [],
   );
+
+  /** Who moderates in place of the moderator the rotation gave the date, if anybody. */
+  protected readonly standIn = computed(() => {
+    const event = this.event();
+    return event && standInText(event);
+  });
 
   protected readonly canEdit = computed(() => {
     const event = this.event();

@@ -145,6 +145,7 @@ describe('GroupEditPage', () => {
         'ion-select[label="Wiederh."]',
         'ion-select[label="Erinnerung"]',
         'ion-toggle',
+        'ion-select[label="Bundesland"]',
       ];
       for (const selector of controls) {
         expect((element.querySelector(selector) as HTMLIonInputElement).disabled, selector).toBe(
@@ -284,6 +285,39 @@ describe('GroupEditPage', () => {
       expect(nav.pop).toHaveBeenCalledTimes(1);
     });
 
+    it('"Speichern" sends the chosen state and whether its holidays are skipped', () => {
+      const { fire, button, sent } = setUp({
+        received: { ...lauftreff, holiday_state: '', skip_holidays: false },
+      });
+      fire('ion-select[label="Bundesland"]', 'ionChange', { value: 'NI' });
+      fire('ion-select[label="Feiertage"]', 'ionChange', { value: 'skip' });
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        {
+          type: GroupActions.saveGroup.type,
+          payload: expect.objectContaining({ _id: 'g1', holiday_state: 'NI', skip_holidays: true }),
+        },
+      ]);
+    });
+
+    it('"Vertretung, wenn die Moderation absagt" shows the choice and sends it changed', () => {
+      const { element, button, sent } = setUp({
+        received: { ...structuredClone(lauftreff), stand_in: true },
+      });
+      const toggles = [...element.querySelectorAll('ion-toggle')];
+      const standIn = toggles.find(
+        (t) => renderedText(t) === 'Vertretung, wenn die Moderation absagt',
+      );
+      expect(standIn?.checked).toBe(true);
+      standIn!.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }),
+      );
+      button('Speichern')!.dispatchEvent(new MouseEvent('click'));
+      expect(sent()).toEqual([
+        expect.objectContaining({ payload: expect.objectContaining({ stand_in: false }) }),
+      ]);
+    });
+
     it('edits a copy: the record it received and the store keep the old values', () => {
       const received = structuredClone(lauftreff);
       const { fire, store, element, nav } = setUp({ received });
@@ -333,5 +367,36 @@ describe('GroupEditPage', () => {
     store.setState(state([{ ...lauftreff, name: 'Später' }]));
     fixture.detectChanges();
     expect(renderedText(element.querySelector('ion-title'))).toBe('Lauftreff');
+  });
+});
+
+describe('GroupEditPage: the attendance row', () => {
+  beforeEach(() => {
+    stubIntersectionObserver();
+  });
+
+  const withMembers = generateMockGroup({
+    ...lauftreff,
+    members: [
+      { id: 'boss', active: true },
+      { id: 'ida', active: false },
+    ],
+  });
+  const row = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-item')].find((item) => renderedText(item) === 'Teilnahme');
+
+  it('opens the attendance of the group for a member who accepted', () => {
+    const { element, nav } = setUp({ userId: 'boss', received: withMembers });
+    row(element)!.dispatchEvent(new MouseEvent('click'));
+    expect(nav.navigateForward).toHaveBeenCalledWith([
+      '/tabs/groups-tab/group',
+      'g1',
+      'attendance',
+    ]);
+  });
+
+  it('is not offered to an invited user', () => {
+    const { element } = setUp({ userId: 'ida', received: withMembers });
+    expect(row(element)).toBeUndefined();
   });
 });

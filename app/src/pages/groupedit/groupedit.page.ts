@@ -25,6 +25,7 @@ import { Group } from '../../models';
 import { SessionStore } from '../../providers/session-store';
 import { selectGroupById } from '../../reducers';
 import { platformMoreIcon } from '../../shared/more-icon';
+import { GroupHolidaysChange, GroupHolidaysComponent } from '../../shared/group-holidays.component';
 import { groupSettings, isAdministrator } from '../../shared/group-rules';
 import {
   GroupFormChange,
@@ -56,6 +57,7 @@ type SheetChoice = 'special-event' | 'rebuild' | 'leave' | 'delete';
     IonItem,
     IonLabel,
     GroupSettingsFormComponent,
+    GroupHolidaysComponent,
   ],
   templateUrl: './groupedit.page.html',
 })
@@ -90,6 +92,7 @@ export class GroupEditPage implements OnInit {
         recall: group.recall,
         remind_hours: group.remind_hours,
         vote_before: group.vote_before === true,
+        stand_in: group.stand_in === true,
       }
     );
   });
@@ -115,6 +118,10 @@ export class GroupEditPage implements OnInit {
     this.group.update((group) => group && { ...group, ...fields });
   }
 
+  protected updateHolidays(change: GroupHolidaysChange): void {
+    this.group.update((group) => group && { ...group, ...change });
+  }
+
   protected saveGroup(): void {
     const group = this.group();
     if (!group) return;
@@ -128,6 +135,18 @@ export class GroupEditPage implements OnInit {
     void this.navCtrl.navigateForward(['/tabs/groups-tab/group', group._id, 'members'], {
       state: { group },
     });
+  }
+
+  /** Who came how often; for members who accepted the invitation. */
+  protected showAttendance(): void {
+    const group = this.group();
+    if (group)
+      void this.navCtrl.navigateForward(['/tabs/groups-tab/group', group._id, 'attendance']);
+  }
+
+  protected isActiveMember(): boolean {
+    const me = this.session.currentUserId();
+    return this.group()?.members?.some((m) => m.id === me && m.active === true) ?? false;
   }
 
   protected async presentActionSheet(): Promise<void> {

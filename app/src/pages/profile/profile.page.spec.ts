@@ -8,6 +8,7 @@ import { generateMockUser, User } from '../../models';
 import { AuthService } from '../../providers/auth-service';
 import { BrowserNotifications } from '../../providers/browser-notifications';
 import { CalendarService } from '../../services/calendar.service';
+import { PersonalDataService } from '../../services/personal-data.service';
 import { SessionStore } from '../../providers/session-store';
 import { CallResult } from '../../http/call-result';
 import { fakeOverlayControllers } from '../../shared/testing/fake-overlay-controllers';
@@ -65,6 +66,7 @@ async function setUp(
       { provide: AuthService, useValue: auth },
       { provide: BrowserNotifications, useValue: notifications },
       { provide: CalendarService, useValue: { status: () => of({ created: 0 }) } },
+      { provide: PersonalDataService, useValue: {} },
     ],
   });
   const sessionStore = TestBed.inject(SessionStore);

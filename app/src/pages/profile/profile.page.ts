@@ -35,6 +35,7 @@ import { presentForChoice } from '../../shared/overlay-choice';
 import { AGBPage } from '../agb/agb.page';
 import { SetNewPWPage } from '../setnewpw/setnewpw.page';
 import { CalendarSubscriptionComponent } from './calendar-subscription.component';
+import { PersonalDataComponent } from './personal-data.component';
 
 export const PROFILE_SAVED = 'Profil gespeichert';
 
@@ -70,6 +71,7 @@ function workingCopy(stored: User | null): User | null {
     IonToggle,
     IonFooter,
     CalendarSubscriptionComponent,
+    PersonalDataComponent,
   ],
   templateUrl: './profile.page.html',
 })

@@ -39,6 +39,11 @@ export const tabsRoutes: Routes = [
             loadComponent: () => import('../groupedit/groupedit.page').then((m) => m.GroupEditPage),
           },
           {
+            path: 'group/:groupid/attendance',
+            loadComponent: () =>
+              import('../attendance/attendance.page').then((m) => m.AttendancePage),
+          },
+          {
             path: 'group/:groupid/members',
             loadComponent: () =>
               import('../memberlist/memberlist.page').then((m) => m.MemberListPage),
