@@ -1,14 +1,15 @@
 #!/usr/bin/env node
-// How the companion server's cost grows with its data, on PostgreSQL: for each scale it seeds a
-// schema of its own with USERS users (100,000) and GROUP_COUNT groups (20,000) of 5 to 50 members
-// each, their members' sessions, and each group's five coming weekly dates with some answers;
-// then it measures "/getdata" of 1,000 random users (p50/p99) once as each answer is built and
-// then for DURATION seconds with the answers kept, votes of random members, and one run
-// of the scheduler (through the development mode's clock route, which runs it and answers when
-// it has ended); three passes over a tenth of the users (at the large scale more than the bound
-// of kept answers holds); and the server's resident memory. The same runs with 10x fewer of
-// everything, to show the growth, and at the large scale once more with the kept answers bound to
-// 1 MB: the anchor for the memory the load takes itself, beside what the bound adds.
+// How the companion server's cost grows with its data, on PostgreSQL: at USERS users (1,000,000)
+// and GROUP_COUNT groups (200,000), and at a tenth and a hundredth of both, it seeds a schema of
+// its own with the users, their sessions and groups of 5 to 50 members, each group's five coming
+// weekly dates and some answers; then it measures "/getdata" of 1,000 random members (p50/p99)
+// once as each answer is built and then for DURATION seconds with the answers kept, votes of
+// random members, three passes over up to 10,000 random members (a tenth of the users, at the
+// larger scales more than the bound of kept answers holds), one run of the scheduler (through
+// the development mode's clock route, which runs it and answers when it has ended) with a date of
+// one group in seven turning active, and a second run with nothing due; and the server's resident
+// memory. Every scale but the largest runs once more with the kept answers bound to 1 MB: the
+// anchor for the memory the load takes itself, beside what the bound adds.
 //
 //   node scripts/bench-scale.mjs [--smoke]
 //
@@ -16,7 +17,7 @@
 // revision triggers off during the seeding. Settings: DATABASE_URL (a postgres:// server to use;
 // otherwise a throwaway cluster from scripts/postgres.mjs), USERS, GROUP_COUNT (not GROUPS, which
 // bash keeps for itself), DURATION (seconds per figure, 10), CONNECTIONS (50). `--smoke` seeds
-// 1,000 users and 200 groups, 1 s per figure.
+// 20 to 2,000 users and 4 to 400 groups, 1 s per figure.
 import autocannon from 'autocannon';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -27,15 +28,21 @@ import { startPostgres } from './postgres.mjs';
 import { query, sample, seedStatements } from './scale-data.mjs';
 
 const smoke = process.argv.includes('--smoke');
-const users = Number(process.env.USERS ?? (smoke ? 1_000 : 100_000));
-const groups = Number(process.env.GROUP_COUNT ?? (smoke ? 200 : 20_000));
+const users = Number(process.env.USERS ?? (smoke ? 2_000 : 1_000_000));
+const groups = Number(process.env.GROUP_COUNT ?? (smoke ? 400 : 200_000));
 const duration = Number(process.env.DURATION ?? (smoke ? 1 : 10));
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const sampled = 1_000;
+// The passes' members: a tenth of the users, at most this many.
+const widest = 10_000;
 // The server keeps answers and group pieces up to this much (half for each).
 const keptBoundMb = 64;
-// The anchor: the large scale again with almost nothing kept, for the memory the load itself takes.
+// The anchor: the same scale again with almost nothing kept, for the memory the load itself takes.
 const anchorBoundMb = 1;
+const scales = [100, 10, 1].map((divisor) => ({
+  users: Math.round(users / divisor),
+  groups: Math.round(groups / divisor),
+}));
 
 /** Resident memory of the process in MB: now, and the most since it was last reset. */
 function residentMemory(pid) {
@@ -97,8 +104,37 @@ async function answerSize(base, picks, headers) {
   return bytes / picks.length;
 }
 
+/** One scheduler run through the development clock route, in ms of real time. */
+async function schedulerRun(base) {
+  const { ran } = await checked(base, '/testing/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ now: null }),
+  });
+  return Date.parse(ran.finishedAt) - Date.parse(ran.startedAt);
+}
+
+async function seed(url, schema, scale) {
+  const started = Date.now();
+  await query(url, schema, seedStatements(Date.now(), scale));
+  const seconds = (Date.now() - started) / 1000;
+  const [size] = await query(url, schema, [
+    `SELECT sum(pg_total_relation_size(c.oid)) AS bytes FROM pg_class c
+     JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = '${schema}' AND c.relkind = 'r'`,
+  ]);
+  return { seconds, megabytes: Number(size.rows[0].bytes) / 1024 / 1024 };
+}
+
+/** The groups that the next scheduler run has work for: their dates' reminder lead has begun. */
+async function groupsDue(url, schema) {
+  const [due] = await query(url, schema, [
+    `SELECT count(DISTINCT group_id) AS n FROM events WHERE active = 0 AND deleted = 0 AND activate_at <= ${Date.now()}`,
+  ]);
+  return Number(due.rows[0].n);
+}
+
 async function measure(url, scale, boundMb) {
-  const schema = `scale_${scale.users}_${process.pid}`;
+  const schema = `scale_${scale.users}_${boundMb}_${process.pid}`;
   const server = await startCompanionServer({
     KOVELTA_MODE: 'development',
     ANSWER_CACHE_MB: String(boundMb),
@@ -108,13 +144,7 @@ async function measure(url, scale, boundMb) {
     ...unlimitedRateLimits,
   });
   try {
-    const seedStart = Date.now();
-    await query(url, schema, seedStatements(Date.now(), scale));
-    const seedSeconds = (Date.now() - seedStart) / 1000;
-    const [size] = await query(url, schema, [
-      `SELECT pg_size_pretty(sum(pg_total_relation_size(c.oid))) AS size FROM pg_class c
-       JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = '${schema}' AND c.relkind = 'r'`,
-    ]);
+    const seeded = await seed(url, schema, scale);
     const picks = sample(sampled, scale);
     const headers = (token) => ({ authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
     const answerBytes = await answerSize(server.base, picks.slice(0, 20), headers);
@@ -134,9 +164,10 @@ async function measure(url, scale, boundMb) {
       })),
     );
     const vote = await load(server.base, votes);
-    // Ten times as many members: at the large scale their answers and pieces outgrow the bounds,
-    // so that each pass finds little of what the one before kept.
-    const wide = sample(Math.max(scale.users / 10, connections), scale).map(({ token }) => read(token));
+    // Ten times as many members: at the larger scales their answers and pieces outgrow the
+    // bounds, so that each pass finds little of what the one before kept.
+    const wideCount = Math.max(Math.min(scale.users / 10, widest), connections);
+    const wide = sample(wideCount, scale).map(({ token }) => read(token));
     const passes = [];
     for (let pass = 0; pass < 3; pass += 1) passes.push(await load(server.base, wide, { once: true }));
     const memory = {
@@ -144,27 +175,13 @@ async function measure(url, scale, boundMb) {
       peak: residentMemory(server.pid).peak,
       settled: await settledMemory(server.pid),
     };
-    // The run after the seeding: the dates whose reminder lead has begun turn active.
-    const { ran } = await checked(server.base, '/testing/clock', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ now: null }),
-    });
-    const schedulerMs = Date.parse(ran.finishedAt) - Date.parse(ran.startedAt);
+    // The run after the seeding: the dates whose reminder lead has begun turn active. Then one
+    // with nothing due.
+    const due = await groupsDue(url, schema);
+    const scheduler = { due, ms: await schedulerRun(server.base) };
+    scheduler.idleMs = await schedulerRun(server.base);
     await query(url, 'public', [`DROP SCHEMA "${schema}" CASCADE`]);
-    return {
-      ...scale,
-      boundMb,
-      seedSeconds,
-      size: size.rows[0].size,
-      answerBytes,
-      built,
-      getdata,
-      vote,
-      passes,
-      memory,
-      schedulerMs,
-    };
+    return { ...scale, boundMb, seeded, answerBytes, built, getdata, vote, passes, memory, scheduler };
   } finally {
     await server.stop();
   }
@@ -178,50 +195,93 @@ if (!given && !cluster) {
 }
 const url = given ?? cluster.url;
 const startLoad = loadavg()[0];
-const results = [];
+const runs = [];
 try {
-  for (const divisor of [10, 1]) {
-    results.push(await measure(url, { users: users / divisor, groups: groups / divisor }, keptBoundMb));
+  for (const [index, scale] of scales.entries()) {
+    const kept = await measure(url, scale, keptBoundMb);
+    const anchor = index < scales.length - 1 ? await measure(url, scale, anchorBoundMb) : undefined;
+    runs.push({ kept, anchor });
+    console.error(`measured ${scale.users} users`);
   }
-  results.push(await measure(url, { users, groups }, anchorBoundMb));
 } finally {
   cluster?.stop();
 }
+
+const thousands = (n) => n.toLocaleString('en-US');
+const latency = ({ p50, p99 }) => `${p50} / ${p99}`;
+const mb = (n) => n.toFixed(0);
+const column = ({ kept }) => `${thousands(kept.users)} users, ${thousands(kept.groups)} groups`;
+
 console.log(
   `Kovelta Planner at scale on PostgreSQL: ${cpus().length} CPUs, load average ${startLoad.toFixed(1)} at ` +
-    `the start and ${loadavg()[0].toFixed(1)} at the end, ${connections} connections, ${duration} s per figure`,
+    `the start and ${loadavg()[0].toFixed(1)} at the end, ${connections} connections, ${duration} s per figure, ` +
+    `answers kept up to ${keptBoundMb} MB`,
 );
+const rows = {
+  'seeded in (s)': (r) => r.seeded.seconds.toFixed(1),
+  'database size (MB)': (r) => mb(r.seeded.megabytes),
+  'answer (kB, mean of 20)': (r) => (r.answerBytes / 1000).toFixed(0),
+  '/getdata, 1,000 random members, each built: p50 / p99 (ms)': (r) => latency(r.built),
+  '/getdata, the same kept: req/s': (r) => r.getdata.rps,
+  '/getdata, the same kept: p50 / p99 (ms)': (r) => latency(r.getdata),
+  'vote: req/s': (r) => r.vote.rps,
+  'vote: p50 / p99 (ms)': (r) => latency(r.vote),
+  'members in the passes': (r) => thousands(Math.max(Math.min(r.users / 10, widest), connections)),
+  '/getdata, 3 passes: req/s': (r) => r.passes.map((p) => p.rps).join(' / '),
+  '/getdata, 3 passes: p50 / p99 (ms)': (r) => r.passes.map(latency).join(', '),
+  'scheduler run: groups with work due': (r) => thousands(r.scheduler.due),
+  'scheduler run (ms)': (r) => r.scheduler.ms,
+  'scheduler run per group due (ms)': (r) => (r.scheduler.ms / Math.max(r.scheduler.due, 1)).toFixed(2),
+  'scheduler run, nothing due (ms)': (r) => r.scheduler.idleMs,
+  'memory idle / peak / settled (MB)': (r) =>
+    [r.memory.idle, r.memory.peak, r.memory.settled].map(mb).join(' / '),
+};
 console.table(
   Object.fromEntries(
-    results.map((r) => [
-      `${r.users} users, ${r.groups} groups, bound ${r.boundMb} MB`,
-      {
-        'seeded (s)': r.seedSeconds.toFixed(1),
-        'database size': r.size,
-        'answer (kB)': (r.answerBytes / 1000).toFixed(0),
-        '/getdata built: p50/p99 (ms)': `${r.built.p50} / ${r.built.p99}`,
-        '/getdata kept: req/s': r.getdata.rps,
-        'p50/p99 (ms)': `${r.getdata.p50} / ${r.getdata.p99}`,
-        'vote req/s': r.vote.rps,
-        'vote p50/p99 (ms)': `${r.vote.p50} / ${r.vote.p99}`,
-        'a tenth of the users, 3 passes: req/s': r.passes.map((p) => p.rps).join(' / '),
-        'passes p50/p99 (ms)': r.passes.map((p) => `${p.p50}/${p.p99}`).join(', '),
-        'scheduler run (ms)': r.schedulerMs,
-        'memory idle / peak / settled (MB)': [r.memory.idle, r.memory.peak, r.memory.settled]
-          .map((mb) => mb.toFixed(0))
-          .join(' / '),
-        'over idle / kept answers bound': `${((r.memory.peak - r.memory.idle) / keptBoundMb).toFixed(2)} / ${(
-          (r.memory.settled - r.memory.idle) /
-          keptBoundMb
-        ).toFixed(2)}`,
-      },
+    Object.entries(rows).map(([name, value]) => [
+      name,
+      Object.fromEntries(runs.map((run) => [column(run), value(run.kept)])),
     ]),
   ),
 );
-const [, large, anchor] = results;
-const added = (key) => large.memory[key] - large.memory.idle - (anchor.memory[key] - anchor.memory.idle);
+
+// What the bound adds to the memory over idle, beyond what the same load takes with the anchor's bound.
+const anchored = runs.filter((run) => run.anchor);
+console.table(
+  Object.fromEntries(
+    anchored.map((run) => {
+      const added = (key) =>
+        run.kept.memory[key] - run.kept.memory.idle - (run.anchor.memory[key] - run.anchor.memory.idle);
+      const describe = (r) => [r.memory.idle, r.memory.peak, r.memory.settled].map(mb).join(' / ');
+      return [
+        column(run),
+        {
+          [`bound ${keptBoundMb} MB: idle / peak / settled (MB)`]: describe(run.kept),
+          [`bound ${anchorBoundMb} MB: idle / peak / settled (MB)`]: describe(run.anchor),
+          [`bound ${anchorBoundMb} MB: /getdata kept req/s`]: run.anchor.getdata.rps,
+          'peak added ÷ bound': (added('peak') / keptBoundMb).toFixed(2),
+          'settled added ÷ bound': (added('settled') / keptBoundMb).toFixed(2),
+        },
+      ];
+    }),
+  ),
+);
+for (const run of anchored) {
+  const added =
+    run.kept.memory.peak - run.kept.memory.idle - (run.anchor.memory.peak - run.anchor.memory.idle);
+  console.log(
+    `What the bound adds at ${thousands(run.kept.users)} users: peak ${added.toFixed(0)} MB over the ` +
+      `${anchorBoundMb} MB bound's, ${(added / keptBoundMb).toFixed(2)} times the bound of ${keptBoundMb} MB (goal: under 2)`,
+  );
+}
+
+// The per-request cost from the middle scale to the largest: the ratio of the p99s.
+const [, middle, largest] = runs.map((run) => run.kept);
+const growth = (pick) => (pick(largest) / Math.max(pick(middle), 1)).toFixed(2);
 console.log(
-  `What the bound adds to the memory over idle at ${users} users, beyond the anchor's (bound ${anchorBoundMb} MB): ` +
-    `peak ${added('peak').toFixed(0)} MB, ${(added('peak') / keptBoundMb).toFixed(2)} times the bound; ` +
-    `settled ${added('settled').toFixed(0)} MB, ${(added('settled') / keptBoundMb).toFixed(2)} times the bound`,
+  `p99 at ${thousands(largest.users)} ÷ at ${thousands(middle.users)} users (goal: at most 1.5): ` +
+    `/getdata built ${growth((r) => r.built.p99)}, kept ${growth((r) => r.getdata.p99)}, ` +
+    `passes ${growth((r) => Math.max(...r.passes.map((p) => p.p99)))}, vote ${growth((r) => r.vote.p99)}; ` +
+    `scheduler per group due ${growth((r) => r.scheduler.ms / Math.max(r.scheduler.due, 1))}, ` +
+    `with nothing due ${growth((r) => r.scheduler.idleMs)}`,
 );

@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 
 import { Answers } from './answers/answers.js';
@@ -14,7 +14,6 @@ import { AdjustableClock, Clock, systemClock } from './clock.js';
 import { DatabaseAvailability } from './db/availability.js';
 import { CommittedChanges } from './db/committed-changes.js';
 import { isPostgres, openDatabase } from './db/connection.js';
-import { PostgresChangeListener } from './db/postgres-change-listener.js';
 import { Database } from './db/schema.js';
 import { DeliveryWorker } from './delivery/delivery-worker.js';
 import { PushDelivery, pushDelivery } from './delivery/push-delivery.js';
@@ -24,7 +23,6 @@ import { handleErrors } from './http/errors.js';
 import { warnAboutUntrustedProxies } from './http/forwarding-check.js';
 import { acceptJsonBodies } from './http/json-body.js';
 import { loggerOptions } from './http/logging.js';
-import { ServerMetrics } from './http/metrics.js';
 import { rateLimits } from './http/rate-limits.js';
 import { describeApi } from './http/reference.js';
 import { secure } from './http/security.js';
@@ -32,9 +30,8 @@ import { closeConnectionsOnShutdown } from './http/shutdown.js';
 import { validateWithZod } from './http/validation.js';
 import { varyByEncoding } from './http/vary.js';
 import { ChangeStreams } from './live/change-streams.js';
-import { Mailer, MailerGroup, OutboxMailer, SmtpMailer } from './mail/mailer.js';
+import { Mailer, MailerGroup, OutboxMailer } from './mail/mailer.js';
 import { Outbox } from './outbox.js';
-import { developmentVapid } from './push/development-vapid.js';
 import { PushSender } from './push/push-sender.js';
 import { DeviceRepository } from './repositories/devices.js';
 import { repositories } from './repositories/index.js';
@@ -103,27 +100,51 @@ const slowClients = { requestTimeout, headersTimeout: requestTimeout, connection
 // On shutdown, mails and pushes under way get this long before their jobs are handed back.
 const deliveryGraceMs = 3000;
 
-function defaultMailer(
+// What only some set-ups use (SMTP, push services, metrics, PostgreSQL) is loaded only where it
+// is configured, so that an idle server holds none of it.
+
+async function defaultMailer(
   settings: Settings,
   outbox: Outbox,
   clock: Clock,
-): { mailer: Mailer; close?: () => void } {
+): Promise<{ mailer: Mailer; close?: () => void }> {
   const toOutbox = new OutboxMailer(outbox, clock);
   if (!settings.smtpUrl) return { mailer: toOutbox };
+  const { SmtpMailer } = await import('./mail/smtp-mailer.js');
   const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom, settings.delivery.timeoutMs);
   const mailer = settings.mode === 'development' ? new MailerGroup([smtp, toOutbox]) : smtp;
   return { mailer, close: () => smtp.close() };
 }
 
 /** A development server without VAPID keys makes its own, so browsers can subscribe to it. */
-function withWebPushKeys(settings: Settings): Settings {
+async function withWebPushKeys(settings: Settings): Promise<Settings> {
   if (settings.push.web || settings.mode !== 'development') return settings;
+  const { developmentVapid } = await import('./push/development-vapid.js');
   return { ...settings, push: { ...settings.push, web: developmentVapid() } };
+}
+
+/** Counts the requests for the metrics route, when the metrics are served to anyone. */
+async function serverMetrics(settings: Settings) {
+  if (!settings.metricsFrom) return undefined;
+  const { ServerMetrics } = await import('./http/metrics.js');
+  return new ServerMetrics(settings.metricsFrom);
+}
+
+/** PostgreSQL tells every server process of each committed change to a group. */
+async function postgresChanges(settings: Settings, changes: CommittedChanges, log: FastifyBaseLogger) {
+  if (!isPostgres(settings.databaseUrl)) return undefined;
+  const { PostgresChangeListener } = await import('./db/postgres-change-listener.js');
+  return new PostgresChangeListener(
+    { url: settings.databaseUrl, schema: settings.databaseSchema },
+    changes,
+    (error, attempt) =>
+      log.warn({ err: error, attempt }, 'Verbindung für Änderungsmeldungen verloren; neuer Versuch'),
+  );
 }
 
 /** Builds the companion server without starting it: the API, the scheduler, and the app's files. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const settings = withWebPushKeys(options.settings);
+  const settings = await withWebPushKeys(options.settings);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit,
@@ -145,21 +166,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     onCommittedChanges: (committed) => changes.publish(committed),
   });
-  const changeListener = isPostgres(settings.databaseUrl)
-    ? new PostgresChangeListener(
-        { url: settings.databaseUrl, schema: settings.databaseSchema },
-        changes,
-        (error, attempt) =>
-          app.log.warn({ err: error, attempt }, 'Verbindung für Änderungsmeldungen verloren; neuer Versuch'),
-      )
-    : undefined;
+  const changeListener = await postgresChanges(settings, changes, app.log);
   await changeListener?.start();
   const clock = new AdjustableClock(options.clock ?? systemClock);
   const outbox = new Outbox();
-  const mail = options.mailer ? { mailer: options.mailer } : defaultMailer(settings, outbox, clock);
+  const mail = options.mailer ? { mailer: options.mailer } : await defaultMailer(settings, outbox, clock);
   const push: PushDelivery = options.pushSender
     ? { sender: options.pushSender }
-    : pushDelivery(settings, outbox, clock, new DeviceRepository(db));
+    : await pushDelivery(settings, outbox, clock, new DeviceRepository(db));
   const zone = settings.seriesTimeZone;
 
   const delivery = new DeliveryWorker(
@@ -202,7 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await secure(app, settings);
   // Registered before the routes, which it then describes.
   if (settings.mode === 'development') await describeApi(app);
-  const metrics = settings.metricsFrom && new ServerMetrics(settings.metricsFrom);
+  const metrics = await serverMetrics(settings);
   metrics?.measure(app);
 
   // The bound is shared: half for the groups' fragments, half for the users' answers.

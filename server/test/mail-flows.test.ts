@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { SmtpMailer } from '../src/mail/mailer.js';
+import { SmtpMailer } from '../src/mail/smtp-mailer.js';
 import { messages } from '../src/messages.js';
 import { Client, password, signUp } from './support/client.js';
 import { reportFigure } from './support/figures.js';

@@ -1,7 +1,10 @@
-import { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import { adjacencyGraphs, dictionary as common } from '@zxcvbn-ts/language-common';
-import { dictionary as german } from '@zxcvbn-ts/language-de';
-import { dictionary as english } from '@zxcvbn-ts/language-en';
+import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { createRequire } from 'node:module';
+
+// zxcvbn and its word lists take some 20 MB once loaded, which a server that checks no new
+// password never needs: they are loaded at the first check, synchronously, as the check is part
+// of a schema.
+const require = createRequire(import.meta.url);
 
 // zxcvbn's score 3 asks for an estimated 10^8 guesses or more: out of reach of guessing through
 // the sign-in's limits, and moderate protection of a stolen argon2id hash. Score 4 would refuse
@@ -16,9 +19,14 @@ let estimator: ZxcvbnFactory | undefined;
 
 /** zxcvbn with the German and English lists, built at the first check (about 0.3 s, 25 MB). */
 function strengthEstimator(): ZxcvbnFactory {
-  estimator ??= new ZxcvbnFactory({
-    dictionary: { ...common, ...german, ...english, germanFavourites },
-    graphs: adjacencyGraphs,
+  if (estimator) return estimator;
+  const zxcvbn: typeof import('@zxcvbn-ts/core') = require('@zxcvbn-ts/core');
+  const common: typeof import('@zxcvbn-ts/language-common') = require('@zxcvbn-ts/language-common');
+  const german: typeof import('@zxcvbn-ts/language-de') = require('@zxcvbn-ts/language-de');
+  const english: typeof import('@zxcvbn-ts/language-en') = require('@zxcvbn-ts/language-en');
+  estimator = new zxcvbn.ZxcvbnFactory({
+    dictionary: { ...common.dictionary, ...german.dictionary, ...english.dictionary, germanFavourites },
+    graphs: common.adjacencyGraphs,
     useLevenshteinDistance: true,
   });
   return estimator;

@@ -1,7 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import { setTimeout as pause } from 'node:timers/promises';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { GroupChange } from './committed-changes.js';
 import { DatabaseBehindError, migrateToLatest, pendingMigrations } from './migrations.js';
@@ -50,10 +50,12 @@ export function isPostgres(url: string): boolean {
 
 // PostgreSQL's 64-bit integers (our millisecond times, counts) arrive as numbers, like SQLite's.
 const INT8_OID = 20;
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
-};
+function bigintsAsNumbers(types: typeof pg.types) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? (value: string) => Number(value) : types.getTypeParser(oid, format)) as never,
+  };
+}
 
 // A statement waits this long for another connection's write lock before it fails.
 const busyTimeoutMs = 5_000;
@@ -111,6 +113,8 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
   if (target.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
     throw new Error('The database schema must be a lower-case SQL identifier');
   }
+  // A server on SQLite never loads the PostgreSQL client.
+  const { default: pg } = await import('pg');
   if (target.schema) {
     const client = new pg.Client({ connectionString: target.url });
     await client.connect();
@@ -122,7 +126,7 @@ async function postgres(target: DatabaseTarget): Promise<Kysely<Database>> {
   }
   const pool = new pg.Pool({
     connectionString: target.url,
-    types: pgTypes,
+    types: bigintsAsNumbers(pg.types),
     max: 10,
     connectionTimeoutMillis: connectTimeoutMs,
     keepAlive: true,

@@ -736,6 +736,32 @@ const groupHolidays: Migration = {
   },
 };
 
+/**
+ * The scheduler's sweep of expired and idle sessions, and its look for groups that remind of open
+ * answers, go by index: otherwise each run reads every session and every group, and each session
+ * it deletes every device (to delete the session's own).
+ */
+const sweepIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+    await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
+    await db.schema.createIndex('devices_session').on('devices').column('session_id').execute();
+    await db.schema
+      .createIndex('groups_reminding')
+      .on('groups')
+      .column('id')
+      .where(sql.ref('remind_hours'), '>', 0)
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropIndex('groups_reminding').execute();
+    await db.schema.dropIndex('devices_session').execute();
+    await db.schema.dropIndex('sessions_last_seen').execute();
+    await db.schema.dropIndex('sessions_expires').execute();
+  },
+};
+
 /** Every migration, in order; new ones are appended with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -758,6 +784,7 @@ export const migrations: Record<string, Migration> = {
   '0018_answer_notes': answerNotes,
   '0019_stand_in_moderators': standInModerators,
   '0020_group_holidays': groupHolidays,
+  '0021_sweep_indexes': sweepIndexes,
 };
 
 const provider: MigrationProvider = {

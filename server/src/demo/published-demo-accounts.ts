@@ -1,4 +1,3 @@
-import { verify } from '@node-rs/argon2';
 import { Kysely } from 'kysely';
 
 import { Database } from '../db/schema.js';
@@ -20,6 +19,8 @@ export async function publishedDemoAccounts(db: Kysely<Database>, demoPassword: 
     .where('email_key', 'in', demoAccounts().map(emailKey))
     .orderBy('email_key')
     .execute();
+  if (rows.length === 0) return [];
+  const { verify } = await import('@node-rs/argon2');
   const passwords = [...new Set([publishedPassword, demoPassword])];
   const open: string[] = [];
   for (const row of rows) {

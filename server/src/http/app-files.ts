@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -51,6 +50,8 @@ export async function serveAppFiles(
 ): Promise<boolean> {
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) return false;
+  // A server without the app's build never loads the file server.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root,
     index: false,

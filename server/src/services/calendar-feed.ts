@@ -6,7 +6,7 @@ import { Kysely } from 'kysely';
 import { Clock } from '../clock.js';
 import { startOfDay } from '../domain/calendar.js';
 import { fixedStart } from '../domain/event-start.js';
-import { CalendarItem, icalendar } from '../domain/icalendar.js';
+import type { CalendarItem } from '../domain/icalendar.js';
 import { Database } from '../db/schema.js';
 import { hashSecret, newSecret } from '../ids.js';
 import { messages } from '../messages.js';
@@ -124,6 +124,8 @@ export class CalendarFeedService {
       const entry = entries.get(eventId);
       return { ...item, sequence: entry?.sequence ?? 0, modifiedAt: entry?.modified_at ?? now };
     });
+    // The calendar library and its time zones are loaded by the first calendar asked for.
+    const { icalendar } = await import('../domain/icalendar.js');
     return icalendar(calendarName, this.zone, items);
   }
 
