@@ -48,9 +48,13 @@ export async function sessionWorker(phone: Phone): Promise<Worker> {
   return worker;
 }
 
+/** A worker starting or stopping may miss a push handed to it; stopped ones are started for it. */
+const settledStates = ['running', 'stopped'];
+
 /**
  * Sends the message to the worker's push handler the way a push service's delivery does: to the
- * registration whose active worker controls this phone's page.
+ * registration whose active worker controls this phone's page, once that worker is not between
+ * starting and stopping.
  */
 export async function deliverPush(phone: Phone, origin: string, message: object): Promise<void> {
   const cdp = await phone.context.newCDPSession(phone.page);
@@ -59,7 +63,9 @@ export async function deliverPush(phone: Phone, origin: string, message: object)
     cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
       const ours = versions.find(
         (version) =>
-          version.status === 'activated' && version.controlledClients?.includes(targetInfo.targetId),
+          version.status === 'activated' &&
+          version.controlledClients?.includes(targetInfo.targetId) &&
+          settledStates.includes(version.runningStatus),
       );
       if (ours) resolve(ours.registrationId);
     }),
