@@ -8,18 +8,20 @@
 //     background until the network was quiet for a second;
 //   - Lighthouse (mobile, its simulated slow 4G and 4x slower CPU) on the login screen and on the
 //     board after a sign-in: the sign-in is done in the same Chromium, and the board's audit keeps
-//     the browser storage (`disableStorageReset`) but starts with the HTTP cache and the service
-//     worker cleared, so the app's files come over the throttled network again. Median of RUNS.
+//     the browser's storage (`disableStorageReset`: the session, the kept board, the HTTP cache
+//     and the service worker); then once more with the HTTP cache and the service worker cleared,
+//     so that the app's files come over the throttled network again. Median of RUNS.
 //
 //   npm run build --workspace app && node scripts/compress-build.mjs
 //   node scripts/bench-lighthouse.mjs [--smoke] [--no-blank]
 //
-// Settings: APP_DIST (default app/dist/app/browser), RUNS (3), CHROME_PATH (/usr/bin/chromium).
+// Settings: APP_DIST (default app/dist/app/browser), RUNS (3), CHROME_PATH (/usr/bin/chromium),
+// LIGHTHOUSE_REPORTS (a folder that receives every Lighthouse report as JSON).
 // `--smoke` (part of the test command) runs each measurement once and checks that it yields
 // figures; `--no-blank` leaves out the blank app's build and its ratio.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +43,7 @@ const smoke = flags.has('--smoke');
 const runs = smoke ? 1 : Number(process.env.RUNS ?? 3);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const password = 'Bench-Passwort-2024';
+const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -119,8 +122,17 @@ const lighthouseFlags = (port, extra = {}) => ({
   ...extra,
 });
 
+let reportCount = 0;
+
 function figuresOf(result) {
   const { lhr } = result;
+  if (reportsDir) {
+    reportCount += 1;
+    writeFileSync(
+      join(reportsDir, `${reportCount}-${lhr.requestedUrl.includes('/tabs/') ? 'board' : 'login'}.json`),
+      result.report,
+    );
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const metric = (id) => lhr.audits[id].numericValue;
   return {
@@ -194,39 +206,44 @@ async function clearCaches(page, base) {
   await cdp.detach();
 }
 
+/** Lighthouse on the board of the signed-in page's browser, its storage kept. */
+function boardAudit(port, base) {
+  return lighthouse(`${base}/#/tabs/events-tab`, lighthouseFlags(port, { disableStorageReset: true }));
+}
+
 async function lighthouseFigures(base, member) {
-  const login = [];
-  const board = [];
+  const results = { login: [], board: [], coldBoard: [] };
   for (let run = 0; run < runs; run += 1) {
     const chrome = await debuggableChromium();
     try {
-      login.push(
-        await retried(async () => figuresOf(await lighthouse(`${base}/`, lighthouseFlags(chrome.port)))),
-      );
+      const login = () => lighthouse(`${base}/`, lighthouseFlags(chrome.port));
+      results.login.push(await retried(async () => figuresOf(await login())));
       const page = await signIn(chrome.context, base, member);
-      board.push(
+      results.board.push(await retried(async () => figuresOf(await boardAudit(chrome.port, base))));
+      results.coldBoard.push(
         await retried(async () => {
           await clearCaches(page, base);
-          const boardUrl = `${base}/#/tabs/events-tab`;
-          return figuresOf(
-            await lighthouse(boardUrl, lighthouseFlags(chrome.port, { disableStorageReset: true })),
-          );
+          return figuresOf(await boardAudit(chrome.port, base));
         }),
       );
     } finally {
       await chrome.close();
     }
   }
-  const summary = (results) => ({
-    version: results[0].version,
-    scores: results.map((r) => r.score),
-    score: median(results.map((r) => r.score)),
-    fcp: median(results.map((r) => r.fcp)),
-    lcp: median(results.map((r) => r.lcp)),
-    tbt: median(results.map((r) => r.tbt)),
-    si: median(results.map((r) => r.si)),
+  const summary = (figures) => ({
+    version: figures[0].version,
+    scores: figures.map((r) => r.score),
+    score: median(figures.map((r) => r.score)),
+    fcp: median(figures.map((r) => r.fcp)),
+    lcp: median(figures.map((r) => r.lcp)),
+    tbt: median(figures.map((r) => r.tbt)),
+    si: median(figures.map((r) => r.si)),
   });
-  return { login: summary(login), board: summary(board) };
+  return {
+    login: summary(results.login),
+    board: summary(results.board),
+    coldBoard: summary(results.coldBoard),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -274,7 +291,7 @@ function report({ startLoad, version, app, blank }) {
     'login screen': row(app.files),
     ...(blank ? { 'blank Ionic app (anchor)': row(blank) } : {}),
   });
-  const { login, board } = app.lighthouse;
+  const { login, board, coldBoard } = app.lighthouse;
   console.log(`\nLighthouse ${login.version}, mobile, median of ${runs}`);
   const lighthouseRow = (figures) => ({
     performance: `${figures.score} (${figures.scores.join(', ')})`,
@@ -283,7 +300,11 @@ function report({ startLoad, version, app, blank }) {
     'SI (s)': (figures.si / 1000).toFixed(2),
     'TBT (ms)': Math.round(figures.tbt),
   });
-  console.table({ 'login screen': lighthouseRow(login), 'board after sign-in': lighthouseRow(board) });
+  console.table({
+    'login screen': lighthouseRow(login),
+    'board after sign-in': lighthouseRow(board),
+    'board, files not cached': lighthouseRow(coldBoard),
+  });
 }
 
 if (!existsSync(join(appDist, 'index.html'))) {
@@ -292,6 +313,7 @@ if (!existsSync(join(appDist, 'index.html'))) {
   );
   process.exit(1);
 }
+if (reportsDir) mkdirSync(reportsDir, { recursive: true });
 const startLoad = loadavg()[0];
 const browser = await chromium.launch({
   executablePath: chromePath,
