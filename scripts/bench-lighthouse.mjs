@@ -206,6 +206,35 @@ async function clearCaches(page, base) {
   await cdp.detach();
 }
 
+/** The medians of several runs' figures. */
+function summary(figures) {
+  return {
+    version: figures[0].version,
+    scores: figures.map((r) => r.score),
+    score: median(figures.map((r) => r.score)),
+    fcp: median(figures.map((r) => r.fcp)),
+    lcp: median(figures.map((r) => r.lcp)),
+    tbt: median(figures.map((r) => r.tbt)),
+    si: median(figures.map((r) => r.si)),
+  };
+}
+
+/** Lighthouse on the first screen of a browser of its own, RUNS times. */
+async function firstScreenAudits(base) {
+  const figures = [];
+  for (let run = 0; run < runs; run += 1) {
+    const chrome = await debuggableChromium();
+    try {
+      figures.push(
+        await retried(async () => figuresOf(await lighthouse(`${base}/`, lighthouseFlags(chrome.port)))),
+      );
+    } finally {
+      await chrome.close();
+    }
+  }
+  return summary(figures);
+}
+
 /** Lighthouse on the board of the signed-in page's browser, its storage kept. */
 function boardAudit(port, base) {
   return lighthouse(`${base}/#/tabs/events-tab`, lighthouseFlags(port, { disableStorageReset: true }));
@@ -230,15 +259,6 @@ async function lighthouseFigures(base, member) {
       await chrome.close();
     }
   }
-  const summary = (figures) => ({
-    version: figures[0].version,
-    scores: figures.map((r) => r.score),
-    score: median(figures.map((r) => r.score)),
-    fcp: median(figures.map((r) => r.fcp)),
-    lcp: median(figures.map((r) => r.lcp)),
-    tbt: median(figures.map((r) => r.tbt)),
-    si: median(figures.map((r) => r.si)),
-  });
   return {
     login: summary(results.login),
     board: summary(results.board),
@@ -267,7 +287,8 @@ async function measureBlank(browser) {
     const server = await startCompanionServer(serverSettings(blank.dist));
     try {
       const drawn = (page) => page.getByText(BLANK_FIRST_SCREEN_TEXT);
-      return await firstScreenFiles(browser, server.base, blank.dist, drawn);
+      const files = await firstScreenFiles(browser, server.base, blank.dist, drawn);
+      return { files, lighthouse: await firstScreenAudits(server.base) };
     } finally {
       await server.stop();
     }
@@ -285,11 +306,11 @@ function report({ startLoad, version, app, blank }) {
   const row = (files) => ({
     'until drawn': `${kB(files.brotli)} (${files.files} files)`,
     'then, until quiet': `${kB(files.later)} (${files.laterFiles} files)`,
-    ratio: blank ? (files.brotli / blank.brotli).toFixed(2) : '',
+    ratio: blank ? (files.brotli / blank.files.brotli).toFixed(2) : '',
   });
   console.table({
     'login screen': row(app.files),
-    ...(blank ? { 'blank Ionic app (anchor)': row(blank) } : {}),
+    ...(blank ? { 'blank Ionic app (anchor)': row(blank.files) } : {}),
   });
   const { login, board, coldBoard } = app.lighthouse;
   console.log(`\nLighthouse ${login.version}, mobile, median of ${runs}`);
@@ -304,6 +325,7 @@ function report({ startLoad, version, app, blank }) {
     'login screen': lighthouseRow(login),
     'board after sign-in': lighthouseRow(board),
     'board, files not cached': lighthouseRow(coldBoard),
+    ...(blank ? { 'blank Ionic app, first tab': lighthouseRow(blank.lighthouse) } : {}),
   });
 }
 
