@@ -2,10 +2,11 @@
 // The phone's first screen, measured against a blank Ionic app of the same stack:
 //   - the JavaScript and CSS that the first screen fetches (the login screen of the app, the first
 //     tab of a blank three-tab Ionic app built with the same versions and build settings,
-//     scripts/blank-ionic-app.mjs), both served by the companion server, each file counted at its
+//     scripts/anchor-apps.mjs), both served by the companion server, each file counted at its
 //     brotli size (quality 11, as `node scripts/compress-build.mjs` writes it and the server sends
 //     it): what the page fetched until its first screen was drawn, and what it fetched in the
-//     background until the network was quiet for a second;
+//     background until the network was quiet; beside them the floor of the stack (Angular and the
+//     login screen's Ionic elements alone, scripts/anchor-apps.mjs), with Lighthouse on both;
 //   - Lighthouse (mobile, its simulated slow 4G and 4x slower CPU) on the login screen and on the
 //     board after a sign-in: the sign-in is done in the same Chromium, and the board's audit keeps
 //     the browser's storage (`disableStorageReset`: the session, the kept board, the HTTP cache
@@ -13,12 +14,12 @@
 //     so that the app's files come over the throttled network again. Median of RUNS.
 //
 //   npm run build --workspace app && node scripts/compress-build.mjs
-//   node scripts/bench-lighthouse.mjs [--smoke] [--no-blank]
+//   node scripts/bench-lighthouse.mjs [--smoke] [--no-anchors]
 //
 // Settings: APP_DIST (default app/dist/app/browser), RUNS (3), CHROME_PATH (/usr/bin/chromium),
 // LIGHTHOUSE_REPORTS (a folder that receives every Lighthouse report as JSON).
 // `--smoke` (part of the test command) runs each measurement once and checks that it yields
-// figures; `--no-blank` leaves out the blank app's build and its ratio.
+// figures; `--no-anchors` leaves out the anchor apps' builds and the ratios.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,7 +28,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import { BLANK_FIRST_SCREEN_TEXT, buildBlankIonicApp } from './blank-ionic-app.mjs';
+import { ANCHOR_APPS, buildAnchorApp } from './anchor-apps.mjs';
 import {
   benchAccount,
   call,
@@ -281,23 +282,25 @@ async function measureApp(browser) {
   }
 }
 
-async function measureBlank(browser) {
-  const blank = buildBlankIonicApp();
+/** An anchor app's first screen: its files and Lighthouse, on the companion server. */
+async function measureAnchor(browser, anchor) {
+  const built = buildAnchorApp(anchor);
   try {
-    const server = await startCompanionServer(serverSettings(blank.dist));
+    const server = await startCompanionServer(serverSettings(built.dist));
     try {
-      const drawn = (page) => page.getByText(BLANK_FIRST_SCREEN_TEXT);
-      const files = await firstScreenFiles(browser, server.base, blank.dist, drawn);
-      return { files, lighthouse: await firstScreenAudits(server.base) };
+      const drawn = (page) => page.getByText(anchor.firstScreenText, { exact: true }).first();
+      const files = await firstScreenFiles(browser, server.base, built.dist, drawn);
+      // The smoke audits the app only; the anchors' audits run the same code.
+      return { files, lighthouse: smoke ? null : await firstScreenAudits(server.base) };
     } finally {
       await server.stop();
     }
   } finally {
-    blank.remove();
+    built.remove();
   }
 }
 
-function report({ startLoad, version, app, blank }) {
+function report({ startLoad, version, app, blank, floor }) {
   console.log(
     `Kovelta Planner, the phone's first screen: ${cpus().length} CPUs, load average ${startLoad.toFixed(1)} at the start and ` +
       `${loadavg()[0].toFixed(1)} at the end, Node ${process.version}, Chromium ${version}`,
@@ -311,6 +314,7 @@ function report({ startLoad, version, app, blank }) {
   console.table({
     'login screen': row(app.files),
     ...(blank ? { 'blank Ionic app (anchor)': row(blank.files) } : {}),
+    ...(floor ? { 'floor: Angular and the login elements': row(floor.files) } : {}),
   });
   const { login, board, coldBoard } = app.lighthouse;
   console.log(`\nLighthouse ${login.version}, mobile, median of ${runs}`);
@@ -325,7 +329,10 @@ function report({ startLoad, version, app, blank }) {
     'login screen': lighthouseRow(login),
     'board after sign-in': lighthouseRow(board),
     'board, files not cached': lighthouseRow(coldBoard),
-    ...(blank ? { 'blank Ionic app, first tab': lighthouseRow(blank.lighthouse) } : {}),
+    ...(blank?.lighthouse ? { 'blank Ionic app, first tab': lighthouseRow(blank.lighthouse) } : {}),
+    ...(floor?.lighthouse
+      ? { 'floor: Angular and the login elements': lighthouseRow(floor.lighthouse) }
+      : {}),
   });
 }
 
@@ -343,8 +350,10 @@ const browser = await chromium.launch({
 });
 try {
   const app = await measureApp(browser);
-  const blank = flags.has('--no-blank') ? null : await measureBlank(browser);
-  report({ startLoad, version: browser.version(), app, blank });
+  const anchors = !flags.has('--no-anchors');
+  const blank = anchors ? await measureAnchor(browser, ANCHOR_APPS.blank) : null;
+  const floor = anchors ? await measureAnchor(browser, ANCHOR_APPS.floor) : null;
+  report({ startLoad, version: browser.version(), app, blank, floor });
 } finally {
   await browser.close();
 }

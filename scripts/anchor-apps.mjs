@@ -1,9 +1,13 @@
-// The anchor of the first screen's size: a blank three-tab Ionic app of the app's own stack,
-// written into a temporary folder and built by the app's Angular CLI with the app's production
-// settings. It is Ionic's tabs starter as `ionic start --type=angular-standalone` lays it out (the
-// tab shell and three pages from `@ionic/angular/standalone`, `provideIonicAngular`,
-// `PreloadAllModules`, the starter's global style sheets, three ionicons), with the NgRx store
-// and effects, zoneless like the app (with zone.js it would be some 12 kB brotli larger).
+// The anchors of the first screen's size, each written into a temporary folder and built by the
+// app's Angular CLI with the app's production settings:
+//   - a blank three-tab Ionic app of the app's own stack: Ionic's tabs starter as
+//     `ionic start --type=angular-standalone` lays it out (the tab shell and three pages from
+//     `@ionic/angular/standalone`, `provideIonicAngular`, `PreloadAllModules`, the starter's global
+//     style sheets, three ionicons), with the NgRx store and effects, zoneless like the app (with
+//     zone.js it would be some 12 kB brotli larger);
+//   - the floor: Angular and the login screen's Ionic elements alone (defined from their own
+//     entry points, as the app does), in one component without router, HTTP, store or forms, with
+//     Ionic's core style sheet only: what any login screen of this stack cannot do without.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,22 +44,22 @@ export class Tab${n}Page {}
 const tabButton = (n, icon) =>
   `<ion-tab-button tab="tab${n}" href="/tabs/tab${n}"><ion-icon aria-hidden="true" name="${icon}"></ion-icon><ion-label>Tab ${n}</ion-label></ion-tab-button>`;
 
-const files = {
-  'tsconfig.json': JSON.stringify({
-    compilerOptions: {
-      strict: true,
-      target: 'ES2022',
-      module: 'preserve',
-      experimentalDecorators: true,
-      importHelpers: true,
-      isolatedModules: true,
-      skipLibCheck: true,
-      types: [],
-    },
-    files: ['src/main.ts'],
-    angularCompilerOptions: { strictTemplates: true },
-  }),
-  'src/index.html': `<!doctype html>
+const tsconfig = JSON.stringify({
+  compilerOptions: {
+    strict: true,
+    target: 'ES2022',
+    module: 'preserve',
+    experimentalDecorators: true,
+    importHelpers: true,
+    isolatedModules: true,
+    skipLibCheck: true,
+    types: [],
+  },
+  files: ['src/main.ts'],
+  angularCompilerOptions: { strictTemplates: true },
+});
+
+const indexPage = `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
@@ -68,7 +72,9 @@ const files = {
     <app-root></app-root>
   </body>
 </html>
-`,
+`;
+
+const blankFiles = {
   'src/global.scss': [
     'core',
     'normalize',
@@ -172,17 +178,74 @@ export class ExploreContainerComponent {
   'src/app/tab3/tab3.page.ts': tabPage(3),
 };
 
-/** The first tab's text, drawn once the blank app's first screen is there. */
-export const BLANK_FIRST_SCREEN_TEXT = 'Tab 1 page';
+const LOGIN_ELEMENTS = [
+  'ion-app',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-content',
+  'ion-grid',
+  'ion-row',
+  'ion-col',
+  'ion-list',
+  'ion-item',
+  'ion-input',
+  'ion-button',
+  'ion-note',
+];
+
+const floorFiles = {
+  'src/main.ts': `import { Component, CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { initialize } from '@ionic/core/components';
+${LOGIN_ELEMENTS.map((name, i) => `import { defineCustomElement as define${i} } from '@ionic/core/components/${name}.js';`).join('\n')}
+
+@Component({
+  selector: 'app-root',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: \`<ion-app>
+    <ion-header><ion-toolbar color="primary"><ion-title>Kovelta Planner</ion-title></ion-toolbar></ion-header>
+    <ion-content><ion-grid><ion-row><ion-col>
+      <h1>Anmelden</h1>
+      <ion-list>
+        <ion-item><ion-input label="E-Mail" label-placement="stacked" type="email"></ion-input></ion-item>
+        <ion-item><ion-input label="Passwort" label-placement="stacked" type="password"></ion-input></ion-item>
+      </ion-list>
+      <ion-button expand="block">Anmelden</ion-button>
+      <ion-note>Demo</ion-note>
+    </ion-col></ion-row></ion-grid></ion-content>
+  </ion-app>\`,
+})
+export class FloorComponent {
+  constructor() {
+    initialize();
+    for (const define of [${LOGIN_ELEMENTS.map((_, i) => `define${i}`).join(', ')}]) define();
+  }
+}
+
+bootstrapApplication(FloorComponent, { providers: [provideZonelessChangeDetection()] });
+`,
+};
+
+/** The anchors: their files, style sheets and the text drawn once their first screen is there. */
+export const ANCHOR_APPS = {
+  blank: { files: blankFiles, styles: ['src/global.scss'], firstScreenText: 'Tab 1 page' },
+  floor: {
+    files: floorFiles,
+    styles: ['node_modules/@ionic/angular/css/core.css'],
+    firstScreenText: 'Anmelden',
+  },
+};
 
 /**
- * Writes and builds the blank app with the app's build settings (including
+ * Writes and builds an anchor app with the app's build settings (including
  * NG_BUILD_OPTIMIZE_CHUNKS, as `npm run build` sets it). Returns the build's browser folder and
  * `remove()`, which deletes the temporary folder.
  */
-export function buildBlankIonicApp() {
-  const folder = mkdtempSync(join(tmpdir(), 'kovelta-blank-ionic-'));
-  for (const [path, text] of Object.entries(files)) {
+export function buildAnchorApp({ files, styles }) {
+  const folder = mkdtempSync(join(tmpdir(), 'kovelta-anchor-app-'));
+  const all = { 'tsconfig.json': tsconfig, 'src/index.html': indexPage, ...files };
+  for (const [path, text] of Object.entries(all)) {
     mkdirSync(dirname(join(folder, path)), { recursive: true });
     writeFileSync(join(folder, path), text);
   }
@@ -201,7 +264,7 @@ export function buildBlankIonicApp() {
               browser: 'src/main.ts',
               index: 'src/index.html',
               tsConfig: 'tsconfig.json',
-              styles: ['src/global.scss'],
+              styles,
               ...productionOptions(),
             },
           },
@@ -219,7 +282,7 @@ export function buildBlankIonicApp() {
   );
   if (built.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
-    throw new Error(`The blank Ionic app did not build:\n${built.stdout}\n${built.stderr}`);
+    throw new Error(`The anchor app did not build:\n${built.stdout}\n${built.stderr}`);
   }
   return {
     dist: join(folder, 'dist/browser'),
