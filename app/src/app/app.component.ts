@@ -27,7 +27,6 @@ import {
   ownAddress,
   pageFragment,
 } from '../navigation/app-addresses';
-import { loadBoardChunks } from './board-chunks';
 import { DeepLinkRouter } from './deep-link-router';
 import { IonAppComponent } from '../ionic/ion-app.component';
 import { CoreAlertController } from '../ionic/core-alert-controller';
@@ -116,8 +115,6 @@ export class MyApp {
       this.signInRedirect.keep(fragment);
       void this.rootNavigator.showLogin(address, { replaceUrl: true });
     } else {
-      // A failed load shows when the router asks for the same chunk.
-      loadBoardChunks().catch((error: unknown) => diagnostics.warn('Board chunks', error));
       void this.rootNavigator.showTabs(address, { replaceUrl: true });
     }
   }
