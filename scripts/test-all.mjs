@@ -85,6 +85,9 @@ const steps = [
   },
   check('build: app', join(root, 'app'), 'npm', ['run', 'build']),
   check('native: sync', join(root, 'app'), 'npm', ['run', 'native:sync']),
+  // The phone's benchmarks on the app's build: each measurement once, printing its figures.
+  check('bench: board (smoke)', root, process.execPath, ['scripts/bench-board.mjs', '--smoke']),
+  check('bench: lighthouse (smoke)', root, process.execPath, ['scripts/bench-lighthouse.mjs', '--smoke']),
   playwright('browser', join(root, 'e2e'), ['test', '--reporter=line,json']),
   // The image and the compose files under Podman (scripts/container-images.mjs builds the images).
   vitest('containers: compose', join(root, 'server'), bin('vitest'), [

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { screenProviders } from '../ionic/screen-providers';
+import { PRELOAD_BEFORE_SIGN_IN } from '../navigation/preload-before-sign-in';
 
 /**
  * The screens behind the login screen, loaded on demand with what they need of Ionic. Screens
@@ -29,6 +30,7 @@ export const screenRoutes: Routes = [
       {
         path: 'tabs',
         loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
+        data: { [PRELOAD_BEFORE_SIGN_IN]: true },
       },
       {
         path: 'invitations',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { PRELOAD_BEFORE_SIGN_IN } from '../../navigation/preload-before-sign-in';
 import { TabsPage } from './tabs.page';
 
 /** The tab shell: each tab keeps its own stack of screens. */
@@ -14,6 +15,7 @@ export const tabsRoutes: Routes = [
           {
             path: '',
             loadComponent: () => import('../kovelta/kovelta.page').then((m) => m.KoveltaPage),
+            data: { [PRELOAD_BEFORE_SIGN_IN]: true },
           },
           {
             path: 'detail/:eventid',
