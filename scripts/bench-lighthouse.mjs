@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { ANCHOR_APPS, buildAnchorApp } from './anchor-apps.mjs';
+import { reportFigures, retried } from './lighthouse-report.mjs';
 import {
   benchAccount,
   call,
@@ -134,28 +135,7 @@ function figuresOf(result) {
       result.report,
     );
   }
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const metric = (id) => lhr.audits[id].numericValue;
-  return {
-    version: lhr.lighthouseVersion,
-    score: Math.round(lhr.categories.performance.score * 100),
-    fcp: metric('first-contentful-paint'),
-    lcp: metric('largest-contentful-paint'),
-    tbt: metric('total-blocking-time'),
-    si: metric('speed-index'),
-  };
-}
-
-// Lighthouse 12 now and then loses the start of the navigation in Chromium's trace (NO_NAVSTART).
-async function retried(work, attempts = 3) {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await work();
-    } catch (error) {
-      if (attempt === attempts) throw error;
-      console.error(`${error.message}; once more`);
-    }
-  }
+  return reportFigures(lhr);
 }
 
 /** Chromium with its debugging port open for Lighthouse, and a profile of its own. */

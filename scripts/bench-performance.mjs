@@ -46,6 +46,7 @@ import {
   unlimitedRateLimits,
   waitUntilUp,
 } from './companion-server.mjs';
+import { reportFigures, retried } from './lighthouse-report.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -353,27 +354,7 @@ async function lighthouseRun(url, output) {
   const code = await new Promise((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`Lighthouse ended with code ${code}`);
   const report = JSON.parse(readFileSync(output, 'utf8'));
-  if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
-  const metric = (id) => report.audits[id].numericValue;
-  return {
-    version: report.lighthouseVersion,
-    score: Math.round(report.categories.performance.score * 100),
-    fcp: metric('first-contentful-paint'),
-    lcp: metric('largest-contentful-paint'),
-    tbt: metric('total-blocking-time'),
-  };
-}
-
-// Lighthouse 12 now and then loses the start of the navigation in Chromium's trace (NO_NAVSTART).
-async function retried(work, attempts = 3) {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await work();
-    } catch (error) {
-      if (attempt === attempts) throw error;
-      console.error(`${error.message}; once more`);
-    }
-  }
+  return reportFigures(report);
 }
 
 async function lighthouseRuns(base) {
