@@ -35,6 +35,13 @@ describe('SignedInPreloading', () => {
     return () => loads;
   }
 
+  /** The login screen's element, where its fields and buttons are. */
+  function loginScreen(): HTMLElement {
+    const screen = document.createElement('page-login');
+    document.body.append(screen);
+    return screen;
+  }
+
   afterEach(() => document.body.replaceChildren());
 
   it('loads every screen once a user is signed in', () => {
@@ -47,24 +54,26 @@ describe('SignedInPreloading', () => {
       'a focused field',
       () => {
         const field = document.createElement('input');
-        document.body.append(field);
+        loginScreen().append(field);
         field.focus();
       },
     ],
-    ['a touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
-    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+    ['a touch', () => loginScreen().dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', () => loginScreen().dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
   ])(
-    'before the sign-in, loads the way to the board and the loading indicator only after %s',
+    'before the sign-in, loads the way to the board and the loading indicator only after %s on the login screen',
     (_use, use) => {
       const { strategy, loadingCtrl } = create(null);
       const board = preloaded(strategy, toBoard);
       const other = preloaded(strategy, elsewhere);
+      // A touch elsewhere, such as on a toast above the login screen, is not a sign-in.
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       expect(board()).toBe(0);
       expect(loadingCtrl.preload).not.toHaveBeenCalled();
 
       use();
       expect([board(), other()]).toEqual([1, 0]);
-      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      loginScreen().dispatchEvent(new Event('pointerdown', { bubbles: true }));
       expect(board()).toBe(1);
       expect(loadingCtrl.preload).toHaveBeenCalledTimes(1);
       // A route asked for after the first use loads at once.

@@ -1,15 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { fromEvent, merge, Observable, of, shareReplay, switchMap, take, tap } from 'rxjs';
+import { filter, fromEvent, merge, Observable, of, shareReplay, switchMap, take, tap } from 'rxjs';
 
 import { diagnostics } from '../device/diagnostics';
 import { CoreLoadingController } from '../ionic/core-loading-controller';
 import { PRELOAD_BEFORE_SIGN_IN } from '../navigation/preload-before-sign-in';
 import { SessionStore } from '../providers/session-store';
 
-/** What tells that someone has started to use the login screen. */
+/** What tells that someone has started to use the login screen: on one of its elements. */
 const FIRST_USE_EVENTS = ['focusin', 'pointerdown', 'keydown'];
+const LOGIN_SCREEN = 'page-login';
 
 /**
  * Loads the screens behind the sign-in in the background: all of them once a user is signed in,
@@ -24,10 +25,11 @@ export class SignedInPreloading implements PreloadingStrategy {
   private readonly loadingCtrl = inject(CoreLoadingController);
   private readonly document = inject(DOCUMENT);
 
-  /** Emits once, at the first touch, key or focus on the page. */
+  /** Emits once, at the first touch, key or focus on the login screen (not on a toast above it). */
   private readonly firstUse = merge(
     ...FIRST_USE_EVENTS.map((type) => fromEvent(this.document, type, { capture: true })),
   ).pipe(
+    filter(({ target }) => target instanceof Element && target.closest(LOGIN_SCREEN) !== null),
     take(1),
     tap(() => {
       this.loadingCtrl
