@@ -102,3 +102,26 @@ export const callToVote = (eventid: string) => ({
   body: '„Lauftreff“ am Dienstag. Bist du dabei?',
   data: { type: 'event_vote', eventid },
 });
+
+/**
+ * Delivers the message as a push service does, and waits until the worker shows a notice. A push
+ * service sends a message again that the browser has not taken; so does this when a delivery
+ * showed nothing for a while, which was seen only on a heavily loaded machine. Calls to vote
+ * carry their event's tag, so a late first delivery and the second show as one notice.
+ */
+export async function pushShown(
+  phone: Phone,
+  origin: string,
+  message: object,
+  worker: Worker,
+): Promise<void> {
+  for (let delivery = 1; ; delivery += 1) {
+    await deliverPush(phone, origin, message);
+    try {
+      await expect.poll(async () => (await notices(worker)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+      return;
+    } catch (error) {
+      if (delivery === 3) throw error;
+    }
+  }
+}

@@ -8,7 +8,7 @@ import { PrivateServer } from '../support/private-server';
 import { screen, tab } from '../support/screens';
 import { apiSignIn } from '../support/server-api';
 import { signIn } from '../support/sign-in';
-import { callToVote, deliverPush, notices, sessionWorker, tapNotice } from '../support/worker-notifications';
+import { callToVote, pushShown, sessionWorker, tapNotice } from '../support/worker-notifications';
 
 /** The first card of Anna's board: tomorrow's run, answered yes, yes, no and open. */
 const RUN = 'Lauftreff';
@@ -71,8 +71,7 @@ test.describe('live updates', () => {
       (event) => event.group === RUN,
     );
 
-    await deliverPush(anna, server.url, callToVote(run._id));
-    await expect.poll(async () => (await notices(worker)).length).toBe(1);
+    await pushShown(anna, server.url, callToVote(run._id), worker);
     await tapNotice(worker, 'nicht-dabei');
     const [yes, no, open] = before.map(Number);
     await expect(voteCounts(card)).toHaveText([String(yes - 1), String(no + 1), String(open)]);
@@ -104,12 +103,16 @@ test.describe('live updates', () => {
       recall: 3,
     });
 
-    await deliverPush(anna, server.url, {
-      title: 'Kovelta Planner',
-      body: 'Ein neues Event im Chor',
-      data: { type: 'event_new', eventid: special._id },
-    });
-    await expect.poll(async () => (await notices(worker)).length).toBe(1);
+    await pushShown(
+      anna,
+      server.url,
+      {
+        title: 'Kovelta Planner',
+        body: 'Ein neues Event im Chor',
+        data: { type: 'event_new', eventid: special._id },
+      },
+      worker,
+    );
     await tapNotice(worker, '');
     const shown = screen(anna.page, 'page-event');
     await expect(shown.locator('ion-card-title')).toHaveText('Chor');

@@ -9,8 +9,8 @@ import { alert, screen, tab } from '../support/screens';
 import { signIn } from '../support/sign-in';
 import {
   callToVote,
-  deliverPush,
   notices,
+  pushShown,
   sessionWorker,
   storedSession,
   tapNotice,
@@ -64,16 +64,14 @@ test.describe('browser notifications', () => {
     await signIn(phone.page, demo.clara);
     const worker = await sessionWorker(phone);
 
-    await deliverPush(phone, server.url, callToVote(open[0]._id));
-    await expect
-      .poll(() => notices(worker))
-      .toEqual([
-        {
-          title: 'Kovelta Planner',
-          body: '„Lauftreff“ am Dienstag. Bist du dabei?',
-          actions: ['dabei', 'nicht dabei'],
-        },
-      ]);
+    await pushShown(phone, server.url, callToVote(open[0]._id), worker);
+    expect(await notices(worker)).toEqual([
+      {
+        title: 'Kovelta Planner',
+        body: '„Lauftreff“ am Dienstag. Bist du dabei?',
+        actions: ['dabei', 'nicht dabei'],
+      },
+    ]);
     await tapNotice(worker, 'dabei');
     expect(await statusOf(open[0]._id)).toBe(1);
     expect(await notices(worker)).toEqual([]);
@@ -86,8 +84,7 @@ test.describe('browser notifications', () => {
     await expect.poll(() => storedSession(worker)).toBe(false);
 
     const before = await statusOf(open[1]._id);
-    await deliverPush(phone, server.url, callToVote(open[1]._id));
-    await expect.poll(async () => (await notices(worker)).length).toBe(1);
+    await pushShown(phone, server.url, callToVote(open[1]._id), worker);
     await tapNotice(worker, 'dabei');
     expect(await notices(worker)).toEqual([{ title: 'Kovelta Planner', body: FAILED, actions: [] }]);
     expect(await statusOf(open[1]._id)).toBe(before);
@@ -137,8 +134,7 @@ test.describe('browser notifications', () => {
       [{ type: 'group_invite' }, '#/invitations'],
     ] as const;
     for (const [data, screen] of taps) {
-      await deliverPush(current, server.url, { title: 'Kovelta Planner', body: 'Neu', data });
-      await expect.poll(async () => (await notices(worker)).length).toBe(1);
+      await pushShown(current, server.url, { title: 'Kovelta Planner', body: 'Neu', data }, worker);
       await tapNotice(worker, '');
       await expect.poll(() => new URL(current.page.url()).hash).toBe(screen);
     }

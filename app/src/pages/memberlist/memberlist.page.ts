@@ -124,19 +124,20 @@ export class MemberListPage {
   protected readonly moreIcon = platformMoreIcon();
 
   /**
-   * The member whose menu button takes the focus once the server's answer to a move or a
-   * removal is drawn: the rows are drawn anew, and the focus would fall to the page.
+   * The member whose menu button takes the focus once the group shows the move or the removal:
+   * the rows are drawn anew, and the focus would fall to the page. A group that arrives before
+   * the server's answer (a live update of another change) leaves it waiting.
    */
-  private focusAfterChange: string | null = null;
+  private focusAfterChange: PendingFocus | null = null;
 
   constructor() {
     addIcons({ medal, medalOutline, personAdd, trash });
     effect(() => {
-      this.group();
-      const member = this.focusAfterChange;
+      const group = this.group();
+      const pending = this.focusAfterChange;
+      if (!group || !pending?.shown(group)) return;
       this.focusAfterChange = null;
-      if (member !== null)
-        afterNextRender(() => this.focusMenuOf(member), { injector: this.injector });
+      afterNextRender(() => this.focusMenuOf(pending.member), { injector: this.injector });
     });
   }
 
@@ -207,7 +208,11 @@ export class MemberListPage {
     const group = this.group();
     if (!group || this.isntAdmin() || data === undefined) return;
     if (data === 'remove') {
-      this.focusAfterChange = this.neighbourOf(user);
+      const neighbour = this.neighbourOf(user);
+      this.focusAfterChange =
+        neighbour === null
+          ? null
+          : { member: neighbour, shown: (shownGroup) => !isMember(shownGroup, user._id) };
       this.removeItem(user);
       return;
     }
@@ -216,7 +221,11 @@ export class MemberListPage {
     const to = data === 'up' ? from - 1 : from + 1;
     const move = from < 0 ? null : memberMove(group, from, to);
     if (!move || to < 0 || to >= this.getActiveUsers().length) return;
-    this.focusAfterChange = user._id;
+    this.focusAfterChange = {
+      member: user._id,
+      shown: (shownGroup) =>
+        authorisedUsers(shownGroup).findIndex((active) => active._id === user._id) === to,
+    };
     this.store.dispatch(GroupActions.sortUser(move));
   }
 
@@ -251,4 +260,14 @@ export class MemberListPage {
     const group = this.group();
     if (group) this.store.dispatch(GroupActions.addUser({ _id: group._id, email }));
   }
+}
+
+/** A menu button to focus once a group shows the change that asked for it. */
+interface PendingFocus {
+  member: string;
+  shown: (group: Group) => boolean;
+}
+
+function isMember(group: Group, userId: string): boolean {
+  return (group.users ?? []).some((user) => user._id === userId);
 }
