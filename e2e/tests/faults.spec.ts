@@ -118,7 +118,8 @@ test.describe('faults a user sees', () => {
     await server.start();
     const [sentWhileDown, failedWhileDown] = [sent.length, failed];
     await expect(connectionNotice(page)).toHaveCount(0, { timeout: 10_000 });
-    expect(sent.length - sentWhileDown).toBeLessThanOrEqual(1);
+    // The one resend, and the change stream's catch-up once it opens again: no storm of them.
+    expect(sent.length - sentWhileDown).toBeLessThanOrEqual(2);
     expect(failed).toBe(failedWhileDown);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectSignedIn(page);
