@@ -22,6 +22,18 @@ export interface PersonalDataSource {
   explain?(row: PersonalDataRow): PersonalDataRow;
 }
 
+/** The dates whose `column` names the person, each with its group's name. */
+function datesNaming(db: Kysely<Database>, column: 'e.moderator_id' | 'e.stands_in_for', userId: string) {
+  return db
+    .selectFrom('events as e')
+    .innerJoin('groups as g', 'g.id', 'e.group_id')
+    .selectAll('e')
+    .select('g.name as group')
+    .where(column, '=', userId)
+    .orderBy('e.starts_at')
+    .execute();
+}
+
 /**
  * Every table that names a person, and what of it the export hands out. A row's columns come as
  * the table holds them, so a column added later is exported unless withheld here; the test of the
@@ -75,30 +87,14 @@ export const personalDataSources: readonly PersonalDataSource[] = [
     column: 'moderator_id',
     section: 'moderated_dates',
     withheld: ['moderator_id'],
-    rows: (db, id) =>
-      db
-        .selectFrom('events as e')
-        .innerJoin('groups as g', 'g.id', 'e.group_id')
-        .selectAll('e')
-        .select('g.name as group')
-        .where('e.moderator_id', '=', id)
-        .orderBy('e.starts_at')
-        .execute(),
+    rows: (db, id) => datesNaming(db, 'e.moderator_id', id),
   },
   {
     table: 'events',
     column: 'stands_in_for',
     section: 'stood_in_for_dates',
     withheld: ['stands_in_for'],
-    rows: (db, id) =>
-      db
-        .selectFrom('events as e')
-        .innerJoin('groups as g', 'g.id', 'e.group_id')
-        .selectAll('e')
-        .select('g.name as group')
-        .where('e.stands_in_for', '=', id)
-        .orderBy('e.starts_at')
-        .execute(),
+    rows: (db, id) => datesNaming(db, 'e.stands_in_for', id),
   },
   {
     table: 'sessions',
